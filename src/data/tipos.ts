@@ -1,0 +1,152 @@
+// Tipos de registro compartidos por toda la app y la interfaz de los almacenes.
+
+export type Estado = 'cotizacion' | 'aceptado' | 'fabricacion' | 'instalado' | 'no_aceptado' | 'anulado';
+
+export interface Pedido {
+  id: number;
+  estado: Estado | string;
+  fecha: string;
+  vendedor: string;
+  cliente: string;
+  telefono: string | null;
+  cedula: string | null;
+  direccion: string | null;
+  ciudad: string;
+  subtotal: number | null;
+  descuento_pct: number | null;
+  total: number | null;
+  observaciones: string | null;
+  prioridad: string | null;
+  pago_tipo?: string | null;
+  fecha_entrega: string | null;
+  fecha_instalacion: string | null;
+  numero_orden: number | null;
+  aceptado_en: string | null;
+  creado_en?: string;
+  creado_por?: string;
+  actualizado_en?: string;
+}
+
+export interface PedidoItem {
+  id?: number;
+  pedido_id?: number;
+  orden?: number;
+  zona: string;
+  ancho: number | null;
+  alto: number | null;
+  tela_id: number | null;
+  tela_codigo: string | null;
+  tela_tipo: string | null;
+  unidad: string;
+  factor: number;
+  color: string | null;
+  mando: string | null;
+  precio_unit: number;
+  precio_min: number;
+  metros?: number;
+  subtotal?: number;
+  foto_path: string | null;
+  observaciones: string | null;
+  check_ok?: boolean | null;
+  // Solo en edición, nunca se guardan.
+  _ancho?: string;
+  _alto?: string;
+  _fotoLocal?: string;
+}
+
+export interface Pago {
+  id: number;
+  pedido_id: number;
+  fecha: string;
+  monto: number;
+  forma: string;
+  comprobante_path: string | null;
+  nota: string | null;
+  creado_en?: string;
+}
+
+export interface NuevoPago {
+  pedido_id: number;
+  fecha: string;
+  monto: number;
+  forma: string;
+  comprobante_path?: string | null;
+  nota?: string | null;
+}
+
+export interface Tela {
+  id: number;
+  codigo: string;
+  tipo: string;
+  unidad: string;
+  precio: number;
+  precio_minimo: number;
+  factor: number;
+  promocion: boolean;
+  activo?: boolean;
+}
+
+export interface Vendedor {
+  id: number;
+  nombre: string;
+  activo?: boolean;
+}
+
+export interface ConfigEntry {
+  clave: string;
+  valor: string;
+}
+
+export interface Perfil {
+  id: string;
+  usuario?: string;
+  nombre: string;
+  rol: string;
+  activo: boolean;
+}
+
+export interface Datos {
+  perfil: Perfil | null;
+  telas: Tela[];
+  vendedores: Vendedor[];
+  config: Record<string, string>;
+  pedidos: Pedido[];
+  items: Record<string, PedidoItem[]>;
+  pagos: Record<string, Pago[]>;
+}
+
+// Lo que cada almacén entrega a la carga compartida.
+export interface Colecciones {
+  telas: unknown[];
+  vendedores: Vendedor[];
+  config: ConfigEntry[];
+  pedidos: unknown[];
+  items: unknown[];
+  pagos: unknown[];
+}
+
+export type Bucket = 'fotos' | 'comprobantes';
+
+// Un pedido a guardar: sin id crea uno nuevo.
+export type PedidoAGuardar = Partial<Pedido> & { id?: number };
+
+export interface Almacen {
+  sesionActiva(): Promise<boolean>;
+  entrar(usuario: string, clave: string): Promise<void>;
+  salir(): Promise<void>;
+  leerPerfil(): Promise<Perfil | null>;
+  leerTodo(): Promise<Colecciones>;
+  guardarCotizacion(pedido: Record<string, unknown>, items: Record<string, unknown>[]): Promise<number>;
+  actualizarPedido(id: number, cambios: Partial<Pedido>): Promise<Pedido>;
+  marcarCheck(itemId: number, valor: boolean): Promise<void>;
+  borrarPedido(id: number): Promise<void>;
+  agregarPago(pago: NuevoPago): Promise<void>;
+  borrarPago(id: number): Promise<void>;
+  subirArchivo(bucket: Bucket, blob: Blob): Promise<string>;
+  urlArchivo(bucket: Bucket, path: string | null | undefined): Promise<string | null>;
+  guardarTela(tela: Partial<Tela>): Promise<void>;
+  guardarVendedor(v: Partial<Vendedor>): Promise<void>;
+  guardarConfig(clave: string, valor: string): Promise<void>;
+  borrarDatosDePrueba(): void;
+  escucharCambios(alCambiar: () => void): Promise<void>;
+}
