@@ -1,0 +1,46 @@
+// Ayudas comunes de las pruebas en el navegador.
+import { expect, type Page } from '@playwright/test';
+
+interface Preparacion {
+  // Documento de prueba (celandra_demo) a dejar antes de la primera carga.
+  documento?: unknown;
+  // Otras claves del almacenamiento del equipo.
+  claves?: Record<string, string>;
+}
+
+// Deja el almacenamiento listo solo en la primera carga de la página (no en las recargas).
+export async function preparar(page: Page, prep: Preparacion = {}): Promise<void> {
+  const claves: Record<string, string> = { ...(prep.claves ?? {}) };
+  if (prep.documento !== undefined) claves.celandra_demo = JSON.stringify(prep.documento);
+  await page.addInitScript((c) => {
+    if (sessionStorage.getItem('__preparado')) return;
+    sessionStorage.setItem('__preparado', '1');
+    for (const [k, v] of Object.entries(c)) localStorage.setItem(k, v);
+  }, claves);
+}
+
+// Abre la app y entra con el usuario dado (cualquier contraseña en modo de prueba).
+export async function entrar(page: Page, usuario: string, hash = ''): Promise<void> {
+  await page.goto('./' + hash);
+  await page.locator('#login-usuario').fill(usuario);
+  await page.locator('#login-password').fill('clave');
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  await expect(page.locator('#app-shell')).toBeVisible();
+}
+
+// Lee el documento de prueba tal como quedó en el equipo.
+export async function documento(page: Page): Promise<any> {
+  return page.evaluate(() => JSON.parse(localStorage.getItem('celandra_demo') || 'null'));
+}
+
+// Responde la siguiente pregunta sí/no del navegador y devuelve su texto.
+export function responder(page: Page, si: boolean): Promise<string> {
+  return new Promise((resolve) => {
+    page.once('dialog', async (d) => {
+      const t = d.message();
+      if (si) await d.accept();
+      else await d.dismiss();
+      resolve(t);
+    });
+  });
+}

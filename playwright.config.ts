@@ -1,0 +1,40 @@
+import { defineConfig } from '@playwright/test';
+// @ts-expect-error módulo JS sin tipos
+import { buscarChromium } from './scripts/chromium.mjs';
+
+const PUERTO = 4391;
+
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '**/*.spec.ts',
+  outputDir: 'test-results',
+  fullyParallel: true,
+  workers: process.env.CI ? 4 : 6,
+  retries: 0,
+  timeout: 60_000,
+  reporter: process.env.CI ? 'line' : 'list',
+  use: {
+    baseURL: `http://127.0.0.1:${PUERTO}/`,
+    viewport: { width: 390, height: 844 },
+    locale: 'es-EC',
+    timezoneId: 'America/Guayaquil',
+    acceptDownloads: true,
+    launchOptions: {
+      executablePath: buscarChromium() ?? undefined,
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    },
+  },
+  webServer: {
+    command: `npx vite preview --host 127.0.0.1 --port ${PUERTO} --strictPort`,
+    url: `http://127.0.0.1:${PUERTO}/`,
+    reuseExistingServer: false,
+    timeout: 60_000,
+  },
+});
