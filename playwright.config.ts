@@ -3,6 +3,7 @@ import { defineConfig } from '@playwright/test';
 import { buscarChromium } from './scripts/chromium.mjs';
 
 const PUERTO = 4391;
+export const PUERTO_PRUEBAS = 4392;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -31,10 +32,19 @@ export default defineConfig({
       ],
     },
   },
-  webServer: {
-    command: `npx vite preview --host 127.0.0.1 --port ${PUERTO} --strictPort`,
-    url: `http://127.0.0.1:${PUERTO}/`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-  },
+  webServer: [
+    {
+      command: `npx vite preview --host 127.0.0.1 --port ${PUERTO} --strictPort`,
+      url: `http://127.0.0.1:${PUERTO}/`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+    {
+      // Páginas solo de prueba (vite.pruebas.config.ts), fuera de la app publicada.
+      command: `npx vite preview -c vite.pruebas.config.ts --host 127.0.0.1 --port ${PUERTO_PRUEBAS} --strictPort`,
+      url: `http://127.0.0.1:${PUERTO_PRUEBAS}/`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+  ],
 });

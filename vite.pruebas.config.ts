@@ -1,0 +1,21 @@
+// Páginas que solo cargan las pruebas en el navegador (nunca van en dist/).
+import { defineConfig, mergeConfig } from 'vite';
+import { readdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import base from './vite.config';
+
+const dir = resolve(__dirname, 'e2e/paginas');
+const paginas = Object.fromEntries(
+  readdirSync(dir)
+    .filter((f) => f.endsWith('.html'))
+    .map((f) => [f.replace(/\.html$/, ''), resolve(dir, f)]),
+);
+
+export default mergeConfig(
+  base,
+  defineConfig({
+    root: dir,
+    publicDir: resolve(__dirname, 'public'),
+    build: { outDir: resolve(__dirname, 'dist-pruebas'), emptyOutDir: true, rollupOptions: { input: paginas } },
+  }),
+);
