@@ -1,0 +1,122 @@
+// Medidas, precios y totales: la única forma de leer, redondear y cobrar una ventana.
+// Todo es aritmética de dobles en el orden fijado; cambiar el orden cambia centavos.
+
+import type { Pago, Pedido, PedidoItem } from '../data/tipos';
+
+// Campos de una ventana que intervienen en el precio (guardada o en edición).
+export type VentanaPrecio = Partial<Pick<PedidoItem, 'ancho' | 'alto' | 'unidad' | 'factor' | 'precio_unit' | 'precio_min'>>;
+
+export interface Totales {
+  subtotal: number;
+  descuento: number;
+  total: number;
+}
+
+// Ausente o sin valor cuenta como 0: evita que un NaN contamine sumas y comparaciones.
+export function numeroO0(v: unknown): number {
+  const n = typeof v === 'number' ? v : v == null || v === '' ? 0 : Number(v);
+  return Number.isNaN(n) ? 0 : n;
+}
+
+// Decimal simple con signo; el exponente se admite solo para que un número ya leído vuelva a leerse igual.
+const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)(e[+-]?\d+)?$/i;
+
+export function leerMedida(valor: unknown): number {
+  // La primera coma es el separador decimal; un punto nunca es de miles en una medida.
+  const texto = String(valor ?? '').replace(/\s+/g, '').replace(',', '.');
+  if (texto === '' || !DECIMAL.test(texto)) return NaN;
+  const n = Number(texto);
+  return Number.isFinite(n) ? n : NaN;
+}
+
+export function redondear1(metros: unknown): number {
+  const m = typeof metros === 'number' ? metros : metros == null || metros === '' ? 0 : Number(metros);
+  // Primero a la millonésima, para que 0.1 + 0.2 no suba a 0,4.
+  return Math.ceil(Math.round(m * 1e6) / 1e5) / 10;
+}
+
+export function redondear2(monto: unknown): number {
+  const m = typeof monto === 'number' ? monto : Number(monto ?? 0);
+  // El épsilon sube las mitades que el doble guarda un pelo por debajo (1.005).
+  return Math.round((m + Number.EPSILON) * 100) / 100;
+}
+
+export function metrosCobrados(item: VentanaPrecio | null | undefined): number {
+  const v = item ?? {};
+  const ancho = redondear1(v.ancho);
+  const alto = redondear1(v.alto);
+  // Sin las dos medidas no se cobra, ni siquiera por metro lineal.
+  if (!(ancho > 0) || !(alto > 0)) return 0;
+  if (v.unidad === 'ml') {
+    const f = numeroO0(v.factor);
+    return redondear2(ancho * (f === 0 ? 1 : f));
+  }
+  return redondear2(ancho * alto);
+}
+
+export function subtotalItem(item: VentanaPrecio | null | undefined): number {
+  return redondear2(metrosCobrados(item) * numeroO0(item?.precio_unit));
+}
+
+function acotar(n: number, min: number, max: number): number {
+  return n < min ? min : n > max ? max : n;
+}
+
+export function totales(items: readonly VentanaPrecio[] | null | undefined, descuentoPct: unknown = 0): Totales {
+  let suma = 0;
+  // Siempre desde medidas y precio: el subtotal guardado de la ventana no se lee.
+  for (const it of items ?? []) suma += subtotalItem(it);
+  const subtotal = redondear2(suma);
+  const pct = acotar(numeroO0(descuentoPct), 0, 100);
+  const descuento = redondear2((subtotal * pct) / 100);
+  const total = redondear2(subtotal - descuento);
+  return { subtotal, descuento, total };
+}
+
+export function descuentoMaximo(items: readonly VentanaPrecio[] | null | undefined): number {
+  let menor = Infinity;
+  for (const it of items ?? []) {
+    const precio = numeroO0(it?.precio_unit);
+    if (!(precio > 0)) continue;
+    const holgura = (1 - numeroO0(it.precio_min) / precio) * 100;
+    if (holgura < menor) menor = holgura;
+  }
+  if (menor === Infinity) return 0;
+  // Se trunca a dos decimales: redondear hacia arriba dejaría pasar del precio mínimo.
+  const max = Math.floor(menor * 100) / 100;
+  return max > 0 ? max : 0;
+}
+
+// Umbral que usan la cotización formal y el servidor para decir que un descuento pasa del máximo.
+export function pasaDelMaximo(descuentoPct: number, maximo: number): boolean {
+  return descuentoPct > maximo + 0.001;
+}
+
+export function descuentoDesdeValor(subtotal: unknown, valorFinal: unknown): number {
+  const s = numeroO0(subtotal);
+  if (!(s > 0)) return 0;
+  const v = acotar(numeroO0(valorFinal), 0, s);
+  return redondear2((1 - v / s) * 100);
+}
+
+export function pagado(pagos: readonly Partial<Pago>[] | null | undefined): number {
+  let suma = 0;
+  for (const p of pagos ?? []) suma += numeroO0(p?.monto);
+  return redondear2(suma);
+}
+
+export function saldo(pedido: Partial<Pick<Pedido, 'total'>> | null | undefined, pagos: readonly Partial<Pago>[] | null | undefined): number {
+  // Cuenta el total guardado, no uno recalculado desde las ventanas.
+  const d = numeroO0(pedido?.total) - pagado(pagos);
+  return redondear2(d < 0 ? 0 : d);
+}
+
+function medidaTexto(metros: unknown): string {
+  const m = redondear1(metros);
+  // Una medida ilegible se escribe 0,0, como en la tarjeta, y no "NaN".
+  return (Number.isFinite(m) ? m : 0).toFixed(1).replace('.', ',');
+}
+
+export function textoDimensiones(ancho: unknown, alto: unknown): string {
+  return `${medidaTexto(ancho)} × ${medidaTexto(alto)} m`;
+}
