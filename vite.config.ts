@@ -30,6 +30,7 @@ export default defineConfig({
     outDir: 'dist',
     target: 'es2022',
     sourcemap: false,
+    rollupOptions: { input: { index: 'index.html', descargar: 'descargar.html' } },
   },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
 });

@@ -11,11 +11,15 @@ const paginas = Object.fromEntries(
     .map((f) => [f.replace(/\.html$/, ''), resolve(dir, f)]),
 );
 
-export default mergeConfig(
+const config = mergeConfig(
   base,
   defineConfig({
     root: dir,
     publicDir: resolve(__dirname, 'public'),
-    build: { outDir: resolve(__dirname, 'dist-pruebas'), emptyOutDir: true, rollupOptions: { input: paginas } },
+    build: { outDir: resolve(__dirname, 'dist-pruebas'), emptyOutDir: true },
   }),
 );
+// Las entradas de la app no van aquí: solo las páginas de prueba.
+config.build.rollupOptions = { ...config.build.rollupOptions, input: paginas };
+
+export default config;

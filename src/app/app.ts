@@ -1,0 +1,257 @@
+// El shell: arranque, entrada y salida, navegación, cabecera, menú, tema y recargas.
+import {
+  datos,
+  modoPrueba,
+  sesionActiva,
+  entrar,
+  salir,
+  cargarPerfil,
+  cargarTodo,
+  escucharCambios,
+} from '../data/repositorio';
+import { el, ponerHijos, toast, card } from '../ui/utils';
+import { almacenamiento, preguntar } from '../plataforma';
+import type { ContextoPantalla, EstadoNavegacion, Render } from './contexto';
+
+interface Seccion {
+  key: string;
+  icono: string;
+  nombre: string;
+  roles: string[];
+  menu: boolean;
+}
+
+export const SECCIONES: Seccion[] = [
+  { key: 'nuevo', icono: '＋', nombre: 'Nuevo pedido', roles: ['admin', 'vendedor'], menu: true },
+  { key: 'pedidos', icono: '📋', nombre: 'Pedidos', roles: ['admin', 'vendedor'], menu: true },
+  { key: 'telas', icono: '🧵', nombre: 'Telas', roles: ['admin', 'vendedor'], menu: true },
+  { key: 'ajustes', icono: '⚙', nombre: 'Ajustes', roles: ['admin'], menu: true },
+  { key: 'pedido', icono: '📄', nombre: 'Pedido', roles: ['admin', 'vendedor'], menu: false },
+  { key: 'editar', icono: '✏', nombre: 'Editar cotización', roles: ['admin', 'vendedor'], menu: false },
+  { key: 'aceptar', icono: '✅', nombre: 'Cotización formal', roles: ['admin', 'vendedor'], menu: false },
+];
+
+type Modulo = { render: Render };
+
+// Cada pantalla se carga la primera vez que se abre su sección.
+const VISTAS: Record<string, () => Promise<Modulo>> = {
+  nuevo: () => import('../views/cotizar'),
+  editar: () => import('../views/cotizar'),
+  pedidos: () => import('../views/pedidos'),
+  telas: () => import('../views/telas'),
+  ajustes: () => import('../views/ajustes'),
+  pedido: () => import('../views/pedido'),
+  aceptar: () => import('../views/aceptar'),
+};
+
+export const estado: EstadoNavegacion = { seccion: 'pedidos', param: null };
+
+// Secciones en las que una recarga perdería lo que se está escribiendo.
+const SIN_RECARGA = ['nuevo', 'editar', 'aceptar'];
+
+let turno = 0;
+
+const $ = (id: string) => document.getElementById(id) as HTMLElement;
+
+export function esAdmin(): boolean {
+  return datos.perfil?.rol === 'admin';
+}
+
+// Todo rol que no sea admin cuenta como vendedor.
+function seccionesDelRol(): Seccion[] {
+  const rol = esAdmin() ? 'admin' : 'vendedor';
+  return SECCIONES.filter((s) => s.roles.includes(rol));
+}
+
+function hayParam(): boolean {
+  return estado.param !== undefined && estado.param !== null && String(estado.param) !== '';
+}
+
+function pintarCabecera(): void {
+  const s = SECCIONES.find((x) => x.key === estado.seccion);
+  let titulo = s ? s.nombre : 'Celandra';
+  if (s && hayParam() && estado.seccion !== 'nuevo') titulo += ' #' + String(estado.param);
+  $('topbar-title').textContent = titulo;
+  const etiqueta = datos.perfil?.rol === 'admin' ? 'Administrador' : 'Vendedor';
+  const nombre = datos.perfil?.nombre ?? '';
+  $('topbar-user').textContent = nombre && nombre !== etiqueta ? `${nombre} · ${etiqueta}` : etiqueta;
+  $('aviso-prueba').hidden = !modoPrueba;
+}
+
+function claveResaltada(): string {
+  if (estado.seccion === 'editar') return 'nuevo';
+  if (estado.seccion === 'pedido' || estado.seccion === 'aceptar') return 'pedidos';
+  return estado.seccion;
+}
+
+function pintarAbajo(): void {
+  const resaltada = claveResaltada();
+  const botones = seccionesDelRol()
+    .filter((s) => s.menu)
+    .map((s) => {
+      const activo = s.key === resaltada;
+      const clases = ['nav-btn', s.key === 'nuevo' ? 'nav-mas' : '', activo ? 'activo' : ''].filter(Boolean).join(' ');
+      return el(
+        'button',
+        {
+          type: 'button',
+          class: clases,
+          'data-seccion': s.key,
+          'aria-current': activo ? 'page' : false,
+          onclick: () => void navegar(s.key),
+        },
+        [el('span', { class: 'nav-icono', 'aria-hidden': 'true' }, s.icono), el('span', { class: 'nav-nombre' }, s.nombre)],
+      );
+    });
+  ponerHijos($('nav-abajo'), botones);
+}
+
+function tarjetaDeFalla(e: unknown): HTMLElement {
+  const msg = e instanceof Error ? e.message : (e as { message?: string })?.message ?? String(e);
+  return card('No se pudo abrir esta pantalla', el('p', { class: 'muted' }, msg));
+}
+
+export async function refrescarPantalla(): Promise<void> {
+  pintarCabecera();
+  const mio = ++turno;
+  const main = $('app-main');
+  try {
+    const cargar = VISTAS[estado.seccion];
+    if (!cargar) throw new Error('Sección desconocida: ' + estado.seccion);
+    const modulo = await cargar();
+    if (mio !== turno) return;
+    const ctx: ContextoPantalla = { estado, refrescar: refrescarPantalla, navegar };
+    const nodo = await modulo.render(ctx);
+    if (mio !== turno) return;
+    ponerHijos(main, nodo);
+  } catch (e) {
+    console.error(e);
+    if (mio !== turno) return;
+    ponerHijos(main, tarjetaDeFalla(e));
+  }
+}
+
+export async function navegar(seccion: string, param?: string | number | null): Promise<void> {
+  if (!seccionesDelRol().some((s) => s.key === seccion)) seccion = 'pedidos';
+  estado.seccion = seccion;
+  estado.param = param ?? null;
+  try {
+    const frag = '#' + seccion + (hayParam() ? '/' + String(estado.param) : '');
+    history.replaceState(null, '', frag);
+  } catch {
+    // sin historial no hay nada que hacer
+  }
+  pintarAbajo();
+  await refrescarPantalla();
+  window.scrollTo(0, 0);
+}
+
+function mostrarLogin(error?: string): void {
+  $('app-shell').hidden = true;
+  $('view-login').hidden = false;
+  $('login-prueba').hidden = !modoPrueba;
+  const linea = $('login-error');
+  linea.textContent = error ?? '';
+  linea.hidden = !error;
+}
+
+// Una sola suscripción por página: una nueva entrada reemplaza el destino de las noticias.
+let alHaberNoticias: (() => void) | null = null;
+let suscrito = false;
+
+function noticias(): void {
+  if (escribiendo() || SIN_RECARGA.includes(estado.seccion)) return;
+  cargarTodo()
+    .then(() => refrescarPantalla())
+    .catch(() => {});
+}
+
+async function entrarALaApp(): Promise<void> {
+  $('view-login').hidden = true;
+  $('app-shell').hidden = false;
+  ponerHijos($('app-main'), el('p', { class: 'cargando' }, 'Cargando pedidos…'));
+  const perfil = await cargarPerfil();
+  if (!perfil || perfil.activo !== true) {
+    await salir();
+    mostrarLogin('Su usuario no está activo. Pida al administrador que lo revise.');
+    return;
+  }
+  await cargarTodo();
+  alHaberNoticias = noticias;
+  if (!suscrito) {
+    suscrito = true;
+    void escucharCambios(() => alHaberNoticias?.()).catch(() => {
+      suscrito = false;
+    });
+  }
+  const partes = location.hash.replace(/^#/, '').split('/');
+  const seccion = partes[0] || 'pedidos';
+  const param = partes[1] ? partes[1] : undefined;
+  await navegar(seccion, param);
+}
+
+function escribiendo(): boolean {
+  const a = document.activeElement;
+  return !!a && ['INPUT', 'TEXTAREA', 'SELECT'].includes(a.tagName);
+}
+
+async function alEntrar(ev: Event): Promise<void> {
+  ev.preventDefault();
+  const form = ev.currentTarget as HTMLFormElement;
+  const boton = form.querySelector('button[type="submit"]') as HTMLButtonElement;
+  boton.disabled = true;
+  try {
+    await entrar(($('login-usuario') as HTMLInputElement).value, ($('login-password') as HTMLInputElement).value);
+    await entrarALaApp();
+  } catch (e) {
+    mostrarLogin(e instanceof Error ? e.message : String(e));
+  } finally {
+    boton.disabled = false;
+  }
+}
+
+async function alSalir(): Promise<void> {
+  if (SIN_RECARGA.includes(estado.seccion) && !preguntar('¿Salir? Lo que no guardó se pierde.')) return;
+  await salir();
+  try {
+    history.replaceState(null, '', location.pathname + location.search);
+  } catch {
+    // nada
+  }
+  mostrarLogin();
+}
+
+function cambiarTema(): void {
+  const raiz = document.documentElement;
+  const oscuro = raiz.getAttribute('data-theme') !== 'dark';
+  raiz.setAttribute('data-theme', oscuro ? 'dark' : 'light');
+  try {
+    almacenamiento().setItem('celandra_tema', oscuro ? 'oscuro' : 'claro');
+  } catch {
+    // sin almacenamiento el tema dura lo que la página
+  }
+}
+
+function alVolver(): void {
+  if (document.visibilityState !== 'visible') return;
+  if ($('app-shell').hidden || SIN_RECARGA.includes(estado.seccion)) return;
+  cargarTodo()
+    .then(() => void refrescarPantalla())
+    .catch(() => {});
+}
+
+async function iniciar(): Promise<void> {
+  $('form-login').addEventListener('submit', (ev) => void alEntrar(ev));
+  $('btn-logout').addEventListener('click', () => void alSalir());
+  $('btn-tema').addEventListener('click', cambiarTema);
+  document.addEventListener('visibilitychange', alVolver);
+  try {
+    if (await sesionActiva()) await entrarALaApp();
+    else mostrarLogin();
+  } catch (e) {
+    mostrarLogin('No se pudo cargar: ' + (e instanceof Error ? e.message : String(e)));
+    toast('Revise su conexión a internet', 'mal');
+  }
+}
+
+void iniciar();
