@@ -1,0 +1,188 @@
+// Piezas de pedido que comparten varias pantallas: unidad, selector de tela, etiqueta de estado y formulario de pago.
+import type { Tela } from '../../data/tipos';
+import { datos, subirArchivo } from '../../data/repositorio';
+import { ESTADOS } from '../../rules/calculosLogica';
+import { el, ponerHijos, toast, segmento, money, leerNumero, achicarFoto } from '../utils';
+import '../../styles/comun.css';
+
+export function unidadTexto(unidad: unknown): string {
+  return unidad === 'ml' ? 'm lineal' : 'm²';
+}
+
+// Orden por código de carácter, sin reglas del idioma: así lo esperan los grupos.
+function compararPlano(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+export function textoOpcionTela(t: Tela): string {
+  return `${t.codigo} · ${money(t.precio)}/${unidadTexto(t.unidad)}` + (t.promocion ? ' · PROMO' : '');
+}
+
+export function selectorTela(
+  idActual: number | null | undefined,
+  alCambiar: (tela: Tela | null) => void,
+): HTMLSelectElement {
+  // Una tela retirada sigue visible en la ventana que ya la tenía.
+  const visibles = datos.telas.filter((t) => t.activo !== false || t.id === idActual);
+  const grupos = new Map<string, Tela[]>();
+  for (const t of visibles) {
+    const tipo = String(t.tipo ?? '');
+    const g = grupos.get(tipo);
+    if (g) g.push(t);
+    else grupos.set(tipo, [t]);
+  }
+  const tipos = [...grupos.keys()].sort(compararPlano);
+  const sel = el('select', {
+    onchange: () => {
+      const v = sel.value;
+      const tela = v === '' ? undefined : datos.telas.find((t) => String(t.id) === v);
+      alCambiar(tela ?? null);
+    },
+  }, [
+    el('option', { value: '' }, '— Escoja la tela —'),
+    tipos.map((tipo) =>
+      el('optgroup', { label: tipo }, (grupos.get(tipo) as Tela[]).map((t) =>
+        el('option', { value: String(t.id), selected: t.id === idActual }, textoOpcionTela(t)),
+      )),
+    ),
+  ]) as HTMLSelectElement;
+  if (!visibles.some((t) => t.id === idActual)) sel.value = '';
+  return sel;
+}
+
+const TINTES = new Set(['cotizacion', 'aceptado', 'fabricacion', 'instalado', 'no_aceptado', 'anulado']);
+
+export function etiquetaEstado(estado: string): HTMLElement {
+  const e = (ESTADOS as Record<string, { icono?: string; label?: string } | undefined>)[estado];
+  const texto = e ? `${e.icono ?? ''} ${e.label ?? estado}` : ` ${estado}`;
+  // La clase solo se arma con claves conocidas; lo demás lleva el tinte neutro.
+  const clase = 'etiqueta-estado' + (TINTES.has(estado) ? ' est-' + estado : '');
+  return el('span', { class: clase }, texto);
+}
+
+export interface ValoresPago {
+  forma: 'efectivo' | 'transferencia';
+  monto: number;
+  comprobante: string;
+}
+
+export interface FormularioPago {
+  nodo: HTMLElement;
+  valores: () => ValoresPago;
+  ponerMonto: (m: number) => void;
+}
+
+// Número tal cual, con la primera coma decimal: 49.49 → 49,49; 50 → 50.
+function textoMontoInicial(m: unknown): string {
+  if (m === undefined || m === null || m === '') return '';
+  if (typeof m === 'number' && !Number.isFinite(m)) return '';
+  return String(m).replace('.', ',');
+}
+
+export function formularioPago(opciones: {
+  monto?: number | string | null;
+  alCambiar?: (v: ValoresPago) => void;
+} = {}): FormularioPago {
+  const alCambiar = opciones.alCambiar ?? (() => {});
+  const inicial = textoMontoInicial(opciones.monto);
+  const valores: ValoresPago = {
+    forma: 'efectivo',
+    monto: typeof opciones.monto === 'number' ? opciones.monto : leerNumero(inicial),
+    comprobante: '',
+  };
+  let vistaPrevia = '';
+  let subiendo = false;
+
+  const campoMonto = el('input', {
+    type: 'text',
+    inputmode: 'decimal',
+    placeholder: '0,00',
+    autocomplete: 'off',
+    class: 'pago-monto',
+    value: inicial,
+    oninput: () => {
+      valores.monto = leerNumero(campoMonto.value);
+      alCambiar(valores);
+    },
+  }) as HTMLInputElement;
+  campoMonto.value = inicial;
+
+  const selector = el('input', { type: 'file', accept: 'image/*', hidden: true, onchange: () => void elegido() }) as HTMLInputElement;
+  const caja = el('div', { class: 'pago-comprobante', hidden: true });
+
+  function abrir(): void {
+    if (subiendo) return;
+    selector.click();
+  }
+
+  function pintarCaja(): void {
+    ponerHijos(
+      caja,
+      selector,
+      vistaPrevia ? el('img', { src: vistaPrevia, alt: 'Comprobante', class: 'pago-vista' }) : null,
+      el('button', { type: 'button', class: 'btn btn-ghost btn-chico', onclick: abrir },
+        valores.comprobante ? '📎 Cambiar comprobante' : '📎 Adjuntar foto del comprobante (obligatorio)'),
+    );
+  }
+
+  async function elegido(): Promise<void> {
+    const archivo = selector.files?.[0];
+    selector.value = '';
+    if (!archivo || subiendo) return;
+    subiendo = true;
+    caja.classList.add('subiendo');
+    const aviso = el('span', { class: 'subiendo-texto' }, 'Subiendo…');
+    caja.append(aviso);
+    try {
+      const chica = await achicarFoto(archivo);
+      const ruta = await subirArchivo('comprobantes', chica);
+      const anterior = vistaPrevia;
+      valores.comprobante = ruta;
+      vistaPrevia = URL.createObjectURL(chica);
+      if (anterior) URL.revokeObjectURL(anterior);
+      pintarCaja();
+      toast('Comprobante guardado');
+      alCambiar(valores);
+    } catch (e) {
+      aviso.remove();
+      toast('No se pudo subir el comprobante: ' + mensaje(e), 'mal');
+    } finally {
+      subiendo = false;
+      caja.classList.remove('subiendo');
+    }
+  }
+
+  const forma = segmento(
+    [
+      { valor: 'efectivo', texto: '💵 Efectivo' },
+      { valor: 'transferencia', texto: '🏦 Transferencia' },
+    ],
+    'efectivo',
+    (v: string) => {
+      valores.forma = v === 'transferencia' ? 'transferencia' : 'efectivo';
+      caja.hidden = valores.forma !== 'transferencia';
+      alCambiar(valores);
+    },
+  );
+
+  pintarCaja();
+  const nodo = el('div', { class: 'form-pago' }, [
+    el('div', { class: 'campo' }, [el('span', { class: 'campo-titulo' }, 'Forma de pago'), forma]),
+    el('label', { class: 'campo' }, [el('span', {}, '¿Cuánto pagó? ($)'), campoMonto]),
+    caja,
+  ]);
+
+  return {
+    nodo,
+    valores: () => valores,
+    ponerMonto: (m: number) => {
+      campoMonto.value = textoMontoInicial(m);
+      valores.monto = Number(m);
+      alCambiar(valores);
+    },
+  };
+}
+
+export function mensaje(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
