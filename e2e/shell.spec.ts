@@ -1,0 +1,162 @@
+import { test, expect } from '@playwright/test';
+import { entrar, preparar, responder } from './ayuda';
+
+const menu = (page: import('@playwright/test').Page) => page.locator('#nav-abajo button');
+
+test.describe('entrada y menú por rol', () => {
+  test('"Admin " con mayúscula y espacios entra como Administrador con cuatro botones', async ({ page }) => {
+    await entrar(page, ' Admin ');
+    await expect(page.locator('#topbar-user')).toHaveText('Administrador');
+    await expect(menu(page)).toHaveText([/Nuevo pedido/, /Pedidos/, /Telas/, /Ajustes/]);
+    await expect(page.locator('#aviso-prueba')).toBeVisible();
+    await expect(page.locator('#nav-abajo [aria-current="page"]')).toHaveText(/Pedidos/);
+  });
+
+  test('"rubén" entra como vendedor con tres botones', async ({ page }) => {
+    await entrar(page, 'rubén');
+    await expect(page.locator('#topbar-user')).toHaveText('Rubén · Vendedor');
+    await expect(menu(page)).toHaveCount(3);
+    await expect(menu(page)).toHaveText([/Nuevo pedido/, /Pedidos/, /Telas/]);
+  });
+
+  test('la tarjeta de entrada muestra la pista del modo de prueba y los errores de entrada', async ({ page }) => {
+    await page.goto('./');
+    await expect(page.locator('#view-login')).toBeVisible();
+    await expect(page.locator('#app-shell')).toBeHidden();
+    await expect(page.locator('#login-prueba')).toContainText('Modo de prueba');
+    await expect(page.locator('#login-error')).toBeHidden();
+    await page.locator('#login-usuario').fill('   ');
+    await page.locator('#login-password').fill('x');
+    await page.getByRole('button', { name: 'Entrar' }).click();
+    await expect(page.locator('#login-error')).toHaveText('Escriba usuario y contraseña.');
+    await expect(page.getByRole('button', { name: 'Entrar' })).toBeEnabled();
+  });
+
+  test('la sesión sigue al recargar y "Salir" vuelve a la tarjeta de entrada', async ({ page }) => {
+    await entrar(page, 'admin');
+    await page.reload();
+    await expect(page.locator('#topbar-user')).toHaveText('Administrador');
+    await page.locator('#btn-logout').click();
+    await expect(page.locator('#view-login')).toBeVisible();
+    await expect(page.locator('#app-shell')).toBeHidden();
+    expect(new URL(page.url()).hash).toBe('');
+    await page.reload();
+    await expect(page.locator('#view-login')).toBeVisible();
+  });
+
+  test('un registro de sesión que no es JSON cuenta como nadie adentro', async ({ page }) => {
+    await preparar(page, { claves: { celandra_demo_sesion: '{no es json' } });
+    await page.goto('./');
+    await expect(page.locator('#view-login')).toBeVisible();
+  });
+
+  test('un perfil inactivo sale al instante con su aviso', async ({ page }) => {
+    await preparar(page, {
+      claves: { celandra_demo_sesion: JSON.stringify({ id: 'demo-ana', usuario: 'ana', nombre: 'Ana', rol: 'vendedor', activo: false }) },
+    });
+    await page.goto('./');
+    await expect(page.locator('#login-error')).toHaveText('Su usuario no está activo. Pida al administrador que lo revise.');
+    expect(await page.evaluate(() => localStorage.getItem('celandra_demo_sesion'))).toBeNull();
+  });
+});
+
+test.describe('navegación por el fragmento', () => {
+  test('un vendedor que abre #ajustes cae en Pedidos', async ({ page }) => {
+    await entrar(page, 'rubén', '#ajustes');
+    await expect(page.locator('#topbar-title')).toHaveText('Pedidos');
+    expect(new URL(page.url()).hash).toBe('#pedidos');
+    await expect(menu(page)).toHaveCount(3);
+  });
+
+  test('#pedido/12 titula "Pedido #12" y resalta Pedidos; una tercera parte se ignora', async ({ page }) => {
+    await entrar(page, 'admin', '#pedido/12/extra');
+    await expect(page.locator('#topbar-title')).toHaveText('Pedido #12');
+    await expect(page.locator('#nav-abajo [aria-current="page"]')).toHaveText(/Pedidos/);
+    expect(new URL(page.url()).hash).toBe('#pedido/12');
+  });
+
+  test('#editar/12 resalta Nuevo pedido; el menú navega sin agregar historial', async ({ page }) => {
+    await entrar(page, 'admin', '#editar/12');
+    await expect(page.locator('#topbar-title')).toHaveText('Editar cotización #12');
+    await expect(page.locator('#nav-abajo [aria-current="page"]')).toHaveText(/Nuevo pedido/);
+    const largo = await page.evaluate(() => history.length);
+    await menu(page).filter({ hasText: 'Telas' }).click();
+    await expect(page.locator('#topbar-title')).toHaveText('Telas');
+    expect(new URL(page.url()).hash).toBe('#telas');
+    expect(await page.evaluate(() => history.length)).toBe(largo);
+  });
+
+  test('una pantalla que no se puede cargar muestra la tarjeta de falla y deja cabecera y menú', async ({ page }) => {
+    await page.route(/\/assets\/telas-[^/]*\.js$/, (r) => r.abort());
+    await entrar(page, 'admin');
+    await menu(page).filter({ hasText: 'Telas' }).click();
+    await expect(page.locator('#app-main h2')).toHaveText('No se pudo abrir esta pantalla');
+    await expect(page.locator('#app-main .muted')).not.toBeEmpty();
+    await expect(page.locator('#topbar-title')).toHaveText('Telas');
+    await expect(menu(page)).toHaveCount(4);
+  });
+});
+
+test.describe('salir con la pregunta', () => {
+  test('desde el editor pregunta; un "no" deja al usuario en la misma pantalla', async ({ page }) => {
+    await entrar(page, 'admin', '#nuevo');
+    const pregunta = responder(page, false);
+    await page.locator('#btn-logout').click();
+    expect(await pregunta).toBe('¿Salir? Lo que no guardó se pierde.');
+    await expect(page.locator('#app-shell')).toBeVisible();
+    expect(new URL(page.url()).hash).toBe('#nuevo');
+    const otra = responder(page, true);
+    await page.locator('#btn-logout').click();
+    await otra;
+    await expect(page.locator('#view-login')).toBeVisible();
+  });
+
+  test('desde el registro sale sin preguntar', async ({ page }) => {
+    let preguntas = 0;
+    page.on('dialog', (d) => {
+      preguntas++;
+      void d.dismiss();
+    });
+    await entrar(page, 'admin');
+    await page.locator('#btn-logout').click();
+    await expect(page.locator('#view-login')).toBeVisible();
+    expect(preguntas).toBe(0);
+  });
+});
+
+test.describe('tema', () => {
+  // Lee el tema en el primer cuadro, antes de que se pinte la página.
+  async function temaAlPintar(page: import('@playwright/test').Page): Promise<string | null> {
+    await page.addInitScript(() => {
+      requestAnimationFrame(() => {
+        (window as unknown as { __temaInicial: string | null }).__temaInicial = document.documentElement.getAttribute('data-theme');
+      });
+    });
+    await page.goto('./');
+    await page.waitForFunction(() => '__temaInicial' in window);
+    return page.evaluate(() => (window as unknown as { __temaInicial: string | null }).__temaInicial);
+  }
+
+  test('un "claro" guardado gana a la preferencia oscura del sistema', async ({ page }) => {
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await preparar(page, { claves: { celandra_tema: 'claro' } });
+    expect(await temaAlPintar(page)).toBeNull();
+  });
+
+  test('sin nada guardado sigue al sistema antes del primer pintado', async ({ page }) => {
+    await page.emulateMedia({ colorScheme: 'dark' });
+    expect(await temaAlPintar(page)).toBe('dark');
+  });
+
+  test('el botón alterna y guarda el tema', async ({ page }) => {
+    await page.emulateMedia({ colorScheme: 'light' });
+    await entrar(page, 'admin');
+    await page.locator('#btn-tema').click();
+    await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
+    expect(await page.evaluate(() => localStorage.getItem('celandra_tema'))).toBe('oscuro');
+    await page.locator('#btn-tema').click();
+    await expect(page.locator('html')).toHaveAttribute('data-theme', 'light');
+    expect(await page.evaluate(() => localStorage.getItem('celandra_tema'))).toBe('claro');
+    await expect(page.locator('#btn-tema')).toHaveText('🌙');
+  });
+});
