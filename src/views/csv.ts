@@ -1,6 +1,6 @@
 // Escritor del registro en CSV para hoja de cálculo: puro, sin DOM ni reloj.
 import type { Pago, Pedido, PedidoItem } from '../data/tipos';
-import { ESTADOS, pagado, saldo } from '../rules/calculosLogica';
+import { infoEstado, pagado, saldo } from '../rules/calculosLogica';
 import { fmtFecha } from '../ui/formatos';
 
 export const COLUMNAS_CSV = [
@@ -71,9 +71,9 @@ function fecha(v: string | null | undefined): string {
   return v ? fmtFecha(v) : '';
 }
 
+// El nombre del estado sin su icono; una clave desconocida va tal cual.
 export function etiquetaCsvEstado(estado: string): string {
-  const e = (ESTADOS as Record<string, { label?: string } | undefined>)[estado];
-  return e && typeof e.label === 'string' ? e.label : estado;
+  return infoEstado(estado)?.label ?? estado;
 }
 
 export function filaRegistro(p: Pedido, items: PedidoItem[], pagos: Pago[]): string[] {

@@ -1,7 +1,7 @@
 // Tarjeta de filtros del registro: se arma una vez por pantalla y no se repinta,
 // para que el buscador conserve el foco y el cursor mientras la lista cambia.
 import type { Vendedor } from '../data/tipos';
-import { ESTADOS } from '../rules/calculosLogica';
+import { ESTADOS, textoEstado } from '../rules/calculosLogica';
 import { el, hoyEcuador } from '../ui/utils';
 
 export interface FiltroRegistro {
@@ -17,11 +17,6 @@ export interface OpcionesFiltro {
   admin: boolean;
   alCambiar: () => void;
   alExportar: () => void;
-}
-
-function textoEstado(clave: string): string {
-  const e = (ESTADOS as Record<string, { icono?: string; label?: string }>)[clave];
-  return `${e?.icono ?? ''} ${e?.label ?? clave}`;
 }
 
 function opcion(valor: string, texto: string, actual: string): HTMLOptionElement {

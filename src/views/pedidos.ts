@@ -2,7 +2,7 @@
 import type { ContextoPantalla } from '../app/contexto';
 import { datos } from '../data/repositorio';
 import type { Pago, Pedido } from '../data/tipos';
-import { filtrarPedidos, resumenPedidos, saldo } from '../rules/calculosLogica';
+import { esVendido, filtrarPedidos, resumenPedidos, saldo, type ResumenPedidos, type VentasVendedor } from '../rules/calculosLogica';
 import { etiquetaEstado } from '../ui/views/comun';
 import { card, compartirArchivo, el, fmtFecha, hoyEcuador, kpi, lectura, money, ponerHijos } from '../ui/utils';
 import { nombreCsv, textoRegistro } from './csv';
@@ -11,13 +11,6 @@ import '../styles/pedidos.css';
 
 // Vive lo que dure la página: salir del registro y volver lo deja igual.
 const filtro: FiltroRegistro = { texto: '', estado: '', vendedor: '', mes: '' };
-
-const VENDIDOS = new Set(['aceptado', 'fabricacion', 'instalado']);
-
-interface PorVendedor {
-  pedidos: number;
-  total: number;
-}
 
 function esAdministrador(): boolean {
   return datos.perfil?.rol === 'admin';
@@ -31,7 +24,7 @@ function tieneValor(n: unknown): n is number {
   return typeof n === 'number' && Number.isFinite(n);
 }
 
-function frase(r: ReturnType<typeof resumenPedidos>): string {
+function frase(r: ResumenPedidos): string {
   if (r.vendidos >= 1) {
     const s = r.vendidos === 1 ? '' : 's';
     let t = `${r.vendidos} pedido${s} aceptado${s} por ${money(r.vendido)}; falta cobrar ${money(r.porCobrar)}.`;
@@ -42,18 +35,13 @@ function frase(r: ReturnType<typeof resumenPedidos>): string {
   return 'Sin pedidos en este filtro.';
 }
 
-function entradasVendedor(porVendedor: unknown): [string, PorVendedor][] {
-  if (porVendedor instanceof Map) return [...porVendedor.entries()];
-  return Object.entries((porVendedor ?? {}) as Record<string, PorVendedor>);
-}
-
 // Por total, de mayor a menor; a igual total manda quién aparece primero en la lista filtrada.
-function chipsVendedores(lista: Pedido[], porVendedor: unknown): HTMLElement | null {
+function chipsVendedores(lista: Pedido[], porVendedor: Map<string, VentasVendedor>): HTMLElement | null {
   const primero = new Map<string, number>();
   lista.forEach((p, i) => {
-    if (VENDIDOS.has(p.estado) && !primero.has(p.vendedor)) primero.set(p.vendedor, i);
+    if (esVendido(p.estado) && !primero.has(p.vendedor)) primero.set(p.vendedor, i);
   });
-  const entradas = entradasVendedor(porVendedor);
+  const entradas = [...porVendedor.entries()];
   if (entradas.length === 0) return null;
   entradas.sort(
     (a, b) => b[1].total - a[1].total || (primero.get(a[0]) ?? Infinity) - (primero.get(b[0]) ?? Infinity),
@@ -88,7 +76,7 @@ function lineaDatos(p: Pedido, pagos: Pago[]): HTMLElement {
   const partes: (string | HTMLElement)[] = [
     `${p.fecha ? fmtFecha(p.fecha) : '—'} · ${p.vendedor ?? ''} · ${p.ciudad ?? ''} · ${n} ventana${n === 1 ? '' : 's'}`,
   ];
-  if (VENDIDOS.has(p.estado)) {
+  if (esVendido(p.estado)) {
     if (p.fecha_entrega) partes.push(` · entrega ${fmtFecha(p.fecha_entrega)}`);
     const s = saldo(p, pagos);
     partes.push(
