@@ -1,0 +1,295 @@
+// Cotización formal: el valor que paga el cliente y su respuesta (acepta o no).
+import '../styles/aceptar.css';
+import type { ContextoPantalla } from '../app/contexto';
+import type { Pedido, PedidoItem } from '../data/tipos';
+import type { Totales } from '../rules/calculosLogica';
+import { actualizarPedido, agregarPago, cargarTodo, datos, pedidoPorId } from '../data/repositorio';
+import { descuentoDesdeValor, descuentoMaximo, faltantesAceptar, pasaDelMaximo, redondear2, totales } from '../rules/calculosLogica';
+import { preguntar } from '../plataforma';
+import { card, el, fmtFecha, fmtNum, hoyEcuador, lectura, leerNumero, money, segmento, toast } from '../ui/utils';
+import { formularioPago } from '../ui/views/comun';
+
+
+export const PRIORIDADES: [string, string][] = [
+  ['', 'Normal'],
+  ['1', '1 · Urgente'],
+  ['2', '2 · Alta'],
+  ['3', '3 · Normal'],
+];
+
+function mensajeDe(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+export function notaTope(desc: number, maximo: number, admin: boolean): { texto: string; alerta: boolean } {
+  const m = fmtNum(maximo, 2);
+  if (!pasaDelMaximo(desc, maximo)) {
+    return {
+      texto: `Descuento máximo permitido para estas telas: ${m} % (sin bajar del precio «hasta» de la lista).`,
+      alerta: false,
+    };
+  }
+  if (admin) {
+    return {
+      texto: `⚠ Pasa del precio mínimo de la lista (máximo ${m} %). Como administrador puede guardarlo igual.`,
+      alerta: true,
+    };
+  }
+  return {
+    texto: `⛔ El descuento máximo para estas telas es ${m} % (precio «hasta» de la lista). Para más, pida autorización al administrador.`,
+    alerta: true,
+  };
+}
+
+// Porcentaje escrito: se sujeta entre 0 y 100; lo ilegible cuenta 0.
+export function descDesdePorcentaje(texto: string): number {
+  const v = leerNumero(texto);
+  return Number.isNaN(v) ? 0 : Math.min(100, Math.max(0, v));
+}
+
+export function descDesdeValorFinal(texto: string, subtotal: number): number {
+  const v = leerNumero(texto);
+  return Number.isNaN(v) ? 0 : descuentoDesdeValor(subtotal, v);
+}
+
+function campo(etiqueta: string, control: HTMLElement): HTMLElement {
+  return el('label', { class: 'campo' }, [etiqueta, control]);
+}
+
+function lineaResumen(etiqueta: string, valor: string, clase = ''): HTMLElement {
+  return el('div', { class: `resumen-linea ${clase}`.trim() }, [el('span', {}, etiqueta), el('span', {}, valor)]);
+}
+
+function resumen(t: Totales, desc: number): HTMLElement[] {
+  return [
+    lineaResumen('Subtotal', money(t.subtotal)),
+    el('div', { class: 'resumen-linea' }, [
+      el('span', {}, `Descuento ${fmtNum(desc, 2)} %`),
+      el('span', { class: 'rojo' }, '-' + money(t.descuento)),
+    ]),
+    lineaResumen('Valor real a pagar', money(t.total), 'resumen-total'),
+  ];
+}
+
+function pantallaAceptar(p: Pedido, items: PedidoItem[], ctx: ContextoPantalla): HTMLElement {
+  const admin = datos.perfil?.rol === 'admin';
+  const maximo = descuentoMaximo(items);
+  const inicial = Number(p.descuento_pct) || 0;
+  let desc = inicial;
+  let t = totales(items, desc);
+  const subtotal = t.subtotal;
+  let pagoTipo = '';
+
+  const inPct = el('input', {
+    type: 'text',
+    inputmode: 'decimal',
+    placeholder: '0',
+    value: inicial ? fmtNum(inicial, 2) : '',
+  }) as HTMLInputElement;
+  const inValor = el('input', {
+    type: 'text',
+    inputmode: 'decimal',
+    placeholder: fmtNum(subtotal, 2),
+    value: inicial ? fmtNum(t.total, 2) : '',
+  }) as HTMLInputElement;
+  const nota = el('p', { class: 'nota' });
+  const cajaResumen = el('div', { class: 'resumen' });
+  const form = formularioPago({});
+  const cajaPago = el('div', { class: 'caja-pago', hidden: true }, form.nodo);
+
+  // El campo que se está escribiendo nunca se reescribe: solo el otro.
+  function recalcular(origen: 'pct' | 'valor' | null): void {
+    if (origen === 'pct') {
+      desc = descDesdePorcentaje(inPct.value);
+      inValor.value = desc === 0 ? '' : fmtNum(totales(items, desc).total, 2);
+    } else if (origen === 'valor') {
+      desc = descDesdeValorFinal(inValor.value, subtotal);
+      inPct.value = desc === 0 ? '' : fmtNum(desc, 2);
+    }
+    t = totales(items, desc);
+    const n = notaTope(desc, maximo, admin);
+    nota.textContent = n.texto;
+    nota.className = n.alerta ? 'nota-mal' : 'nota';
+    cajaResumen.replaceChildren(...resumen(t, desc));
+    if (pagoTipo === 'total') form.ponerMonto(t.total);
+  }
+  inPct.addEventListener('input', () => recalcular('pct'));
+  inValor.addEventListener('input', () => recalcular('valor'));
+
+  async function guardarDescuento(silencioso: boolean): Promise<boolean> {
+    if (pasaDelMaximo(desc, maximo) && !admin) {
+      toast(`Máximo ${fmtNum(maximo, 2)} % de descuento`, 'mal');
+      return false;
+    }
+    await actualizarPedido(p.id, { descuento_pct: desc, subtotal: t.subtotal, total: t.total });
+    await cargarTodo();
+    if (!silencioso) toast('Valor guardado');
+    return true;
+  }
+
+  const btnGuardar = el('button', { type: 'button', class: 'btn btn-ghost' }, '💾 Guardar valor');
+  btnGuardar.addEventListener('click', () => {
+    guardarDescuento(false).catch((e) => toast(mensajeDe(e), 'mal'));
+  });
+  const btnPdf = el('button', { type: 'button', class: 'btn btn-ghost' }, '📄 PDF de la cotización') as HTMLButtonElement;
+  btnPdf.addEventListener('click', async () => {
+    btnPdf.disabled = true;
+    try {
+      if (await guardarDescuento(true)) {
+        const q = pedidoPorId(p.id);
+        if (!q) throw new Error(`No existe el pedido ${p.id}`);
+        const { pdfCotizacion } = await import('../pdf/pdf');
+        await pdfCotizacion(q);
+      }
+    } catch (e) {
+      toast(mensajeDe(e), 'mal');
+    } finally {
+      btnPdf.disabled = false;
+    }
+  });
+
+  const hoy = hoyEcuador();
+  const inEntrega = el('input', { type: 'date', min: hoy, value: p.fecha_entrega || '' }) as HTMLInputElement;
+  const inInstalacion = el('input', { type: 'date', min: hoy, value: p.fecha_instalacion || '' }) as HTMLInputElement;
+  inEntrega.addEventListener('change', () => {
+    const e = inEntrega.value;
+    if (e && (!inInstalacion.value || inInstalacion.value < e)) inInstalacion.value = e;
+  });
+  const selPrioridad = el(
+    'select',
+    {},
+    PRIORIDADES.map(([v, texto]) => el('option', { value: v, selected: (p.prioridad ?? '') === v }, texto)),
+  ) as HTMLSelectElement;
+
+  const eleccion = segmento(
+    [
+      { valor: 'total', texto: 'Paga todo' },
+      { valor: 'anticipo', texto: 'Deja un anticipo' },
+    ],
+    '',
+    (v: string) => {
+      pagoTipo = v;
+      cajaPago.hidden = false;
+      form.ponerMonto(v === 'total' ? t.total : redondear2(t.total / 2));
+    },
+  );
+
+  const btnAceptar = el(
+    'button',
+    { type: 'button', class: 'btn btn-primary btn-block' },
+    '✅ Aceptar y generar orden de producción',
+  ) as HTMLButtonElement;
+  btnAceptar.addEventListener('click', () => void aceptar());
+
+  async function aceptar(): Promise<void> {
+    const v = form.valores();
+    const fechaEntrega = inEntrega.value;
+    const faltan = faltantesAceptar({
+      total: t.total,
+      pagoTipo,
+      forma: v.forma,
+      monto: v.monto,
+      comprobante: v.comprobante,
+      fechaEntrega,
+    });
+    if (pasaDelMaximo(desc, maximo) && !admin) faltan.unshift(`bajar el descuento a ${fmtNum(maximo, 2)} % o menos`);
+    if (faltan.length) {
+      toast('Falta: ' + faltan.join(', '), 'mal');
+      return;
+    }
+    const pregunta = [
+      `¿Confirmar el pedido de ${p.cliente} por ${money(t.total)}?`,
+      `${pagoTipo === 'total' ? 'Paga todo' : 'Anticipo'}: ${money(v.monto)} en ${v.forma}.`,
+      `Entrega: ${fmtFecha(fechaEntrega)}.`,
+    ].join('\n');
+    if (!preguntar(pregunta)) return;
+    btnAceptar.disabled = true;
+    try {
+      await actualizarPedido(p.id, {
+        descuento_pct: desc,
+        subtotal: t.subtotal,
+        total: t.total,
+        estado: 'aceptado',
+        pago_tipo: pagoTipo,
+        fecha_entrega: fechaEntrega,
+        fecha_instalacion: inInstalacion.value || null,
+        prioridad: selPrioridad.value || null,
+      });
+      await agregarPago({
+        pedido_id: p.id,
+        fecha: hoyEcuador(),
+        monto: redondear2(v.monto),
+        forma: v.forma,
+        comprobante_path: v.comprobante || null,
+        nota: pagoTipo === 'total' ? 'Pago total' : 'Anticipo',
+      });
+      await cargarTodo();
+    } catch (e) {
+      toast('No se guardó: ' + mensajeDe(e), 'mal');
+      btnAceptar.disabled = false;
+      return;
+    }
+    toast('✅ Pedido aceptado. Generando la orden de producción…');
+    void ctx.navegar('pedido', p.id);
+    try {
+      const q = pedidoPorId(p.id);
+      if (!q) throw new Error(`No existe el pedido ${p.id}`);
+      const { pdfOrden } = await import('../pdf/pdf');
+      await pdfOrden(q);
+    } catch (e) {
+      toast('La orden se genera desde el pedido: ' + mensajeDe(e), 'mal');
+    }
+  }
+
+  const btnNo = el('button', { type: 'button', class: 'btn btn-ghost btn-block' }, '✖ El cliente no aceptó') as HTMLButtonElement;
+  btnNo.addEventListener('click', async () => {
+    if (!preguntar('¿Marcar que el cliente NO aceptó esta cotización?')) return;
+    btnNo.disabled = true;
+    try {
+      await actualizarPedido(p.id, { estado: 'no_aceptado' });
+      await cargarTodo();
+      await ctx.navegar('pedido', p.id);
+    } catch (e) {
+      toast(mensajeDe(e), 'mal');
+    } finally {
+      btnNo.disabled = false;
+    }
+  });
+
+  const n = items.length;
+  recalcular(null);
+  return el('div', { class: 'pantalla-aceptar' }, [
+    card(undefined, [
+      el('h2', {}, [el('span', { class: 'paso' }, '3'), ' Cotización formal']),
+      lectura(`${p.cliente} · ${n} ventana${n === 1 ? '' : 's'} · ${p.ciudad}`),
+      el('div', { class: 'fila' }, [campo('% de descuento', inPct), campo('o valor final ($)', inValor)]),
+      nota,
+      cajaResumen,
+      el('div', { class: 'fila-botones' }, [btnPdf, btnGuardar]),
+    ]),
+    card(undefined, [
+      el('h2', {}, '¿El cliente acepta?'),
+      el('div', { class: 'campo' }, [el('span', {}, 'Pago'), eleccion]),
+      cajaPago,
+      el('div', { class: 'fila fila-3' }, [
+        campo('Fecha de entrega', inEntrega),
+        campo('Fecha de instalación', inInstalacion),
+        campo('Prioridad', selPrioridad),
+      ]),
+      btnAceptar,
+      btnNo,
+    ]),
+  ]);
+}
+
+export function render(ctx: ContextoPantalla): HTMLElement {
+  const p = pedidoPorId(ctx.estado.param ?? '');
+  if (!p) return card(undefined, el('p', {}, 'No se encontró el pedido.'));
+  if (p.estado !== 'cotizacion') {
+    const aviso = card(undefined, el('p', {}, 'Este pedido ya fue respondido.'));
+    // Después de que el armazón muestre este aviso, se pasa al detalle.
+    setTimeout(() => void ctx.navegar('pedido', p.id), 0);
+    return aviso;
+  }
+  return pantallaAceptar(p, datos.items[String(p.id)] ?? [], ctx);
+}

@@ -1,0 +1,176 @@
+// Detalle de un pedido: cliente, acciones según estado y rol, ventanas y pagos.
+import '../styles/pedido.css';
+import type { ContextoPantalla } from '../app/contexto';
+import type { Pedido, PedidoItem } from '../data/tipos';
+import { datos, marcarCheck, pedidoPorId, urlArchivo } from '../data/repositorio';
+import { esVendido, textoDimensiones, totales, VENDIDO } from '../rules/calculosLogica';
+import { card, el, fmtFecha, fmtNum, money, toast } from '../ui/utils';
+import { etiquetaEstado, unidadTexto } from '../ui/views/comun';
+import { filaAcciones, mensajeDe } from './pedidoAcciones';
+import { tarjetaPagos } from './pedidoPagos';
+import { verImagen } from './verImagen';
+
+export { VENDIDO, verImagen };
+
+// Seis cifras con ceros delante; uno más largo se escribe entero.
+export function numeroOrdenTexto(n: number | string): string {
+  return String(n).padStart(6, '0');
+}
+
+export function digitosTelefono(telefono: string | null | undefined): string {
+  return String(telefono ?? '').replace(/\D/g, '');
+}
+
+// Un número nacional con 0 delante pasa a llevar el código del país.
+export function numeroInternacional(digitos: string): string {
+  return digitos.startsWith('0') ? '593' + digitos.slice(1) : digitos;
+}
+
+export function enlaceMensajeria(digitos: string): string {
+  return 'https://wa.me/' + numeroInternacional(digitos);
+}
+
+function celdaTelefono(telefono: string | null): (HTMLElement | string)[] | string {
+  const digitos = digitosTelefono(telefono);
+  if (!digitos) return '—';
+  return [
+    el('a', { href: 'tel:' + digitos }, String(telefono)),
+    ' · ',
+    el('a', { href: enlaceMensajeria(digitos), target: '_blank', rel: 'noopener noreferrer' }, 'WhatsApp'),
+  ];
+}
+
+function dato(etiqueta: string, valor: (HTMLElement | string)[] | string): HTMLElement[] {
+  return [el('dt', {}, etiqueta), el('dd', {}, valor)];
+}
+
+function tarjetaCliente(p: Pedido, admin: boolean, ctx: ContextoPantalla): HTMLElement {
+  const vendido = esVendido(String(p.estado));
+  const filas: HTMLElement[][] = [
+    dato('Teléfono', celdaTelefono(p.telefono)),
+    dato('Cédula / RUC', p.cedula || '—'),
+    dato('Dirección', p.direccion || '—'),
+    dato('Ciudad', p.ciudad ?? ''),
+  ];
+  if (vendido) {
+    filas.push(dato('Entrega', p.fecha_entrega ? fmtFecha(p.fecha_entrega) : '—'));
+    filas.push(dato('Instalación', p.fecha_instalacion ? fmtFecha(p.fecha_instalacion) : '—'));
+  }
+  if (p.prioridad) filas.push(dato('Prioridad', p.prioridad));
+  if (p.observaciones) filas.push(dato('Observaciones', p.observaciones));
+  const tieneNumero = p.numero_orden !== null && p.numero_orden !== undefined && String(p.numero_orden) !== '';
+  return card(undefined, [
+    el('div', { class: 'cabeza-pedido' }, [
+      el('div', {}, [
+        el('h2', {}, p.cliente),
+        el('div', { class: 'muted' }, `#${p.id} · ${fmtFecha(p.fecha)} · Vendedor: ${p.vendedor}`),
+      ]),
+      etiquetaEstado(String(p.estado)),
+    ]),
+    tieneNumero ? el('div', { class: 'numero-orden' }, `Orden de producción Nº ${numeroOrdenTexto(p.numero_orden as number)}`) : null,
+    el('dl', { class: 'datos-pedido' }, filas),
+    filaAcciones(p, admin, ctx),
+  ]);
+}
+
+function miniatura(it: PedidoItem): HTMLElement {
+  const caja = el('div', { class: 'mini-ventana' }, el('span', { class: 'pictograma', 'aria-hidden': 'true' }, '🪟'));
+  if (it.foto_path) {
+    // Sin esperar: cada foto ocupa su lugar cuando llega su enlace.
+    void urlArchivo('fotos', it.foto_path).then((url) => {
+      if (!url) return;
+      const img = el('img', { src: url, alt: `Foto ${it.zona}`, loading: 'lazy' });
+      img.addEventListener('click', () => verImagen(url));
+      caja.replaceChildren(img);
+      caja.classList.add('con-foto');
+    });
+  }
+  return caja;
+}
+
+function marcaListo(it: PedidoItem, pedidoId: number): HTMLElement {
+  const casilla = el('input', { type: 'checkbox', checked: it.check_ok === true }) as HTMLInputElement;
+  casilla.addEventListener('change', async () => {
+    const valor = casilla.checked;
+    try {
+      await marcarCheck(it.id as number, valor);
+      // Única escritura del caché fuera de los datos: la ventana de la carga vigente, sin recargar.
+      const vigente = (datos.items[String(pedidoId)] ?? []).find((x) => x.id === it.id) ?? it;
+      vigente.check_ok = valor;
+      if (vigente !== it) it.check_ok = valor;
+    } catch (e) {
+      casilla.checked = !valor;
+      toast(mensajeDe(e), 'mal');
+    }
+  });
+  return el('label', { class: 'marca-listo' }, [casilla, ' Listo']);
+}
+
+function filaVentana(it: PedidoItem, k: number, m: number, p: Pedido, admin: boolean, vendido: boolean): HTMLElement {
+  let linea2 = `${it.tela_codigo ?? ''} (${(it.tela_tipo ?? '').toLowerCase()})`;
+  if (it.color) linea2 += ` · ${it.color}`;
+  if (it.mando) linea2 += ` · mando ${it.mando.toLowerCase()}`;
+  const linea3 = `${textoDimensiones(it.ancho as number, it.alto as number)} → ${fmtNum(it.metros ?? 0, 2)} ${unidadTexto(it.unidad)} × ${money(it.precio_unit)}`;
+  let bajoMonto: HTMLElement | null = null;
+  if (admin && vendido) bajoMonto = marcaListo(it, p.id);
+  else if (it.check_ok === true) bajoMonto = el('span', { class: 'saldo-ok' }, '✔ Listo');
+  return el('div', { class: 'fila-ventana' }, [
+    miniatura(it),
+    el('div', { class: 'texto-ventana' }, [
+      el('strong', {}, `${k}. ${it.zona} · ventana ${m}`),
+      el('div', {}, linea2),
+      el('div', { class: 'muted' }, linea3),
+      it.observaciones ? el('div', { class: 'muted' }, `📝 ${it.observaciones}`) : null,
+    ]),
+    el('div', { class: 'monto-ventana' }, [el('strong', {}, money(it.subtotal ?? 0)), bajoMonto]),
+  ]);
+}
+
+// Número de cada ventana entre las de su misma zona, contando desde 1.
+export function numerosPorZona(items: { zona: string }[]): number[] {
+  const vistos = new Map<string, number>();
+  return items.map((it) => {
+    const n = (vistos.get(it.zona) ?? 0) + 1;
+    vistos.set(it.zona, n);
+    return n;
+  });
+}
+
+function tarjetaVentanas(p: Pedido, items: PedidoItem[], admin: boolean): HTMLElement {
+  const vendido = esVendido(String(p.estado));
+  const enZona = numerosPorZona(items);
+  const t = totales(items, p.descuento_pct ?? 0);
+  const pct = Number(p.descuento_pct) || 0;
+  return card(`Ventanas (${items.length})`, [
+    ...items.map((it, i) => filaVentana(it, i + 1, enZona[i], p, admin, vendido)),
+    el('div', { class: 'resumen' }, [
+      el('div', { class: 'resumen-linea' }, [el('span', {}, 'Subtotal'), el('span', {}, money(t.subtotal))]),
+      pct !== 0
+        ? el('div', { class: 'resumen-linea' }, [
+            el('span', {}, `Descuento ${fmtNum(pct, 2)} %`),
+            el('span', { class: 'rojo' }, '-' + money(t.descuento)),
+          ])
+        : null,
+      el('div', { class: 'resumen-linea resumen-total' }, [el('span', {}, 'Total'), el('span', {}, money(p.total))]),
+    ]),
+  ]);
+}
+
+export function render(ctx: ContextoPantalla): HTMLElement {
+  const p = pedidoPorId(ctx.estado.param ?? '');
+  if (!p) {
+    return card(undefined, [
+      el('p', {}, 'No se encontró el pedido.'),
+      el('button', { type: 'button', class: 'btn btn-ghost', onclick: () => ctx.navegar('pedidos') }, '← Volver a pedidos'),
+    ]);
+  }
+  const admin = datos.perfil?.rol === 'admin';
+  const items = datos.items[String(p.id)] ?? [];
+  const pagos = datos.pagos[String(p.id)] ?? [];
+  return el('div', { class: 'pantalla-pedido' }, [
+    el('button', { type: 'button', class: 'btn btn-link', onclick: () => ctx.navegar('pedidos') }, '← Pedidos'),
+    tarjetaCliente(p, admin, ctx),
+    tarjetaVentanas(p, items, admin),
+    tarjetaPagos(p, pagos, esVendido(String(p.estado)), admin, ctx),
+  ]);
+}

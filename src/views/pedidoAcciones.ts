@@ -1,0 +1,135 @@
+// Fila de acciones del detalle: qué botones da cada estado a cada rol y qué hace cada uno.
+import type { ContextoPantalla } from '../app/contexto';
+import type { Pedido } from '../data/tipos';
+import { actualizarPedido, borrarPedido, cargarTodo } from '../data/repositorio';
+import { esVendido, textoEstado } from '../rules/calculosLogica';
+import { preguntar } from '../plataforma';
+import { el, toast } from '../ui/utils';
+
+export type Accion =
+  | 'aceptar'
+  | 'editar'
+  | 'pdfOrden'
+  | 'pdfCotizacion'
+  | 'fabricacion'
+  | 'instalado'
+  | 'volverFabricacion'
+  | 'volverCotizacion'
+  | 'corregir'
+  | 'anular'
+  | 'borrar';
+
+interface Boton {
+  texto: string;
+  clase: string;
+}
+
+export const BOTONES: Record<Accion, Boton> = {
+  aceptar: { texto: '✅ Cotización formal y aceptación', clase: 'btn-primary' },
+  editar: { texto: '✏ Editar medidas', clase: 'btn-ghost' },
+  pdfOrden: { texto: '🏭 Orden de producción (PDF)', clase: 'btn-primary' },
+  pdfCotizacion: { texto: '📄 PDF cotización', clase: 'btn-ghost' },
+  fabricacion: { texto: '🏭 Pasar a fabricación', clase: 'btn-ghost' },
+  instalado: { texto: '🏠 Entregado e instalado', clase: 'btn-ghost' },
+  volverFabricacion: { texto: '↩ Volver a fabricación', clase: 'btn-ghost' },
+  volverCotizacion: { texto: '↩ Volver a cotización', clase: 'btn-ghost' },
+  corregir: { texto: '✏ Corregir medidas', clase: 'btn-ghost' },
+  anular: { texto: '🚫 Anular', clase: 'btn-ghost' },
+  borrar: { texto: '🗑 Borrar', clase: 'btn-peligro' },
+};
+
+// Cambios de estado del administrador: a qué estado lleva cada uno y su pregunta.
+const CAMBIOS: Partial<Record<Accion, { a: string; pregunta?: string }>> = {
+  fabricacion: { a: 'fabricacion' },
+  instalado: { a: 'instalado', pregunta: '¿Confirmar que se entregó e instaló?' },
+  volverFabricacion: { a: 'fabricacion' },
+  volverCotizacion: { a: 'cotizacion' },
+  anular: { a: 'anulado', pregunta: '¿Anular este pedido? Queda en el registro como anulado.' },
+};
+
+// Primero lo que tiene todo usuario, luego lo del administrador, en el orden fijo de la fila.
+export function accionesPara(estado: string, admin: boolean): Accion[] {
+  const vendido = esVendido(estado);
+  const lista: Accion[] = [];
+  if (estado === 'cotizacion') lista.push('aceptar', 'editar', 'pdfCotizacion');
+  else if (vendido) lista.push('pdfOrden', 'pdfCotizacion');
+  else lista.push('pdfCotizacion');
+  if (!admin) return lista;
+  if (estado === 'aceptado') lista.push('fabricacion');
+  if (estado === 'aceptado' || estado === 'fabricacion') lista.push('instalado');
+  if (estado === 'instalado') lista.push('volverFabricacion');
+  if (estado === 'no_aceptado' || estado === 'anulado') lista.push('volverCotizacion');
+  if (vendido) lista.push('corregir');
+  if (estado !== 'anulado') lista.push('anular');
+  lista.push('borrar');
+  return lista;
+}
+
+export function mensajeDe(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+// Botón que se apaga mientras corre su operación, para que un segundo toque no la repita.
+export function botonOcupado(texto: string, clase: string, operacion: () => Promise<unknown>): HTMLButtonElement {
+  const b = el('button', { type: 'button', class: `btn ${clase}` }, texto) as HTMLButtonElement;
+  b.addEventListener('click', async () => {
+    if (b.disabled) return;
+    b.disabled = true;
+    try {
+      await operacion();
+    } catch (e) {
+      toast(mensajeDe(e), 'mal');
+    } finally {
+      b.disabled = false;
+    }
+  });
+  return b;
+}
+
+async function cambiarEstado(p: Pedido, a: string, pregunta: string | undefined, ctx: ContextoPantalla): Promise<void> {
+  if (pregunta && !preguntar(pregunta)) return;
+  await actualizarPedido(p.id, { estado: a });
+  await cargarTodo();
+  toast(textoEstado(a));
+  await ctx.refrescar();
+}
+
+async function borrar(p: Pedido, ctx: ContextoPantalla): Promise<void> {
+  if (!preguntar(`¿Borrar para siempre el pedido #${p.id} de ${p.cliente}? No se puede deshacer.`)) return;
+  await borrarPedido(p.id);
+  await cargarTodo();
+  toast('Pedido borrado');
+  await ctx.navegar('pedidos');
+}
+
+// Los documentos se cargan al primer uso: la librería de PDF no entra en la pantalla.
+async function pdf(cual: 'orden' | 'cotizacion', p: Pedido): Promise<void> {
+  const m = await import('../pdf/pdf');
+  if (cual === 'orden') await m.pdfOrden(p);
+  else await m.pdfCotizacion(p);
+}
+
+function operacionDe(accion: Accion, p: Pedido, ctx: ContextoPantalla): () => Promise<unknown> {
+  const cambio = CAMBIOS[accion];
+  if (cambio) return () => cambiarEstado(p, cambio.a, cambio.pregunta, ctx);
+  switch (accion) {
+    case 'aceptar':
+      return () => ctx.navegar('aceptar', p.id);
+    case 'editar':
+    case 'corregir':
+      return () => ctx.navegar('editar', p.id);
+    case 'pdfOrden':
+      return () => pdf('orden', p);
+    case 'pdfCotizacion':
+      return () => pdf('cotizacion', p);
+    default:
+      return () => borrar(p, ctx);
+  }
+}
+
+export function filaAcciones(p: Pedido, admin: boolean, ctx: ContextoPantalla): HTMLElement {
+  const botones = accionesPara(String(p.estado), admin).map((a) =>
+    botonOcupado(BOTONES[a].texto, BOTONES[a].clase, operacionDe(a, p, ctx)),
+  );
+  return el('div', { class: 'acciones-pedido' }, botones);
+}

@@ -1,0 +1,114 @@
+// Tarjeta de pagos del detalle: lista, saldo y el pago del saldo.
+import type { ContextoPantalla } from '../app/contexto';
+import type { Pago, Pedido } from '../data/tipos';
+import { agregarPago, borrarPago, cargarTodo, datos, pedidoPorId, urlArchivo } from '../data/repositorio';
+import { pagado, redondear2, saldo } from '../rules/calculosLogica';
+import { preguntar } from '../plataforma';
+import { card, el, fmtFecha, hoyEcuador, money, toast } from '../ui/utils';
+import { formularioPago } from '../ui/views/comun';
+import { botonOcupado, mensajeDe } from './pedidoAcciones';
+import { verImagen } from './verImagen';
+
+// Qué impide guardar un pago del saldo; vacío cuando se puede.
+export function errorPagoSaldo(monto: number, forma: string, comprobante: string, pendiente: number): string {
+  if (!(monto > 0)) return 'Escriba cuánto pagó';
+  if (monto > pendiente + 0.005) return `El saldo es ${money(pendiente)}`;
+  if (forma === 'transferencia' && !comprobante) return 'Adjunte la foto del comprobante';
+  return '';
+}
+
+function filaPago(pg: Pago, admin: boolean, ctx: ContextoPantalla): HTMLElement {
+  const forma = pg.forma === 'efectivo' ? '💵 efectivo' : '🏦 transferencia';
+  const texto = el('div', { class: 'pago-texto' }, `${fmtFecha(pg.fecha)} · ${pg.nota || 'Pago'} · ${forma} `);
+  if (pg.comprobante_path) {
+    // El enlace llega cuando llega; si no llega, no hay botón ni aviso.
+    void urlArchivo('comprobantes', pg.comprobante_path).then((url) => {
+      if (!url) return;
+      texto.appendChild(
+        el('button', { type: 'button', class: 'btn btn-link btn-chico', onclick: () => verImagen(url) }, '📎 ver comprobante'),
+      );
+    });
+  }
+  const partes: (HTMLElement | null)[] = [texto, el('strong', { class: 'pago-monto' }, money(pg.monto))];
+  if (admin) {
+    const b = el('button', { type: 'button', class: 'btn btn-icono', title: 'Borrar pago', 'aria-label': 'Borrar pago' }, '🗑');
+    b.addEventListener('click', async () => {
+      if (!preguntar(`¿Borrar el pago de ${money(pg.monto)}?`)) return;
+      try {
+        await borrarPago(pg.id);
+        await cargarTodo();
+        await ctx.refrescar();
+      } catch (e) {
+        toast(mensajeDe(e), 'mal');
+      }
+    });
+    partes.push(b);
+  }
+  return el('div', { class: 'fila-pago' }, partes);
+}
+
+async function guardarPagoSaldo(p: Pedido, forma: string, monto: number, comprobante: string, ctx: ContextoPantalla) {
+  // Releer antes de escribir: un pedido borrado en otra página no debe quedar con un pago suelto.
+  await cargarTodo();
+  const actual = pedidoPorId(p.id);
+  if (!actual) throw new Error(`No existe el pedido ${p.id}`);
+  const pendiente = saldo(actual, datos.pagos[String(p.id)] ?? []);
+  const error = errorPagoSaldo(monto, forma, comprobante, pendiente);
+  if (error) throw new Error(error);
+  await agregarPago({
+    pedido_id: p.id,
+    fecha: hoyEcuador(),
+    monto: redondear2(monto),
+    forma,
+    comprobante_path: comprobante || null,
+    nota: 'Pago del saldo',
+  });
+  await cargarTodo();
+  toast('Pago guardado');
+  await ctx.refrescar();
+}
+
+export function tarjetaPagos(p: Pedido, pagos: Pago[], vendido: boolean, admin: boolean, ctx: ContextoPantalla): HTMLElement | null {
+  if (!vendido && pagos.length === 0) return null;
+  const pendiente = saldo(p, pagos);
+  const hijos: (HTMLElement | null)[] = pagos.map((pg) => filaPago(pg, admin, ctx));
+  hijos.push(
+    el('div', { class: 'resumen' }, [
+      el('div', { class: 'resumen-linea' }, [el('span', {}, 'Pagado'), el('span', {}, money(pagado(pagos)))]),
+      el('div', { class: 'resumen-linea resumen-total' }, [
+        el('span', {}, 'Saldo'),
+        pendiente > 0
+          ? el('span', { class: 'saldo-pend' }, money(pendiente))
+          : el('span', { class: 'saldo-ok' }, 'Pagado ✔'),
+      ]),
+    ]),
+  );
+  if (pendiente > 0 && vendido) {
+    const form = formularioPago({ monto: pendiente });
+    const guardar = botonOcupado('💾 Guardar pago', 'btn-primary btn-block', async () => {
+      const v = form.valores();
+      // Primero lo que se ve sin tocar datos, con los mensajes de cada caso.
+      const error = errorPagoSaldo(v.monto, v.forma, v.comprobante, pendiente);
+      if (error) {
+        toast(error, 'mal');
+        return;
+      }
+      await guardarPagoSaldo(p, v.forma, v.monto, v.comprobante, ctx);
+    });
+    const caja = el('div', { class: 'nuevo-pago', hidden: true }, [form.nodo, guardar]);
+    const abrir: HTMLElement = el(
+      'button',
+      {
+        type: 'button',
+        class: 'btn btn-secundario btn-block',
+        onclick: () => {
+          caja.hidden = false;
+          abrir.hidden = true;
+        },
+      },
+      '＋ Registrar pago del saldo',
+    );
+    hijos.push(abrir, caja);
+  }
+  return card('Pagos', hijos);
+}
