@@ -115,14 +115,17 @@ export interface Datos {
   pagos: Record<string, Pago[]>;
 }
 
+// Fila tal como la entrega un almacén, antes de normalizarla.
+export type Fila = Record<string, unknown>;
+
 // Lo que cada almacén entrega a la carga compartida.
 export interface Colecciones {
-  telas: unknown[];
+  telas: Fila[];
   vendedores: Vendedor[];
   config: ConfigEntry[];
-  pedidos: unknown[];
-  items: unknown[];
-  pagos: unknown[];
+  pedidos: Fila[];
+  items: Fila[];
+  pagos: Fila[];
 }
 
 export type Bucket = 'fotos' | 'comprobantes';
@@ -130,13 +133,17 @@ export type Bucket = 'fotos' | 'comprobantes';
 // Un pedido a guardar: sin id crea uno nuevo.
 export type PedidoAGuardar = Partial<Pedido> & { id?: number };
 
+// Las operaciones de datos que cada almacén (prueba o nube) cumple igual.
+// guardarCotizacion recibe los campos del pedido y las ventanas ya reducidos por los filtros
+// de guardado; sin id crea el pedido.
 export interface Almacen {
   sesionActiva(): Promise<boolean>;
   entrar(usuario: string, clave: string): Promise<void>;
   salir(): Promise<void>;
-  leerPerfil(): Promise<Perfil | null>;
+  // undefined: nadie entró y la caché no se toca; null: se pone perfil en null.
+  leerPerfil(): Promise<Perfil | null | undefined>;
   leerTodo(): Promise<Colecciones>;
-  guardarCotizacion(pedido: Record<string, unknown>, items: Record<string, unknown>[]): Promise<number>;
+  guardarCotizacion(id: number | undefined, campos: Fila, items: Fila[]): Promise<number>;
   actualizarPedido(id: number, cambios: Partial<Pedido>): Promise<Pedido>;
   marcarCheck(itemId: number, valor: boolean): Promise<void>;
   borrarPedido(id: number): Promise<void>;
@@ -147,6 +154,5 @@ export interface Almacen {
   guardarTela(tela: Partial<Tela>): Promise<void>;
   guardarVendedor(v: Partial<Vendedor>): Promise<void>;
   guardarConfig(clave: string, valor: string): Promise<void>;
-  borrarDatosDePrueba(): void;
   escucharCambios(alCambiar: () => void): Promise<void>;
 }
