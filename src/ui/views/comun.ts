@@ -1,7 +1,7 @@
 // Piezas de pedido que comparten varias pantallas: unidad, selector de tela, etiqueta de estado y formulario de pago.
 import type { Tela } from '../../data/tipos';
 import { datos, subirArchivo } from '../../data/repositorio';
-import { ESTADOS } from '../../rules/calculosLogica';
+import { infoEstado } from '../../rules/calculosLogica';
 import { el, ponerHijos, toast, segmento, money, leerNumero, achicarFoto } from '../utils';
 import '../../styles/comun.css';
 
@@ -53,8 +53,8 @@ export function selectorTela(
 const TINTES = new Set(['cotizacion', 'aceptado', 'fabricacion', 'instalado', 'no_aceptado', 'anulado']);
 
 export function etiquetaEstado(estado: string): HTMLElement {
-  const e = (ESTADOS as Record<string, { icono?: string; label?: string } | undefined>)[estado];
-  const texto = e ? `${e.icono ?? ''} ${e.label ?? estado}` : ` ${estado}`;
+  const e = infoEstado(estado);
+  const texto = e ? `${e.icono} ${e.label}` : ` ${estado}`;
   // La clase solo se arma con claves conocidas; lo demás lleva el tinte neutro.
   const clase = 'etiqueta-estado' + (TINTES.has(estado) ? ' est-' + estado : '');
   return el('span', { class: clase }, texto);

@@ -1,0 +1,285 @@
+// Editor de cotizaciones (secciones nuevo y editar): cliente, áreas con sus ventanas, total y guardado.
+import type { ContextoPantalla } from '../app/contexto';
+import type { PedidoItem, Tela } from '../data/tipos';
+import { datos, pedidoPorId, guardarCotizacion, cargarTodo } from '../data/repositorio';
+import { CIUDADES, faltantesPedido, metrosCobrados, subtotalItem, totales } from '../rules/calculosLogica';
+import { el, ponerHijos, toast, card, money, fmtNum, fmtMedida, hoyEcuador } from '../ui/utils';
+import { selectorTela, mensaje } from '../ui/views/comun';
+import { preguntar } from '../plataforma';
+import {
+  type Cotizacion, leerBorrador, escribirBorrador, borrarBorrador, avisarRetomado, nuevoBorrador, vendedorDelPerfil,
+} from './borrador';
+import { tarjetaVentana, itemDesdeTela, ZONAS, ID_ZONAS, type Editor } from './ventana';
+import '../styles/comun.css';
+import '../styles/cotizar.css';
+
+export { tarjetaVentana, itemDesdeTela, ZONAS } from './ventana';
+
+const ID_CIUDADES = 'lista-ciudades';
+export const MAX_VENTANAS = 30;
+
+// Número entero al inicio del texto; sin número o 0 da 1, y nunca pasa de 30.
+export function leerCantidad(texto: unknown): number {
+  const n = parseInt(String(texto ?? ''), 10);
+  if (!Number.isFinite(n) || n < 1) return 1;
+  return n > MAX_VENTANAS ? MAX_VENTANAS : n;
+}
+
+export function textoFaltan(faltan: readonly string[]): string {
+  return 'Falta: ' + faltan.slice(0, 3).join(', ') + (faltan.length > 3 ? '…' : '');
+}
+
+// m² solo de las ventanas cobradas por área; las de metro lineal no suman aquí.
+export function resumenBarra(items: readonly PedidoItem[]): { ventanas: string; subtotal: string } {
+  let m2 = 0;
+  for (const it of items) if (it.unidad !== 'ml') m2 += metrosCobrados(it);
+  const n = items.length;
+  return {
+    ventanas: `${n} ventana${n === 1 ? '' : 's'} · ${fmtNum(m2, 2)} m²`,
+    subtotal: money(totales(items, 0).subtotal),
+  };
+}
+
+function copiaParaEditar(id: unknown): Cotizacion | null {
+  const p = pedidoPorId(id as number | string);
+  if (!p) return null;
+  const items = (datos.items[String(p.id)] ?? []).map((it) => ({
+    ...it,
+    _ancho: it.ancho == null ? '' : fmtMedida(it.ancho),
+    _alto: it.alto == null ? '' : fmtMedida(it.alto),
+  }));
+  return { pedido: { ...p }, items };
+}
+
+function soloTarjeta(texto: string): HTMLElement {
+  return el('div', { class: 'cotizar' }, card(null, el('p', {}, texto)));
+}
+
+function datalist(id: string, valores: readonly string[]): HTMLDataListElement {
+  return el('datalist', { id }, valores.map((v) => el('option', { value: v })));
+}
+
+export function render(ctx: ContextoPantalla): HTMLElement {
+  let cot: Cotizacion;
+  let retomado = false;
+  if (ctx.estado.seccion === 'editar') {
+    const c = copiaParaEditar(ctx.estado.param);
+    if (!c) return soloTarjeta('No se encontró el pedido.');
+    if (c.pedido.estado !== 'cotizacion' && datos.perfil?.rol !== 'admin') {
+      return soloTarjeta('Este pedido ya fue aceptado: solo el administrador lo cambia.');
+    }
+    cot = c;
+  } else {
+    const b = leerBorrador();
+    retomado = avisarRetomado(b);
+    cot = b ?? nuevoBorrador(hoyEcuador(), vendedorDelPerfil(datos.vendedores, datos.perfil));
+  }
+  const nuevo = cot.pedido.id == null;
+  const p = cot.pedido;
+  let guardando = false;
+  let telaNueva: Tela | null = null;
+
+  const lista = el('div', { class: 'ventanas' });
+  const barraVentanas = el('div', { class: 'barra-ventanas' });
+  const barraTotal = el('div', { class: 'barra-total-monto' });
+  const botonGuardar = el('button', { type: 'button', class: 'btn btn-primary', onclick: () => void guardar() }, '💾 Guardar cotización');
+
+  const editor: Editor = { items: cot.items, cambio, pintarLista };
+
+  function cambio(): void {
+    if (cot.pedido.id == null) escribirBorrador(cot);
+    pintarTotal();
+  }
+
+  function pintarTotal(): void {
+    const r = resumenBarra(cot.items);
+    barraVentanas.textContent = r.ventanas;
+    barraTotal.textContent = r.subtotal;
+    // Un repintado durante el guardado no debe volver a habilitar el botón.
+    botonGuardar.disabled = guardando;
+  }
+
+  function pintarLista(): void {
+    if (cot.items.length === 0) {
+      ponerHijos(lista, el('p', { class: 'vacio muted' }, 'Todavía no hay ventanas. Agregue el área a cotizar arriba.'));
+    } else {
+      ponerHijos(lista, cot.items.map((it, i) => tarjetaVentana(it, i, editor)));
+    }
+    pintarTotal();
+  }
+
+  async function guardar(): Promise<void> {
+    if (guardando) return;
+    const faltan = faltantesPedido(p, cot.items);
+    if (faltan.length > 0) {
+      toast(textoFaltan(faltan), 'mal');
+      return;
+    }
+    const pct = typeof p.descuento_pct === 'number' && Number.isFinite(p.descuento_pct) ? p.descuento_pct : 0;
+    const t = totales(cot.items, pct);
+    guardando = true;
+    pintarTotal();
+    const eraNuevo = cot.pedido.id == null;
+    let id: number;
+    try {
+      id = await guardarCotizacion(
+        { ...p, subtotal: t.subtotal, total: t.total, descuento_pct: pct },
+        cot.items.map((it) => ({ ...it, metros: metrosCobrados(it), subtotal: subtotalItem(it) })),
+      );
+    } catch (e) {
+      guardando = false;
+      pintarTotal();
+      toast('No se guardó: ' + mensaje(e), 'mal');
+      return;
+    }
+    // Con el id guardado, un segundo intento actualiza este pedido en vez de crear otro.
+    p.id = id;
+    if (eraNuevo) borrarBorrador();
+    try {
+      await cargarTodo();
+    } catch (e) {
+      guardando = false;
+      pintarTotal();
+      toast('No se guardó: ' + mensaje(e), 'mal');
+      return;
+    }
+    toast(`Cotización #${id} guardada`);
+    await ctx.navegar('pedido', id);
+  }
+
+  function campoTexto(clave: 'cliente' | 'telefono' | 'cedula' | 'direccion' | 'ciudad', extra: Record<string, unknown>): HTMLInputElement {
+    const campo = el('input', {
+      type: 'text',
+      autocomplete: 'off',
+      ...extra,
+      oninput: () => {
+        p[clave] = campo.value;
+        cambio();
+      },
+    }) as HTMLInputElement;
+    campo.value = String(p[clave] ?? '');
+    return campo;
+  }
+
+  const fecha = el('input', {
+    type: 'date',
+    autocomplete: 'off',
+    oninput: () => {
+      p.fecha = fecha.value;
+      cambio();
+    },
+  }) as HTMLInputElement;
+  fecha.value = p.fecha ?? '';
+
+  const vendedorActual = String(p.vendedor ?? '');
+  const vendedor = el('select', {
+    onchange: () => {
+      p.vendedor = vendedor.value;
+      cambio();
+    },
+  }, [
+    el('option', { value: '' }, '— Escoja —'),
+    datos.vendedores
+      .filter((v) => v.activo !== false || v.nombre === vendedorActual)
+      .map((v) => el('option', { value: v.nombre, selected: v.nombre === vendedorActual }, v.nombre)),
+  ]) as HTMLSelectElement;
+  vendedor.value = datos.vendedores.some((v) => v.nombre === vendedorActual) ? vendedorActual : '';
+
+  const tarjetaCliente = card([el('span', { class: 'paso' }, '1'), ' Datos del cliente'], [
+    el('div', { class: 'fila' }, [
+      el('label', {}, ['Fecha', fecha]),
+      el('label', {}, ['Vendedor', vendedor]),
+      el('label', { class: 'ancho-total' }, ['Cliente', campoTexto('cliente', { placeholder: 'Nombre y apellido o empresa' })]),
+      el('label', {}, ['Teléfono', campoTexto('telefono', { type: 'tel', inputmode: 'tel', placeholder: '09…' })]),
+      el('label', {}, ['Cédula / RUC', campoTexto('cedula', { inputmode: 'numeric' })]),
+      el('label', { class: 'ancho-total' }, ['Dirección', campoTexto('direccion', { placeholder: 'Calle, número, referencia' })]),
+      el('label', {}, ['Ciudad', campoTexto('ciudad', { list: ID_CIUDADES, placeholder: 'Ambato' })]),
+    ]),
+    el('p', { class: 'nota' }, 'Ciudad: por defecto Ambato. Toque el campo para ver los cantones de Tungurahua y las ciudades principales, o escriba otra.'),
+  ]);
+
+  const area = el('input', { type: 'text', list: ID_ZONAS, autocomplete: 'off' }) as HTMLInputElement;
+  const cantidad = el('input', { type: 'number', inputmode: 'numeric', min: 1, max: MAX_VENTANAS, step: 1, value: 1 }) as HTMLInputElement;
+  cantidad.value = '1';
+  const telaTodas = selectorTela(null, (t) => {
+    telaNueva = t;
+  });
+
+  function agregarArea(): void {
+    const zona = area.value.trim();
+    if (!zona) {
+      toast('Escriba el área (ej. Sala)', 'mal');
+      area.focus();
+      return;
+    }
+    const cuantas = leerCantidad(cantidad.value);
+    const desde = cot.items.length;
+    for (let i = 0; i < cuantas; i++) {
+      cot.items.push(itemDesdeTela({
+        zona, _ancho: '', _alto: '', ancho: null, alto: null, color: '', mando: '', observaciones: '', foto_path: null,
+      }, telaNueva) as PedidoItem);
+    }
+    area.value = '';
+    cantidad.value = '1';
+    cambio();
+    pintarLista();
+    const primera = lista.children[desde] as HTMLElement | undefined;
+    if (primera) {
+      primera.scrollIntoView({ behavior: 'smooth', block: 'start' });
+      (primera.querySelector('input.medida') as HTMLInputElement | null)?.focus({ preventScroll: true });
+    }
+  }
+
+  const tarjetaAreas = card([el('span', { class: 'paso' }, '2'), ' Áreas, medidas y telas'], [
+    el('p', { class: 'nota' }, 'Escriba el área y cuántas ventanas tiene. Después, por cada ventana: primero el ANCHO y luego el ALTO, en metros (se redondea hacia arriba a un decimal: 1,53 → 1,6), la foto y la tela.'),
+    el('div', { class: 'fila' }, [
+      el('label', { class: 'ancho-total' }, ['Área a cotizar', area]),
+      el('label', {}, ['Número de ventanas', cantidad]),
+      el('label', {}, ['Tela (para todas)', telaTodas]),
+    ]),
+    el('button', { type: 'button', class: 'btn btn-secundario btn-block', onclick: agregarArea }, '＋ Agregar área'),
+  ]);
+
+  const obs = el('textarea', {
+    rows: 2,
+    oninput: () => {
+      p.observaciones = obs.value;
+      cambio();
+    },
+  }) as HTMLTextAreaElement;
+  obs.value = p.observaciones ?? '';
+
+  let aviso: HTMLElement | null = null;
+  if (!nuevo) {
+    aviso = el('div', { class: 'aviso' }, `✏ Editando la cotización #${p.id} de ${p.cliente ?? ''}.`);
+  } else if (retomado) {
+    aviso = el('div', { class: 'aviso' }, [
+      '📝 Siguiendo la cotización que dejó a medias. ',
+      el('button', {
+        type: 'button',
+        class: 'btn btn-link',
+        onclick: () => {
+          if (!preguntar('¿Empezar una cotización nueva? Se borra la que estaba a medias.')) return;
+          borrarBorrador();
+          void ctx.navegar('nuevo');
+        },
+      }, 'Empezar de cero'),
+    ]);
+  }
+
+  const pantalla = el('div', { class: 'cotizar' }, [
+    datalist(ID_ZONAS, ZONAS),
+    datalist(ID_CIUDADES, CIUDADES),
+    aviso,
+    tarjetaCliente,
+    tarjetaAreas,
+    lista,
+    card(null, el('label', {}, ['Observaciones del pedido', obs])),
+    el('div', { class: 'barra-total' }, [
+      el('div', { class: 'barra-total-textos' }, [barraVentanas, barraTotal]),
+      botonGuardar,
+    ]),
+  ]);
+  pintarLista();
+  return pantalla;
+}

@@ -1,0 +1,300 @@
+// Tarjeta de una ventana en el editor de cotizaciones: área, medidas, tela, foto y el cálculo en vivo.
+import type { PedidoItem, Tela } from '../data/tipos';
+import { subirArchivo, urlArchivo } from '../data/repositorio';
+import { leerMedida, redondear1, metrosCobrados, subtotalItem } from '../rules/calculosLogica';
+import { el, ponerHijos, toast, money, fmtNum, fmtMedida, achicarFoto } from '../ui/utils';
+import { selectorTela, unidadTexto, mensaje } from '../ui/views/comun';
+import { preguntar } from '../plataforma';
+
+// Lo que la tarjeta necesita del editor: la lista y sus dos avisos de cambio.
+export interface Editor {
+  items: PedidoItem[];
+  cambio: () => void;
+  pintarLista: () => void;
+}
+
+export const ID_ZONAS = 'lista-zonas';
+
+export const ZONAS: readonly string[] = [
+  'Sala', 'Comedor', 'Cocina', 'Cuarto master', 'Cuarto 1', 'Cuarto 2', 'Cuarto 3',
+  'Baño', 'Escalinatas', 'Estudio', 'Oficina', 'Local', 'Terraza',
+];
+
+// Los precios se copian al escoger la tela: un cambio posterior del catálogo no mueve la ventana.
+export function itemDesdeTela<T extends object>(base: T, tela: Tela | null | undefined): T & Pick<PedidoItem,
+  'tela_id' | 'tela_codigo' | 'tela_tipo' | 'unidad' | 'factor' | 'precio_unit' | 'precio_min'> {
+  if (!tela) {
+    return { ...base, tela_id: null, tela_codigo: '', tela_tipo: '', unidad: 'm2', factor: 1, precio_unit: 0, precio_min: 0 };
+  }
+  return {
+    ...base,
+    tela_id: tela.id,
+    tela_codigo: tela.codigo,
+    tela_tipo: tela.tipo,
+    unidad: tela.unidad,
+    factor: tela.factor ? tela.factor : 1,
+    precio_unit: tela.precio,
+    precio_min: tela.precio_minimo,
+  };
+}
+
+// Posición de la ventana dentro de su área (texto exacto) y cuántas tiene esa área.
+export function numeroEnArea(items: readonly PedidoItem[], idx: number): { n: number; m: number } {
+  const zona = items[idx]?.zona;
+  let n = 0;
+  let m = 0;
+  items.forEach((x, i) => {
+    if (x.zona !== zona) return;
+    m++;
+    if (i <= idx) n++;
+  });
+  return { n, m };
+}
+
+export function recalcularVentana(it: PedidoItem): void {
+  const a = leerMedida(it._ancho);
+  const h = leerMedida(it._alto);
+  it.ancho = Number.isNaN(a) ? null : redondear1(a);
+  it.alto = Number.isNaN(h) ? null : redondear1(h);
+  it.metros = metrosCobrados(it);
+  it.subtotal = subtotalItem(it);
+}
+
+export function lineaCalculo(it: PedidoItem): HTMLElement {
+  if (!it.metros) return el('div', { class: 'calculo muted' }, 'Escriba ancho y alto en metros (ej. 1,5)');
+  const medidas = `${fmtMedida(it.ancho)} × ${fmtMedida(it.alto)} m`;
+  if (!it.tela_codigo) return el('div', { class: 'calculo muted' }, `${medidas} · escoja la tela`);
+  return el('div', { class: 'calculo' }, [
+    `${medidas} → `,
+    el('b', {}, `${fmtNum(it.metros, 2)} ${unidadTexto(it.unidad)}`),
+    ` × ${money(it.precio_unit)} = `,
+    el('b', { class: 'calculo-monto' }, money(it.subtotal)),
+  ]);
+}
+
+// La tarjeta vigente de cada ventana redibuja la foto cuando termina una subida empezada en otra.
+const cajasVivas = new WeakMap<PedidoItem, () => void>();
+const subiendo = new WeakSet<PedidoItem>();
+
+function cajaFoto(it: PedidoItem, ed: Editor): HTMLElement {
+  const caja = el('div', { class: 'foto-ventana' });
+  const selector = el('input', {
+    type: 'file',
+    accept: 'image/*',
+    capture: 'environment',
+    hidden: true,
+    onchange: () => void tomar(),
+  }) as HTMLInputElement;
+  let turno = 0;
+
+  function abrir(): void {
+    if (subiendo.has(it)) return;
+    selector.click();
+  }
+
+  function mirarSubida(): void {
+    caja.classList.toggle('subiendo', subiendo.has(it));
+    caja.querySelector('.subiendo-texto')?.remove();
+    if (subiendo.has(it)) caja.append(el('span', { class: 'subiendo-texto' }, 'Subiendo…'));
+  }
+
+  function pintar(vista: string | null): void {
+    ponerHijos(
+      caja,
+      selector,
+      vista ? el('img', { src: vista, alt: 'Foto de la ventana', class: 'foto-vista', onclick: abrir }) : null,
+      el('div', { class: 'foto-botones' }, [
+        el('button', { type: 'button', class: 'btn btn-ghost btn-chico', onclick: abrir },
+          vista ? '📷 Cambiar foto' : '📷 Tomar foto de la ventana'),
+        vista ? el('button', { type: 'button', class: 'btn btn-link btn-chico', onclick: quitar }, 'Quitar') : null,
+      ]),
+    );
+    mirarSubida();
+  }
+
+  // Hasta tener el enlace la caja sigue mostrando lo de antes; solo vale el último pedido.
+  async function dibujar(): Promise<void> {
+    const mio = ++turno;
+    let vista: string | null = it._fotoLocal || null;
+    if (!vista && it.foto_path) vista = await urlArchivo('fotos', it.foto_path);
+    if (mio !== turno) return;
+    pintar(vista);
+  }
+
+  function quitar(): void {
+    if (subiendo.has(it)) return;
+    it.foto_path = null;
+    delete it._fotoLocal;
+    ed.cambio();
+    void dibujar();
+  }
+
+  async function tomar(): Promise<void> {
+    const archivo = selector.files?.[0];
+    selector.value = '';
+    if (!archivo || subiendo.has(it)) return;
+    subiendo.add(it);
+    mirarSubida();
+    const localAntes = it._fotoLocal;
+    let nuevoLocal: string | undefined;
+    try {
+      const chica = await achicarFoto(archivo);
+      nuevoLocal = URL.createObjectURL(chica);
+      it._fotoLocal = nuevoLocal;
+      it.foto_path = await subirArchivo('fotos', chica);
+      ed.cambio();
+      toast('Foto guardada');
+    } catch (e) {
+      // La foto anterior (ruta y vista previa) sigue en pie.
+      if (nuevoLocal) URL.revokeObjectURL(nuevoLocal);
+      if (localAntes) it._fotoLocal = localAntes;
+      else delete it._fotoLocal;
+      toast('No se pudo subir la foto: ' + mensaje(e), 'mal');
+    } finally {
+      subiendo.delete(it);
+      (cajasVivas.get(it) ?? dibujar)();
+    }
+  }
+
+  cajasVivas.set(it, () => void dibujar());
+  pintar(null);
+  void dibujar();
+  return caja;
+}
+
+function campoMedida(it: PedidoItem, clave: '_ancho' | '_alto', alCambiar: () => void): HTMLInputElement {
+  const campo = el('input', {
+    type: 'text',
+    inputmode: 'decimal',
+    placeholder: '0,0',
+    autocomplete: 'off',
+    class: 'medida',
+    value: it[clave] ?? '',
+    oninput: () => {
+      it[clave] = campo.value;
+      alCambiar();
+    },
+    onblur: () => {
+      const n = leerMedida(campo.value);
+      if (Number.isNaN(n)) return;
+      const texto = fmtMedida(n);
+      if (texto === campo.value && texto === it[clave]) return;
+      campo.value = texto;
+      it[clave] = texto;
+      alCambiar();
+    },
+  }) as HTMLInputElement;
+  campo.value = it[clave] ?? '';
+  return campo;
+}
+
+function opcion(valor: string, texto: string, actual: string): HTMLOptionElement {
+  return el('option', { value: valor, selected: valor === actual }, texto);
+}
+
+export function tarjetaVentana(it: PedidoItem, idx: number, ed: Editor): HTMLElement {
+  const { n, m } = numeroEnArea(ed.items, idx);
+  const linea = el('div', { class: 'calculo-caja' });
+
+  function recalcular(): void {
+    recalcularVentana(it);
+    ponerHijos(linea, lineaCalculo(it));
+    ed.cambio();
+  }
+
+  function copiar(): void {
+    const copia: PedidoItem = { ...it, foto_path: null };
+    delete copia.id;
+    delete copia._fotoLocal;
+    const i = ed.items.indexOf(it);
+    ed.items.splice(i < 0 ? ed.items.length : i + 1, 0, copia);
+    ed.cambio();
+    ed.pintarLista();
+  }
+
+  function quitarVentana(): void {
+    if (!preguntar(`¿Quitar ${it.zona} ventana ${n}?`)) return;
+    const i = ed.items.indexOf(it);
+    if (i >= 0) ed.items.splice(i, 1);
+    ed.cambio();
+    ed.pintarLista();
+  }
+
+  const zona = el('input', {
+    type: 'text',
+    list: ID_ZONAS,
+    autocomplete: 'off',
+    value: it.zona ?? '',
+    onchange: () => {
+      it.zona = zona.value.trim();
+      ed.cambio();
+      ed.pintarLista();
+    },
+  }) as HTMLInputElement;
+  zona.value = it.zona ?? '';
+
+  const color = el('input', {
+    type: 'text',
+    placeholder: 'ej. Gris',
+    autocomplete: 'off',
+    oninput: () => {
+      it.color = color.value;
+      ed.cambio();
+    },
+  }) as HTMLInputElement;
+  color.value = it.color ?? '';
+
+  const mandoActual = it.mando ?? '';
+  const mando = el('select', {
+    onchange: () => {
+      it.mando = mando.value;
+      ed.cambio();
+    },
+  }, [
+    opcion('', '—', mandoActual),
+    opcion('Izquierda', 'Izquierda', mandoActual),
+    opcion('Derecha', 'Derecha', mandoActual),
+    opcion('Motor', 'Motor', mandoActual),
+  ]) as HTMLSelectElement;
+
+  const notas = el('textarea', {
+    rows: 2,
+    placeholder: 'ej. dentro del marco, tapa la manija…',
+    oninput: () => {
+      it.observaciones = notas.value;
+      ed.cambio();
+    },
+  }) as HTMLTextAreaElement;
+  notas.value = it.observaciones ?? '';
+
+  const tela = selectorTela(it.tela_id, (t) => {
+    Object.assign(it, itemDesdeTela({}, t));
+    recalcular();
+  });
+
+  const tarjeta = el('section', { class: 'card ventana' }, [
+    el('div', { class: 'ventana-cabeza' }, [
+      el('div', { class: 'ventana-titulo' }, [
+        el('b', {}, it.zona ? it.zona : 'Sin área'),
+        el('span', { class: 'muted' }, ` · ventana ${n} de ${m}`),
+      ]),
+      el('div', { class: 'ventana-acciones' }, [
+        el('button', { type: 'button', class: 'btn btn-icono', title: 'Copiar esta ventana', 'aria-label': 'Copiar esta ventana', onclick: copiar }, '⧉'),
+        el('button', { type: 'button', class: 'btn btn-icono', title: 'Quitar ventana', 'aria-label': 'Quitar ventana', onclick: quitarVentana }, '🗑'),
+      ]),
+    ]),
+    el('div', { class: 'fila ventana-campos' }, [
+      el('label', { class: 'ancho-total' }, ['Área', zona]),
+      el('label', {}, ['Ancho (m)', campoMedida(it, '_ancho', recalcular)]),
+      el('label', {}, ['Alto (m)', campoMedida(it, '_alto', recalcular)]),
+      el('label', { class: 'ancho-total' }, ['Tela', tela]),
+      el('label', {}, ['Color', color]),
+      el('label', {}, ['Mando', mando]),
+      el('label', { class: 'ancho-total' }, ['Observaciones', notas]),
+    ]),
+    cajaFoto(it, ed),
+    linea,
+  ]);
+  recalcular();
+  return tarjeta;
+}
