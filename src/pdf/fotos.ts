@@ -1,0 +1,148 @@
+// Hojas con la foto de cada ventana, seis por hoja, para que el taller reconozca cada cortina.
+import type { jsPDF } from 'jspdf';
+import type { PedidoItem } from '../data/tipos';
+import { urlArchivo } from '../data/repositorio';
+import { textoDimensiones } from '../rules/calculosLogica';
+import { AZUL, TINTA, aDataUrl, fuente, tinta, trazo, type Orientacion } from './marco';
+import { escribir, partir, texto, vacio } from './texto';
+
+const M = 12;
+const POR_FILA = 3;
+const FILAS = 2;
+const GX = 6;
+const POR_HOJA = POR_FILA * FILAS;
+export const TITULO_FOTOS = 'FOTOS DE REFERENCIA DE CADA VENTANA';
+
+export interface Celda {
+  ancho: number;
+  alto: number;
+  x: number;
+  y: number;
+}
+
+export function celda(orientacion: Orientacion, k: number): Celda {
+  const [W, H] = orientacion === 'landscape' ? [297, 210] : [210, 297];
+  const ancho = (W - 2 * M - GX * (POR_FILA - 1)) / POR_FILA;
+  const alto = (H - 30 - (FILAS - 1) * 12) / FILAS - 8;
+  const c = k % POR_FILA;
+  const r = Math.floor(k / POR_FILA);
+  return { ancho, alto, x: M + c * (ancho + GX), y: 20 + r * (alto + 20) };
+}
+
+export interface Imagen {
+  datos: string;
+  tipo: 'JPEG' | 'PNG';
+  ancho: number;
+  alto: number;
+}
+
+function byte(s: string, i: number): number {
+  return s.charCodeAt(i) & 0xff;
+}
+
+// Tamaño en píxeles leído de la cabecera, sin decodificar la imagen.
+function medidasJpeg(b: string): [number, number] | null {
+  let i = 2;
+  while (i + 9 < b.length) {
+    if (byte(b, i) !== 0xff) return null;
+    const m = byte(b, i + 1);
+    if (m === 0xff) {
+      i += 1;
+      continue;
+    }
+    if (m === 0xd8 || m === 0x01 || (m >= 0xd0 && m <= 0xd7)) {
+      i += 2;
+      continue;
+    }
+    const largo = byte(b, i + 2) * 256 + byte(b, i + 3);
+    const esSof = m >= 0xc0 && m <= 0xcf && m !== 0xc4 && m !== 0xc8 && m !== 0xcc;
+    if (esSof) return [byte(b, i + 7) * 256 + byte(b, i + 8), byte(b, i + 5) * 256 + byte(b, i + 6)];
+    if (largo < 2) return null;
+    i += 2 + largo;
+  }
+  return null;
+}
+
+function medidasPng(b: string): [number, number] | null {
+  if (b.length < 24 || b.slice(12, 16) !== 'IHDR') return null;
+  const n = (i: number) => ((byte(b, i) << 24) | (byte(b, i + 1) << 16) | (byte(b, i + 2) << 8) | byte(b, i + 3)) >>> 0;
+  return [n(16), n(20)];
+}
+
+// Un enlace de datos a imagen lista para el documento, o null si no es JPEG ni PNG legible.
+export function leerImagen(enlace: string): Imagen | null {
+  const coma = enlace.indexOf(',');
+  if (!enlace.startsWith('data:') || coma < 0) return null;
+  let bin: string;
+  try {
+    const cuerpo = enlace.slice(coma + 1);
+    bin = /;base64$/i.test(enlace.slice(0, coma)) ? atob(cuerpo) : unescape(cuerpo);
+  } catch {
+    return null;
+  }
+  let tipo: Imagen['tipo'];
+  let medidas: [number, number] | null;
+  if (byte(bin, 0) === 0xff && byte(bin, 1) === 0xd8) {
+    tipo = 'JPEG';
+    medidas = medidasJpeg(bin);
+  } else if (bin.startsWith('\x89PNG')) {
+    tipo = 'PNG';
+    medidas = medidasPng(bin);
+  } else return null;
+  if (!medidas || !(medidas[0] > 0) || !(medidas[1] > 0)) return null;
+  return { datos: bin, tipo, ancho: medidas[0], alto: medidas[1] };
+}
+
+// Posición de la ventana entre las de su misma zona, contando también las que no tienen foto.
+function numeroEnZona(items: readonly PedidoItem[], indice: number): number {
+  const zona = items[indice].zona;
+  let n = 0;
+  for (let i = 0; i <= indice; i++) if (items[i].zona === zona) n++;
+  return n;
+}
+
+async function dibujarFoto(doc: jsPDF, enlace: string | null, c: Celda, alias: string): Promise<number> {
+  const datos = enlace ? await aDataUrl(enlace) : null;
+  const img = datos ? leerImagen(datos) : null;
+  if (img) {
+    const escala = Math.min(c.ancho / img.ancho, c.alto / img.alto);
+    const w = img.ancho * escala;
+    const h = img.alto * escala;
+    try {
+      // Con alias jsPDF no calcula un resumen de toda la imagen.
+      doc.addImage(img.datos, img.tipo, c.x + (c.ancho - w) / 2, c.y, w, h, alias, 'FAST');
+      return h;
+    } catch {
+      // Cabecera sana pero imagen rota: queda el recuadro vacío.
+    }
+  }
+  trazo(doc, 200);
+  doc.rect(c.x, c.y, c.ancho, c.alto, 'S');
+  return c.alto;
+}
+
+export async function paginasDeFotos(
+  doc: jsPDF,
+  items: readonly PedidoItem[],
+  orientacion: Orientacion,
+): Promise<void> {
+  const conFoto = items.map((it, i) => ({ it, i })).filter(({ it }) => !vacio(it.foto_path));
+  for (let n = 0; n < conFoto.length; n++) {
+    const { it, i } = conFoto[n];
+    const k = n % POR_HOJA;
+    if (k === 0) {
+      doc.addPage('a4', orientacion);
+      fuente(doc, 13, 'bold');
+      tinta(doc, AZUL);
+      escribir(doc, TITULO_FOTOS, M, 14);
+    }
+    const c = celda(orientacion, k);
+    // Una foto tras otra: cada una se lee antes de dibujar la celda siguiente.
+    const enlace = await urlArchivo('fotos', texto(it.foto_path));
+    const alto = await dibujarFoto(doc, enlace, c, `foto-${n}`);
+    const pie = `${texto(it.zona)} · ventana ${numeroEnZona(items, i)} · ${textoDimensiones(it.ancho, it.alto)} · ${texto(it.tela_codigo)}`;
+    fuente(doc, 9, 'bold');
+    tinta(doc, TINTA);
+    escribir(doc, partir(doc, pie, c.ancho), c.x, c.y + alto + 5);
+  }
+}

@@ -1,0 +1,135 @@
+// Marco común de los documentos: librería, colores, logo, marca, visto, empresa.
+import type { jsPDF } from 'jspdf';
+import { cargarScript } from '../ui/utils';
+import { datos } from '../data/repositorio';
+import { escribir } from './texto';
+
+export type Color = readonly [number, number, number];
+export type Orientacion = 'portrait' | 'landscape';
+export type ConstructorPdf = typeof jsPDF;
+
+export const AZUL: Color = [34, 49, 92];
+export const TEAL: Color = [58, 157, 181];
+export const GRIS: Color = [61, 64, 68];
+export const ROJO: Color = [190, 30, 45];
+export const TINTA: Color = [20, 20, 20];
+export const BLANCO: Color = [255, 255, 255];
+
+// Se sirve del mismo origen; el trabajador sin conexión la guarda tras la primera carga.
+export const RUTA_JSPDF = 'vendor/jspdf.umd.min.js';
+export const RUTA_LOGO = 'assets/icon-512.png';
+export const EMPRESA_POR_DEFECTO = 'CELANDRA cortinas y persianas';
+
+let constructorFijo: ConstructorPdf | null = null;
+
+// Para las pruebas en Node, que importan jspdf directamente; null vuelve a la carga normal.
+export function ponerConstructorPdf(c: ConstructorPdf | null): void {
+  constructorFijo = c;
+}
+
+async function constructorPdf(): Promise<ConstructorPdf> {
+  if (constructorFijo) return constructorFijo;
+  await cargarScript(RUTA_JSPDF);
+  const c = (globalThis as { jspdf?: { jsPDF?: ConstructorPdf } }).jspdf?.jsPDF;
+  if (!c) throw new Error(`Sin internet para cargar ${RUTA_JSPDF}`);
+  return c;
+}
+
+export async function nuevoDoc(orientacion: Orientacion): Promise<jsPDF> {
+  const C = await constructorPdf();
+  const doc = new C({ orientation: orientacion, unit: 'mm', format: 'a4' });
+  doc.setLineWidth(0.2);
+  doc.setLineHeightFactor(1.15);
+  return doc;
+}
+
+export function tinta(doc: jsPDF, c: Color | number): void {
+  if (typeof c === 'number') doc.setTextColor(c, c, c);
+  else doc.setTextColor(c[0], c[1], c[2]);
+}
+
+export function relleno(doc: jsPDF, c: Color | number): void {
+  if (typeof c === 'number') doc.setFillColor(c, c, c);
+  else doc.setFillColor(c[0], c[1], c[2]);
+}
+
+export function trazo(doc: jsPDF, c: Color | number, ancho?: number): void {
+  if (typeof c === 'number') doc.setDrawColor(c, c, c);
+  else doc.setDrawColor(c[0], c[1], c[2]);
+  if (ancho !== undefined) doc.setLineWidth(ancho);
+}
+
+export type Estilo = 'normal' | 'bold' | 'italic' | 'bolditalic';
+
+export function fuente(doc: jsPDF, tamano: number, estilo: Estilo = 'normal', familia = 'helvetica'): void {
+  doc.setFont(familia, estilo);
+  doc.setFontSize(tamano);
+}
+
+function base64DeBytes(bytes: Uint8Array): string {
+  let bin = '';
+  const TROZO = 0x8000;
+  for (let i = 0; i < bytes.length; i += TROZO) {
+    bin += String.fromCharCode.apply(null, bytes.subarray(i, i + TROZO) as unknown as number[]);
+  }
+  return btoa(bin);
+}
+
+// Un archivo como enlace de datos; cualquier falla da null, nunca un error.
+export async function aDataUrl(direccion: string | null | undefined): Promise<string | null> {
+  if (!direccion) return null;
+  if (direccion.startsWith('data:')) return direccion;
+  try {
+    const r = await fetch(direccion);
+    if (!r.ok) return null;
+    const tipo = r.headers.get('content-type') || 'application/octet-stream';
+    const bytes = new Uint8Array(await r.arrayBuffer());
+    return `data:${tipo};base64,${base64DeBytes(bytes)}`;
+  } catch {
+    return null;
+  }
+}
+
+let logo: string | null = null;
+
+// Se lee una sola vez por vida de la página; una lectura fallida deja libre el siguiente intento.
+export async function logoDataUrl(): Promise<string | null> {
+  if (logo) return logo;
+  const leido = await aDataUrl(RUTA_LOGO);
+  if (leido) logo = leido;
+  return leido;
+}
+
+export async function marca(doc: jsPDF, x: number, y: number, alto: number): Promise<void> {
+  const img = await logoDataUrl();
+  if (img) {
+    try {
+      doc.addImage(img, 'PNG', x, y, alto, alto, 'logo');
+    } catch {
+      // Un logo ilegible deja el cuadro vacío; los textos van igual.
+    }
+  }
+  fuente(doc, 0.95 * alto, 'bold');
+  tinta(doc, GRIS);
+  escribir(doc, 'CELANDRA', x + alto + 2.5, y + 0.58 * alto);
+  fuente(doc, 0.42 * alto, 'normal');
+  tinta(doc, TEAL);
+  escribir(doc, 'cortinas y persianas', x + alto + 2.6, y + 0.92 * alto);
+}
+
+// Las fuentes estándar no traen signo de visto: se dibuja con dos trazos.
+export function tic(doc: jsPDF, cx: number, cy: number, t = 2.2): void {
+  trazo(doc, TEAL, 0.7);
+  doc.line(cx - t, cy, cx - 0.3 * t, cy + 0.8 * t);
+  doc.line(cx - 0.3 * t, cy + 0.8 * t, cx + t, cy - 0.8 * t);
+}
+
+export function empresa(config: Record<string, string> | undefined = datos.config): string {
+  const e = config?.empresa;
+  return typeof e === 'string' && e.trim() !== '' ? e : EMPRESA_POR_DEFECTO;
+}
+
+// El documento terminado como archivo PDF.
+export function comoArchivo(doc: jsPDF): Blob {
+  return new Blob([doc.output('arraybuffer')], { type: 'application/pdf' });
+}

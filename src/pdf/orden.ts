@@ -1,0 +1,201 @@
+// Orden de producción: reproduce la hoja del talonario en A4 apaisado, diecisiete ventanas por hoja.
+import type { jsPDF } from 'jspdf';
+import type { Pedido, PedidoItem } from '../data/tipos';
+import { datos } from '../data/repositorio';
+import { textoDimensiones } from '../rules/calculosLogica';
+import { fmtFecha } from '../ui/utils';
+import type { Documento } from './cotizacion';
+import { AZUL, BLANCO, ROJO, TINTA, fuente, nuevoDoc, relleno, tic, tinta, trazo } from './marco';
+import { paginasDeFotos } from './fotos';
+import { escribir, limpio, numOrden, partir, texto, vacio } from './texto';
+
+const M = 12;
+const ANCHO_TABLA = 273;
+export const FILAS = 17;
+export const altoFila = 8.5;
+export const altoTit = 8;
+const TOPE_TABLA = 33;
+const PIE_TABLA = TOPE_TABLA + altoTit + FILAS * altoFila;
+
+type Contenido = (it: PedidoItem) => string;
+
+interface Columna {
+  titulo: string;
+  relativo: number;
+  contenido: Contenido;
+}
+
+const COLUMNAS_BASE: readonly Columna[] = [
+  { titulo: 'ZONA', relativo: 190, contenido: (it) => texto(it.zona) },
+  { titulo: 'CÓDIGO TELA', relativo: 245, contenido: (it) => texto(it.tela_codigo) },
+  { titulo: 'COLOR', relativo: 200, contenido: (it) => texto(it.color) },
+  { titulo: 'DIMENSIONES', relativo: 295, contenido: (it) => textoDimensiones(it.ancho, it.alto) },
+  { titulo: 'OBSERVACIONES', relativo: 310, contenido: (it) => texto(it.observaciones) },
+  { titulo: 'MNDO', relativo: 100, contenido: (it) => Array.from(texto(it.mando)).slice(0, 3).join('').toUpperCase() },
+  { titulo: 'CHECK', relativo: 100, contenido: () => '' },
+];
+
+const SUMA = COLUMNAS_BASE.reduce((s, c) => s + c.relativo, 0);
+
+export interface ColumnaOrden extends Columna {
+  x: number;
+  ancho: number;
+}
+
+export const COLUMNAS_ORDEN: readonly ColumnaOrden[] = (() => {
+  let x = M;
+  return COLUMNAS_BASE.map((c) => {
+    const ancho = (c.relativo / SUMA) * ANCHO_TABLA;
+    const col = { ...c, x, ancho };
+    x += ancho;
+    return col;
+  });
+})();
+
+const OBS = 4;
+const CHECK = 6;
+
+// Fecha de emisión: el día UTC del instante de aceptación, o la fecha del pedido.
+export function fechaEmision(pedido: Pick<Pedido, 'aceptado_en' | 'fecha'>): string {
+  const inst = texto(pedido.aceptado_en).trim();
+  if (inst) {
+    const t = Date.parse(inst);
+    // Un instante con otra zona horaria se lleva a UTC antes de tomar su día.
+    const dia = Number.isFinite(t) ? new Date(t).toISOString().slice(0, 10) : inst.slice(0, 10);
+    return fmtFecha(dia);
+  }
+  return vacio(pedido.fecha) ? '' : fmtFecha(pedido.fecha);
+}
+
+function emblema(doc: jsPDF): void {
+  relleno(doc, AZUL);
+  doc.rect(18, 6, 15, 15, 'F');
+  trazo(doc, 255, 0.5);
+  doc.rect(19.2, 7.2, 12.6, 12.6, 'S');
+  relleno(doc, BLANCO);
+  doc.triangle(21.5, 16, 22.5, 11, 24, 16, 'F');
+  relleno(doc, BLANCO);
+  doc.triangle(24, 16, 25.5, 10, 27, 16, 'F');
+  relleno(doc, BLANCO);
+  doc.triangle(27, 16, 28.5, 11, 29.5, 16, 'F');
+  relleno(doc, BLANCO);
+  doc.rect(21.5, 16, 8, 1.6, 'F');
+  fuente(doc, 17, 'bolditalic', 'times');
+  tinta(doc, AZUL);
+  escribir(doc, 'Mirel', 12, 29);
+  fuente(doc, 15);
+  escribir(doc, 'Lumo', 28.5, 28.3);
+  trazo(doc, AZUL, 0.3);
+  doc.line(18, 29.4, 45, 29.4);
+  fuente(doc, 6.3);
+  escribir(doc, 'window covering', 21, 31.6);
+}
+
+function encabezado(doc: jsPDF, pedido: Pedido, numero: string): void {
+  fuente(doc, 18, 'bold');
+  tinta(doc, AZUL);
+  escribir(doc, 'ORDEN DE PRODUCCIÓN', 60, 14);
+  fuente(doc, 18, 'bold', 'courier');
+  tinta(doc, ROJO);
+  escribir(doc, `Nº  ${numero}`, 148, 16);
+
+  trazo(doc, AZUL, 0.5);
+  doc.rect(196, 8, 89, 18, 'S');
+  doc.line(196, 17, 259, 17);
+  doc.line(223, 8, 223, 26);
+  doc.line(259, 8, 259, 26);
+  doc.line(259, 17, 285, 17);
+  fuente(doc, 8.5, 'bold');
+  tinta(doc, AZUL);
+  escribir(doc, 'F. EMISIÓN:', 198, 14);
+  escribir(doc, 'F. ENTREGA:', 198, 23);
+  fuente(doc, 7.5, 'bold');
+  escribir(doc, 'PRIORIDAD', 272, 12, { align: 'center' });
+  escribir(doc, '#', 272, 15.4, { align: 'center' });
+  fuente(doc, 10);
+  tinta(doc, TINTA);
+  escribir(doc, fechaEmision(pedido), 225, 14.2);
+  escribir(doc, vacio(pedido.fecha_entrega) ? '' : fmtFecha(pedido.fecha_entrega), 225, 23.2);
+  fuente(doc, 10, 'bold');
+  escribir(doc, texto(pedido.prioridad), 272, 23.2, { align: 'center' });
+
+  fuente(doc, 13, 'normal', 'times');
+  tinta(doc, AZUL);
+  escribir(doc, 'Cliente:', 60, 28.5);
+  trazo(doc, AZUL, 0.3);
+  doc.line(77, 29, 194, 29);
+  fuente(doc, 11);
+  tinta(doc, TINTA);
+  escribir(doc, partir(doc, pedido.cliente, 115)[0], 79, 28);
+}
+
+function marcoTabla(doc: jsPDF): void {
+  trazo(doc, AZUL, 0.5);
+  doc.rect(M, TOPE_TABLA, ANCHO_TABLA, altoTit + FILAS * altoFila, 'S');
+  fuente(doc, 9.5, 'bold');
+  tinta(doc, AZUL);
+  for (const c of COLUMNAS_ORDEN) escribir(doc, c.titulo, c.x + c.ancho / 2, 38.5, { align: 'center' });
+  for (const c of COLUMNAS_ORDEN.slice(0, -1)) doc.line(c.x + c.ancho, TOPE_TABLA, c.x + c.ancho, PIE_TABLA);
+  const yTit = TOPE_TABLA + altoTit;
+  doc.line(M, yTit, M + ANCHO_TABLA, yTit);
+  trazo(doc, AZUL, 0.25);
+  for (let r = 1; r < FILAS; r++) doc.line(M, yTit + altoFila * r, M + ANCHO_TABLA, yTit + altoFila * r);
+}
+
+function pie(doc: jsPDF, pedido: Pedido): void {
+  fuente(doc, 10, 'bold');
+  tinta(doc, AZUL);
+  escribir(doc, 'ENTREGADO:', 255, 191.5);
+  trazo(doc, AZUL, 0.4);
+  doc.rect(279, 187.3, 5, 5, 'S');
+  if (pedido.estado === 'instalado') tic(doc, 281.5, 189.8, 1.8);
+  fuente(doc, 10, 'bold');
+  tinta(doc, AZUL);
+  escribir(doc, 'OBS.:', 12, 198.5);
+  trazo(doc, AZUL, 0.3);
+  doc.line(24, 199.1, 245, 199.1);
+  fuente(doc, 9);
+  tinta(doc, TINTA);
+  escribir(doc, vacio(pedido.observaciones) ? '' : partir(doc, pedido.observaciones, 218)[0], 25, 198.3);
+}
+
+function ventanas(doc: jsPDF, items: readonly PedidoItem[]): void {
+  items.forEach((item, r) => {
+    const fy = TOPE_TABLA + altoTit + altoFila * r;
+    COLUMNAS_ORDEN.forEach((c, k) => {
+      if (k === CHECK) return;
+      const contenido = c.contenido(item);
+      if (contenido === '') return;
+      fuente(doc, k === OBS ? 7.5 : 9);
+      tinta(doc, TINTA);
+      const lineas = partir(doc, contenido, c.ancho - 2.5).slice(0, k === OBS ? 2 : 1);
+      escribir(doc, lineas, c.x + 1.5, lineas.length > 1 ? fy + 3.3 : fy + 5.3);
+    });
+    if (item.check_ok) {
+      const c = COLUMNAS_ORDEN[CHECK];
+      tic(doc, c.x + c.ancho / 2, fy + 4.25, 2.2);
+    }
+  });
+}
+
+// Arma el documento con lo que la caché tiene en este momento, sin entregarlo.
+export async function armarOrden(pedido: Pedido): Promise<Documento> {
+  const items = datos.items[String(pedido.id)] ?? [];
+  const numero = numOrden(pedido.numero_orden);
+  const doc = await nuevoDoc('landscape');
+  const paginas = Math.max(1, Math.ceil(items.length / FILAS));
+  for (let p = 0; p < paginas; p++) {
+    if (p > 0) doc.addPage('a4', 'landscape');
+    emblema(doc);
+    encabezado(doc, pedido, numero);
+    marcoTabla(doc);
+    pie(doc, pedido);
+    ventanas(doc, items.slice(p * FILAS, p * FILAS + FILAS));
+  }
+  await paginasDeFotos(doc, items, 'landscape');
+  return {
+    doc,
+    nombre: `Orden-${numero}-${limpio(pedido.cliente)}.pdf`,
+    titulo: `Orden de producción ${numero}`,
+  };
+}
