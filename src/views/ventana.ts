@@ -256,6 +256,7 @@ export function tarjetaVentana(it: PedidoItem, idx: number, ed: Editor): HTMLEle
     opcion('Derecha', 'Derecha', mandoActual),
     opcion('Motor', 'Motor', mandoActual),
   ]) as HTMLSelectElement;
+  mando.value = mandoActual;
 
   const notas = el('textarea', {
     rows: 2,

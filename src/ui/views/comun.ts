@@ -46,7 +46,8 @@ export function selectorTela(
       )),
     ),
   ]) as HTMLSelectElement;
-  if (!visibles.some((t) => t.id === idActual)) sel.value = '';
+  // Se fija también el valor: el atributo selected dentro de un grupo no basta en todos los motores.
+  sel.value = visibles.some((t) => t.id === idActual) ? String(idActual) : '';
   return sel;
 }
 
