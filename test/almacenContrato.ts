@@ -1,0 +1,356 @@
+// Contrato que todo almacén cumple, probado a través del repositorio.
+// Cada almacén lo corre con su propia fábrica: un almacén recién sembrado por prueba.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ponerPlataforma } from '../src/plataforma';
+import * as repo from '../src/data/repositorio';
+import { TELAS_INICIALES } from '../src/data/telasIniciales';
+import type { Almacen, PedidoItem } from '../src/data/tipos';
+
+export interface OpcionesContrato {
+  // Deja la plataforma lista y entrega un almacén con solo la semilla.
+  crear: () => Almacen | Promise<Almacen>;
+  admin?: [string, string];
+  vendedor?: [string, string];
+}
+
+export const PEDIDO = {
+  fecha: '2026-03-10',
+  vendedor: 'Rubén',
+  cliente: 'Ana Pérez',
+  telefono: '0991234567',
+  cedula: '1712345678',
+  direccion: 'Av. Cevallos 12',
+  ciudad: 'Ambato',
+  subtotal: 114,
+  descuento_pct: 0,
+  total: 114,
+  observaciones: 'Llamar antes',
+  prioridad: null,
+};
+
+export function ventana(zona: string, extra: Partial<PedidoItem> = {}): PedidoItem {
+  return {
+    zona,
+    ancho: 1.5,
+    alto: 2,
+    tela_id: 4,
+    tela_codigo: 'BLACKOUT BASE',
+    tela_tipo: 'ROLLER',
+    unidad: 'm2',
+    factor: 1,
+    color: 'Blanco',
+    mando: 'Izquierda',
+    precio_unit: 19,
+    precio_min: 18,
+    metros: 3,
+    subtotal: 57,
+    foto_path: null,
+    observaciones: null,
+    ...extra,
+  };
+}
+
+const SOLO_ADMIN = 'Solo el administrador cambia un pedido ya aceptado.';
+
+export function contratoAlmacen(nombre: string, op: OpcionesContrato): void {
+  const [admin, claveAdmin] = op.admin ?? ['admin', 'clave'];
+  const [vendedor, claveVendedor] = op.vendedor ?? ['rubén', 'clave'];
+
+  const comoAdmin = () => repo.entrar(admin, claveAdmin);
+  const comoVendedor = () => repo.entrar(vendedor, claveVendedor);
+  const recargar = async () => {
+    await repo.cargarTodo();
+    return repo.datos;
+  };
+  const pedido = async (id: number) => {
+    await repo.cargarTodo();
+    const p = repo.pedidoPorId(id);
+    if (!p) throw new Error('falta el pedido ' + id);
+    return p;
+  };
+
+  describe(`contrato de almacén: ${nombre}`, () => {
+    beforeEach(async () => {
+      repo.usarAlmacen(await op.crear());
+    });
+    afterEach(() => {
+      repo.usarAlmacen(null);
+      ponerPlataforma();
+    });
+
+    describe('semilla', () => {
+      it('trae las 40 telas con ids 1 a 40 y los códigos tal cual', async () => {
+        const d = await recargar();
+        expect(d.telas).toHaveLength(40);
+        const porId = [...d.telas].sort((a, b) => a.id - b.id);
+        expect(porId.map((t) => t.id)).toEqual(Array.from({ length: 40 }, (_, i) => i + 1));
+        expect(porId.map((t) => t.codigo)).toEqual(TELAS_INICIALES.map((t) => t.codigo));
+        expect(porId.find((t) => t.codigo === 'KATARA REAL')).toMatchObject({
+          tipo: 'TELA SEMI BLACKOUT', unidad: 'ml', precio: 21.5, precio_minimo: 20, factor: 1, activo: true, promocion: false,
+        });
+        expect(d.telas[0].codigo).toBe('3 GRADATION');
+      });
+
+      it('trae los dos vendedores y los ajustes', async () => {
+        const d = await recargar();
+        expect(d.vendedores.map((v) => [v.id, v.nombre, v.activo])).toEqual([
+          [1, 'Rubén', true],
+          [2, 'Maite', true],
+        ]);
+        expect(d.config).toEqual({
+          empresa: 'CELANDRA cortinas y persianas',
+          ciudad: 'Ambato',
+          telefono: '',
+          direccion: '',
+          validez_dias: '15',
+        });
+        expect(d.pedidos).toEqual([]);
+        expect(d.items).toEqual({});
+        expect(d.pagos).toEqual({});
+      });
+    });
+
+    it('un solo contador de ids desde 41 para pedidos, ventanas, pagos, telas y vendedores', async () => {
+      await comoAdmin();
+      const id = await repo.guardarCotizacion({ ...PEDIDO }, [ventana('Sala'), ventana('Comedor')]);
+      expect(id).toBe(41);
+      await repo.agregarPago({ pedido_id: 41, fecha: '2026-03-10', monto: 50, forma: 'efectivo', nota: 'Anticipo' });
+      await repo.guardarTela({ codigo: 'NUEVA', tipo: 'ROLLER', unidad: 'm2', precio: 10, precio_minimo: 9, factor: 1, promocion: false });
+      await repo.guardarVendedor({ nombre: 'Lucía', activo: true });
+      const id2 = await repo.guardarCotizacion({ ...PEDIDO, cliente: 'Otro' }, []);
+      const d = await recargar();
+      expect(d.items['41'].map((i) => i.id)).toEqual([42, 43]);
+      expect(d.pagos['41'].map((p) => p.id)).toEqual([44]);
+      expect(d.telas.find((t) => t.codigo === 'NUEVA')?.id).toBe(45);
+      expect(d.vendedores.find((v) => v.nombre === 'Lucía')?.id).toBe(46);
+      expect(id2).toBe(47);
+    });
+
+    describe('número de orden', () => {
+      it('da 3001 al primer vendido, lo conserva al salir y volver, y el siguiente vendido recibe 3002', async () => {
+        await comoAdmin();
+        const primero = await repo.guardarCotizacion({ ...PEDIDO, cliente: 'Primero' }, []);
+        const segundo = await repo.guardarCotizacion({ ...PEDIDO, cliente: 'Segundo' }, []);
+
+        // Se vende primero el pedido creado después: el número sigue el orden de venta, no el id.
+        const a = await repo.actualizarPedido(segundo, { estado: 'aceptado', prioridad: '2' });
+        expect(a.numero_orden).toBe(3001);
+        expect(a.aceptado_en).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+        expect(a.prioridad).toBe('2');
+
+        for (const estado of ['fabricacion', 'anulado', 'cotizacion', 'aceptado', 'instalado']) {
+          const p = await repo.actualizarPedido(segundo, { estado });
+          expect([p.estado, p.numero_orden, p.aceptado_en]).toEqual([estado, 3001, a.aceptado_en]);
+        }
+
+        const b = await repo.actualizarPedido(primero, { estado: 'fabricacion' });
+        expect(b.numero_orden).toBe(3002);
+        expect((await pedido(segundo)).numero_orden).toBe(3001);
+      });
+
+      it.each(['cotizacion', 'no_aceptado', 'anulado'])('pasar a %s no da número', async (estado) => {
+        await comoAdmin();
+        const id = await repo.guardarCotizacion({ ...PEDIDO }, []);
+        const p = await repo.actualizarPedido(id, { estado });
+        expect(p.numero_orden ?? null).toBeNull();
+        expect(p.aceptado_en ?? null).toBeNull();
+      });
+    });
+
+    describe('solo el administrador cambia un pedido vendido', () => {
+      it('el vendedor acepta una cotización pero no puede tocarla después', async () => {
+        await comoVendedor();
+        const id = await repo.guardarCotizacion({ ...PEDIDO }, []);
+        const aceptado = await repo.actualizarPedido(id, { estado: 'aceptado', fecha_entrega: '2026-03-20' });
+        expect(aceptado.numero_orden).toBe(3001);
+
+        await expect(repo.actualizarPedido(id, { estado: 'instalado' })).rejects.toThrow(SOLO_ADMIN);
+        await expect(repo.actualizarPedido(id, { fecha_entrega: '2026-04-01' })).rejects.toThrow(SOLO_ADMIN);
+        expect(await pedido(id)).toEqual(aceptado);
+
+        await comoAdmin();
+        expect((await repo.actualizarPedido(id, { estado: 'instalado' })).estado).toBe('instalado');
+      });
+
+      it('el vendedor puede marcar una cotización como no aceptada, y nada más después', async () => {
+        await comoVendedor();
+        const id = await repo.guardarCotizacion({ ...PEDIDO }, []);
+        expect((await repo.actualizarPedido(id, { estado: 'no_aceptado' })).estado).toBe('no_aceptado');
+        await expect(repo.actualizarPedido(id, { estado: 'cotizacion' })).rejects.toThrow(SOLO_ADMIN);
+      });
+    });
+
+    it('cambiar un pedido que no existe lo dice con su id', async () => {
+      await comoAdmin();
+      await expect(repo.actualizarPedido(999, { estado: 'aceptado' })).rejects.toThrow(/^No existe el pedido 999$/);
+    });
+
+    describe('guardar cotización', () => {
+      it('guarda los textos vacíos como null y no escribe campos fuera de las listas', async () => {
+        await comoAdmin();
+        const id = await repo.guardarCotizacion(
+          { ...PEDIDO, telefono: '', observaciones: '', estado: 'instalado', numero_orden: 77 },
+          [
+            ventana('Sala', { _ancho: '1,5', _alto: '2', _fotoLocal: 'blob:x', id: 5, pedido_id: 3 } as Partial<PedidoItem>),
+            ventana('', { tela_id: null, tela_codigo: '', tela_tipo: '', unidad: 'm2', precio_unit: 0, precio_min: 0, color: '' }),
+          ],
+        );
+        const p = await pedido(id);
+        expect(p).toMatchObject({ ...PEDIDO, telefono: null, observaciones: null, estado: 'cotizacion' });
+        expect(p.numero_orden ?? null).toBeNull();
+        const [sala, sinTela] = repo.datos.items[String(id)];
+        expect(sala).toMatchObject({ pedido_id: id, orden: 0, zona: 'Sala', ancho: 1.5 });
+        expect(sala.id).not.toBe(5);
+        for (const campo of ['_ancho', '_alto', '_fotoLocal']) expect(sala).not.toHaveProperty(campo);
+        expect(sinTela).toMatchObject({ orden: 1, zona: null, tela_id: null, tela_codigo: null, tela_tipo: null, unidad: 'm2', color: null });
+      });
+
+      it('una edición conserva estado, número, fechas de aceptación y los campos que no trae', async () => {
+        await comoAdmin();
+        const id = await repo.guardarCotizacion({ ...PEDIDO }, [ventana('Sala'), ventana('Cocina')]);
+        const vendido = await repo.actualizarPedido(id, {
+          estado: 'aceptado', fecha_entrega: '2026-03-20', fecha_instalacion: '2026-03-22', prioridad: '1',
+        });
+        await repo.cargarTodo();
+        const [sala, cocina] = repo.datos.items[String(id)];
+        await repo.marcarCheck(cocina.id as number, true);
+        await repo.cargarTodo();
+        const cocinaLista = repo.datos.items[String(id)][1];
+
+        // La pantalla manda solo lo que cambió; las ventanas van en el orden nuevo.
+        const mismo = await repo.guardarCotizacion({ id, cliente: 'Ana P. de Mora', total: 100 }, [cocinaLista, sala]);
+        expect(mismo).toBe(id);
+        const p = await pedido(id);
+        expect(p).toMatchObject({
+          ...PEDIDO, cliente: 'Ana P. de Mora', total: 100, estado: 'aceptado', numero_orden: vendido.numero_orden,
+          aceptado_en: vendido.aceptado_en, fecha_entrega: '2026-03-20', fecha_instalacion: '2026-03-22', prioridad: '1',
+        });
+        const nuevas = repo.datos.items[String(id)];
+        expect(nuevas.map((v) => [v.zona, v.orden, v.check_ok ?? false])).toEqual([
+          ['Cocina', 0, true],
+          ['Sala', 1, false],
+        ]);
+        const viejos = [sala.id, cocina.id];
+        for (const v of nuevas) expect(viejos).not.toContain(v.id);
+        expect(Object.values(repo.datos.items).flat()).toHaveLength(2);
+      });
+
+      it('guardar sobre un pedido que ya no existe falla y no escribe nada', async () => {
+        await comoAdmin();
+        const id = await repo.guardarCotizacion({ ...PEDIDO }, [ventana('Sala')]);
+        const antes = structuredClone(await recargar());
+        await expect(repo.guardarCotizacion({ ...PEDIDO, id: 999 }, [ventana('Otra')])).rejects.toThrow(/^No existe el pedido 999$/);
+        const despues = await recargar();
+        expect(despues.pedidos).toEqual(antes.pedidos);
+        expect(despues.items).toEqual(antes.items);
+        // El contador no avanzó: el próximo pedido toma el id siguiente al de sus ventanas.
+        expect(await repo.guardarCotizacion({ ...PEDIDO }, [])).toBe(id + 2);
+      });
+    });
+
+    it('marcarCheck marca y desmarca una ventana; un id desconocido no cambia nada', async () => {
+      await comoAdmin();
+      const id = await repo.guardarCotizacion({ ...PEDIDO }, [ventana('Sala'), ventana('Cocina')]);
+      await repo.cargarTodo();
+      const [sala, cocina] = repo.datos.items[String(id)];
+      await repo.marcarCheck(sala.id as number, true);
+      await repo.marcarCheck(9999, true);
+      let d = await recargar();
+      expect(d.items[String(id)].map((v) => v.check_ok ?? false)).toEqual([true, false]);
+      await repo.marcarCheck(sala.id as number, false);
+      d = await recargar();
+      expect(d.items[String(id)].map((v) => v.check_ok ?? false)).toEqual([false, false]);
+      expect(d.items[String(id)][1].id).toBe(cocina.id);
+    });
+
+    it('borrar un pedido quita sus ventanas y pagos y deja los de otros', async () => {
+      await comoAdmin();
+      const a = await repo.guardarCotizacion({ ...PEDIDO, cliente: 'A' }, [ventana('Sala')]);
+      const b = await repo.guardarCotizacion({ ...PEDIDO, cliente: 'B' }, [ventana('Sala'), ventana('Baño')]);
+      for (const id of [a, b]) {
+        await repo.agregarPago({ pedido_id: id, fecha: '2026-03-10', monto: 10, forma: 'efectivo', nota: 'Anticipo' });
+      }
+      await repo.borrarPedido(b);
+      const d = await recargar();
+      expect(d.pedidos.map((p) => p.id)).toEqual([a]);
+      expect(Object.keys(d.items)).toEqual([String(a)]);
+      expect(Object.keys(d.pagos)).toEqual([String(a)]);
+    });
+
+    describe('pagos', () => {
+      it('guarda los seis campos, vacíos como null, e ignora los demás', async () => {
+        await comoAdmin();
+        const id = await repo.guardarCotizacion({ ...PEDIDO }, []);
+        const extra = { id: 5, creado_en: '2000-01-01T00:00:00.000Z', otro: 'x' };
+        await repo.agregarPago({ pedido_id: id, fecha: '2026-03-10', monto: 50.25, forma: 'efectivo', comprobante_path: '', nota: '', ...extra });
+        await repo.agregarPago({ pedido_id: id, fecha: '2026-03-11', monto: 20, forma: 'transferencia', comprobante_path: '2026-03-11/x.jpg', nota: 'Pago del saldo' });
+        const d = await recargar();
+        const [p1, p2] = d.pagos[String(id)];
+        expect(p1).toMatchObject({ pedido_id: id, fecha: '2026-03-10', monto: 50.25, forma: 'efectivo', comprobante_path: null, nota: null });
+        expect(p1.id).not.toBe(5);
+        expect(p1).not.toHaveProperty('otro');
+        expect(p1.creado_en).not.toBe(extra.creado_en);
+        expect(p2).toMatchObject({ forma: 'transferencia', comprobante_path: '2026-03-11/x.jpg', nota: 'Pago del saldo' });
+
+        await repo.borrarPago(p1.id);
+        expect((await recargar()).pagos[String(id)].map((p) => p.id)).toEqual([p2.id]);
+      });
+    });
+
+    describe('telas, vendedores y ajustes', () => {
+      it('cambia solo los campos dados y agrega sin id', async () => {
+        await comoAdmin();
+        await repo.guardarTela({ id: 4, precio: 20 });
+        await repo.guardarVendedor({ id: 2, activo: false });
+        await repo.guardarVendedor({ nombre: 'Lucía', activo: true });
+        const d = await recargar();
+        expect(d.telas.find((t) => t.id === 4)).toMatchObject({ codigo: 'BLACKOUT BASE', precio: 20, precio_minimo: 18 });
+        expect(d.vendedores.map((v) => [v.nombre, v.activo])).toEqual([
+          ['Rubén', true],
+          ['Maite', false],
+          ['Lucía', true],
+        ]);
+      });
+
+      it.each([
+        ['guardarTela', () => repo.guardarTela({ id: 999, precio: 1 }), /^No existe la tela 999$/],
+        ['guardarVendedor', () => repo.guardarVendedor({ id: 999, activo: false }), /^No existe el vendedor 999$/],
+      ])('%s con un id desconocido falla con un mensaje claro', async (_n, op, mensaje) => {
+        await comoAdmin();
+        await expect(op()).rejects.toThrow(mensaje);
+      });
+
+      it('guardarConfig cambia una clave y agrega una nueva', async () => {
+        await comoAdmin();
+        await repo.guardarConfig('telefono', '032 555 123');
+        await repo.guardarConfig('nueva', 'x');
+        const d = await recargar();
+        expect(d.config).toMatchObject({ telefono: '032 555 123', nueva: 'x', empresa: 'CELANDRA cortinas y persianas' });
+      });
+    });
+
+    describe('archivos', () => {
+      it('la carpeta es la fecha UTC: una foto de las 20:00 en Ecuador cae en el día siguiente', async () => {
+        ponerPlataforma({ ahora: () => new Date('2026-03-10T20:00:00-05:00') });
+        await comoAdmin();
+        const ruta = await repo.subirArchivo('fotos', new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: 'image/jpeg' }));
+        expect(ruta).toMatch(/^2026-03-11\/[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}\.jpg$/);
+      });
+
+      it('cada subida toma una ruta nueva y se vuelve a leer por su bucket', async () => {
+        await comoAdmin();
+        const foto = await repo.subirArchivo('fotos', new Blob([new Uint8Array([1, 2, 3])]));
+        const recibo = await repo.subirArchivo('comprobantes', new Blob([new Uint8Array([4, 5, 6])]));
+        expect(foto).not.toBe(recibo);
+        expect(await repo.urlArchivo('fotos', foto)).toEqual(expect.any(String));
+        expect(await repo.urlArchivo('comprobantes', recibo)).toEqual(expect.any(String));
+        expect(await repo.urlArchivo('comprobantes', foto)).toBeNull();
+      });
+
+      it.each([[''], [null], [undefined], ['2026-01-01/no-existe.jpg']])('urlArchivo con %s da null', async (ruta) => {
+        await comoAdmin();
+        expect(await repo.urlArchivo('fotos', ruta)).toBeNull();
+      });
+    });
+  });
+}

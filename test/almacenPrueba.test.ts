@@ -1,0 +1,265 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { almacenamientoEnMemoria, ponerPlataforma, type Almacenamiento } from '../src/plataforma';
+import * as repo from '../src/data/repositorio';
+import {
+  almacenPrueba, CLAVE_DEMO, CLAVE_DEMO_DANADO, CLAVE_SESION_DEMO, enlaceDeDatos, semilla, SIN_ESPACIO,
+} from '../src/data/almacenPrueba';
+import { contratoAlmacen, PEDIDO, ventana } from './almacenContrato';
+
+let mem: ReturnType<typeof almacenamientoEnMemoria>;
+
+function conAlmacenamiento(a: Almacenamiento) {
+  ponerPlataforma({ almacenamiento: () => a });
+}
+
+contratoAlmacen('prueba', {
+  crear: () => {
+    mem = almacenamientoEnMemoria();
+    conAlmacenamiento(mem);
+    return almacenPrueba;
+  },
+});
+
+const leerDoc = () => JSON.parse(mem.getItem(CLAVE_DEMO) as string);
+
+describe('almacén de prueba', () => {
+  beforeEach(() => {
+    mem = almacenamientoEnMemoria();
+    conAlmacenamiento(mem);
+    ponerPlataforma({ ahora: () => new Date('2026-03-10T15:30:00.123Z') });
+    repo.usarAlmacen(almacenPrueba);
+  });
+  afterEach(() => {
+    repo.usarAlmacen(null);
+    ponerPlataforma();
+  });
+
+  it('el repositorio corre en modo de prueba sin APP_CONFIG', () => {
+    expect(repo.modoPrueba).toBe(true);
+  });
+
+  it('la primera carga escribe la semilla con sus contadores', async () => {
+    expect(mem.getItem(CLAVE_DEMO)).toBeNull();
+    await repo.cargarTodo();
+    const doc = leerDoc();
+    expect(doc).toEqual(semilla());
+    expect([doc.sig, doc.ordenSig, doc.archivos]).toEqual([41, 3001, {}]);
+    expect(doc.telas.map((t: { id: number }) => t.id)).toEqual(Array.from({ length: 40 }, (_, i) => i + 1));
+  });
+
+  it('la semilla lleva 25 CEBRA, 11 ROLLER, 2 TELA, 2 TELA SEMI BLACKOUT; solo las dos últimas por metro lineal; seis en promoción', () => {
+    const telas = semilla().telas;
+    const cuenta = (f: (t: (typeof telas)[number]) => boolean) => telas.filter(f).length;
+    expect(['CEBRA', 'ROLLER', 'TELA', 'TELA SEMI BLACKOUT'].map((tipo) => cuenta((t) => t.tipo === tipo))).toEqual([25, 11, 2, 2]);
+    expect(telas.filter((t) => t.unidad === 'ml').map((t) => t.id)).toEqual([39, 40]);
+    expect(telas.filter((t) => t.promocion).map((t) => t.codigo)).toEqual([
+      '3 GRADATION', 'ROAD VIEW', 'SILK', 'SILVER CROME', 'SINABRO', 'STREAM',
+    ]);
+    expect(telas.every((t) => t.precio_minimo <= t.precio)).toBe(true);
+  });
+
+  it('escribe los instantes del reloj en UTC y el creador del pedido', async () => {
+    await repo.entrar('rubén', 'x');
+    const id = await repo.guardarCotizacion({ ...PEDIDO }, []);
+    const p = leerDoc().pedidos.find((x: { id: number }) => x.id === id);
+    expect(p).toMatchObject({
+      estado: 'cotizacion', creado_en: '2026-03-10T15:30:00.123Z', creado_por: 'demo-rubén', actualizado_en: '2026-03-10T15:30:00.123Z',
+    });
+    ponerPlataforma({ ahora: () => new Date('2026-03-11T01:00:00.000Z') });
+    const a = await repo.actualizarPedido(id, { estado: 'aceptado' });
+    expect([a.aceptado_en, a.actualizado_en, a.creado_en]).toEqual([
+      '2026-03-11T01:00:00.000Z', '2026-03-11T01:00:00.000Z', '2026-03-10T15:30:00.123Z',
+    ]);
+  });
+
+  describe('entrar', () => {
+    it.each([
+      [' Admin ', { id: 'demo-admin', usuario: 'admin', nombre: 'Administrador', rol: 'admin', activo: true }],
+      ['rubén', { id: 'demo-rubén', usuario: 'rubén', nombre: 'Rubén', rol: 'vendedor', activo: true }],
+      ['MAITE', { id: 'demo-maite', usuario: 'maite', nombre: 'Maite', rol: 'vendedor', activo: true }],
+      ['vendedor', { id: 'demo-vendedor', usuario: 'vendedor', nombre: 'Vendedor', rol: 'vendedor', activo: true }],
+    ])('%j entra con su perfil', async (usuario, perfil) => {
+      await repo.entrar(usuario, 'cualquiera');
+      expect(JSON.parse(mem.getItem(CLAVE_SESION_DEMO) as string)).toEqual(perfil);
+      expect(await repo.sesionActiva()).toBe(true);
+      expect(await repo.cargarPerfil()).toEqual(perfil);
+      expect(repo.datos.perfil).toEqual(perfil);
+    });
+
+    it.each([
+      ['   ', 'clave'],
+      ['', 'clave'],
+      ['admin', ''],
+    ])('usuario %j y clave %j piden escribir ambos', async (usuario, clave) => {
+      await expect(repo.entrar(usuario, clave)).rejects.toThrow(/^Escriba usuario y contraseña\.$/);
+      expect(mem.getItem(CLAVE_SESION_DEMO)).toBeNull();
+    });
+
+    it('una falla del equipo al guardar la sesión llega con su propio mensaje', async () => {
+      conAlmacenamiento({ ...mem, setItem: () => { throw new Error('SecurityError: acceso negado'); } });
+      await expect(repo.entrar('admin', 'x')).rejects.toThrow('SecurityError: acceso negado');
+    });
+
+    it('salir quita la sesión y deja el documento', async () => {
+      await repo.entrar('admin', 'x');
+      await repo.guardarCotizacion({ ...PEDIDO }, []);
+      const doc = mem.getItem(CLAVE_DEMO);
+      await repo.salir();
+      expect(await repo.sesionActiva()).toBe(false);
+      expect(await repo.cargarPerfil()).toBeNull();
+      expect(repo.datos.perfil).toBeNull();
+      expect(mem.getItem(CLAVE_DEMO)).toBe(doc);
+    });
+  });
+
+  describe('registro de sesión ilegible', () => {
+    it.each(['{no es json', '42', '"admin"', 'null', '[]'])('%j cuenta como nadie adentro y se deja como estaba', async (texto) => {
+      mem.setItem(CLAVE_SESION_DEMO, texto);
+      expect(await repo.sesionActiva()).toBe(false);
+      expect(await repo.cargarPerfil()).toBeNull();
+      expect(mem.getItem(CLAVE_SESION_DEMO)).toBe(texto);
+    });
+
+    it('sin sesión legible, cambiar un pedido vendido no se permite', async () => {
+      await repo.entrar('admin', 'x');
+      const id = await repo.guardarCotizacion({ ...PEDIDO }, []);
+      await repo.actualizarPedido(id, { estado: 'aceptado' });
+      mem.setItem(CLAVE_SESION_DEMO, '{roto');
+      await expect(repo.actualizarPedido(id, { estado: 'instalado' })).rejects.toThrow(
+        'Solo el administrador cambia un pedido ya aceptado.',
+      );
+    });
+  });
+
+  describe('documento ilegible', () => {
+    it('un texto que no es JSON se reemplaza por la semilla y se guarda aparte', async () => {
+      mem.setItem(CLAVE_DEMO, '{"pedidos": [ roto');
+      await repo.cargarTodo();
+      expect(repo.datos.telas).toHaveLength(40);
+      expect(leerDoc()).toEqual(semilla());
+      expect(mem.getItem(CLAVE_DEMO_DANADO)).toBe('{"pedidos": [ roto');
+    });
+
+    it.each(['', 'null', '0', '"texto"', '[1,2]'])('%j se toma como falta de documento', async (texto) => {
+      mem.setItem(CLAVE_DEMO, texto);
+      await repo.cargarTodo();
+      expect(leerDoc()).toEqual(semilla());
+    });
+
+    it('sin espacio ni para la copia: da el mensaje y no toca lo guardado', async () => {
+      const roto = '{roto' + 'x'.repeat(100);
+      mem = almacenamientoEnMemoria(roto.length + 10);
+      conAlmacenamiento(mem);
+      mem.setItem(CLAVE_DEMO, roto);
+      await expect(repo.cargarTodo()).rejects.toThrow(SIN_ESPACIO);
+      expect(mem.getItem(CLAVE_DEMO)).toBe(roto);
+    });
+
+    it('un documento incompleto conserva lo que trae y sigue contando por encima', async () => {
+      const pedido = { ...PEDIDO, id: 70, estado: 'aceptado', numero_orden: 3010 };
+      mem.setItem(CLAVE_DEMO, JSON.stringify({ pedidos: [pedido], items: [{ ...ventana('Sala'), id: 71, pedido_id: 70, orden: 0 }] }));
+      await repo.entrar('admin', 'x');
+      await repo.cargarTodo();
+      expect(repo.datos.pedidos.map((p) => p.id)).toEqual([70]);
+      expect(repo.datos.telas).toEqual([]);
+      expect(await repo.guardarCotizacion({ ...PEDIDO }, [])).toBe(72);
+      expect((await repo.actualizarPedido(72, { estado: 'aceptado' })).numero_orden).toBe(3011);
+    });
+  });
+
+  describe('equipo sin espacio', () => {
+    const mensaje = new RegExp('^' + SIN_ESPACIO.replace(/[().]/g, '\\$&') + '$');
+
+    it('la primera carga, que escribe la semilla, da el mensaje', async () => {
+      mem = almacenamientoEnMemoria(1000);
+      conAlmacenamiento(mem);
+      await expect(repo.cargarTodo()).rejects.toThrow(mensaje);
+      expect(mem.getItem(CLAVE_DEMO)).toBeNull();
+    });
+
+    it.each([
+      ['guardarCotizacion', () => repo.guardarCotizacion({ ...PEDIDO }, [ventana('Sala'), ventana('Cocina')])],
+      ['actualizarPedido', () => repo.actualizarPedido(41, { estado: 'aceptado', observaciones: 'x'.repeat(500) })],
+      ['agregarPago', () => repo.agregarPago({ pedido_id: 41, fecha: '2026-03-10', monto: 5, forma: 'efectivo', nota: 'x'.repeat(500) })],
+      ['subirArchivo', () => repo.subirArchivo('fotos', new Blob([new Uint8Array(2000)]))],
+      ['guardarTela', () => repo.guardarTela({ codigo: 'X'.repeat(500), tipo: 'ROLLER', unidad: 'm2', precio: 1, precio_minimo: 1, factor: 1, promocion: false })],
+      ['guardarVendedor', () => repo.guardarVendedor({ nombre: 'x'.repeat(500) })],
+      ['guardarConfig', () => repo.guardarConfig('direccion', 'x'.repeat(500))],
+    ])('%s da el mensaje y deja el documento como estaba', async (_n, op) => {
+      await repo.entrar('admin', 'x');
+      await repo.guardarCotizacion({ ...PEDIDO }, []);
+      const antes = mem.getItem(CLAVE_DEMO) as string;
+      const lleno = almacenamientoEnMemoria(antes.length + (mem.getItem(CLAVE_SESION_DEMO) as string).length + 50);
+      for (const [k, v] of mem.datos) lleno.setItem(k, v);
+      conAlmacenamiento(lleno);
+      await expect(op()).rejects.toThrow(mensaje);
+      expect(lleno.getItem(CLAVE_DEMO)).toBe(antes);
+    });
+
+    it('una falla que no es de espacio llega tal cual', async () => {
+      await repo.cargarTodo();
+      conAlmacenamiento({ ...mem, getItem: mem.getItem, setItem: () => { throw new Error('disco roto'); } });
+      await expect(repo.guardarConfig('ciudad', 'Quito')).rejects.toThrow('disco roto');
+    });
+  });
+
+  describe('archivos en el documento', () => {
+    it('guarda la imagen como enlace de datos JPEG bajo "bucket/ruta"', async () => {
+      ponerPlataforma({ uuid: () => '1b4e28ba-2fa1-41d2-883f-0016d3cca427' });
+      const ruta = await repo.subirArchivo('comprobantes', new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0])]));
+      expect(ruta).toBe('2026-03-10/1b4e28ba-2fa1-41d2-883f-0016d3cca427.jpg');
+      const enlace = 'data:image/jpeg;base64,/9j/4A==';
+      expect(leerDoc().archivos).toEqual({ ['comprobantes/' + ruta]: enlace });
+      expect(await repo.urlArchivo('comprobantes', ruta)).toBe(enlace);
+    });
+
+    it('varias subidas a la vez no se pisan', async () => {
+      const rutas = await Promise.all([1, 2, 3].map((n) => repo.subirArchivo('fotos', new Blob([new Uint8Array([n])]))));
+      expect(Object.keys(leerDoc().archivos).sort()).toEqual(rutas.map((r) => 'fotos/' + r).sort());
+    });
+
+    it('urlArchivo no falla aunque el equipo no deje leer', async () => {
+      conAlmacenamiento({ ...mem, getItem: () => { throw new Error('sin acceso'); } });
+      expect(await repo.urlArchivo('fotos', '2026-03-10/x.jpg')).toBeNull();
+    });
+
+    it('borrar pedido y pago deja sus archivos', async () => {
+      await repo.entrar('admin', 'x');
+      const foto = await repo.subirArchivo('fotos', new Blob([new Uint8Array([1])]));
+      const recibo = await repo.subirArchivo('comprobantes', new Blob([new Uint8Array([2])]));
+      const id = await repo.guardarCotizacion({ ...PEDIDO }, [ventana('Sala', { foto_path: foto })]);
+      await repo.agregarPago({ pedido_id: id, fecha: '2026-03-10', monto: 1, forma: 'transferencia', comprobante_path: recibo });
+      await repo.cargarTodo();
+      await repo.borrarPago(repo.datos.pagos[String(id)][0].id);
+      await repo.borrarPedido(id);
+      expect(Object.keys(leerDoc().archivos).sort()).toEqual(['comprobantes/' + recibo, 'fotos/' + foto]);
+    });
+
+    it.each([
+      ['vacío', [], 'data:image/jpeg;base64,'],
+      ['de tres bytes', [0x4d, 0x61, 0x6e], 'data:image/jpeg;base64,TWFu'],
+    ])('el enlace de un archivo %s', async (_n, bytes, esperado) => {
+      expect(await enlaceDeDatos(new Blob([new Uint8Array(bytes)]))).toBe(esperado);
+    });
+
+    it('el enlace de una imagen grande sale entero', async () => {
+      const bytes = new Uint8Array(200_000).map((_, i) => i % 251);
+      const enlace = await enlaceDeDatos(new Blob([bytes]));
+      expect(enlace).toBe('data:image/jpeg;base64,' + Buffer.from(bytes).toString('base64'));
+    });
+  });
+
+  it('borrar datos de prueba deja la sesión y la próxima lectura vuelve a sembrar', async () => {
+    await repo.entrar('admin', 'x');
+    await repo.guardarCotizacion({ ...PEDIDO }, [ventana('Sala')]);
+    mem.setItem('celandra_borrador', '{"x":1}');
+    repo.borrarDatosDePrueba();
+    expect(mem.getItem(CLAVE_DEMO)).toBeNull();
+    expect(await repo.sesionActiva()).toBe(true);
+    expect(mem.getItem('celandra_borrador')).toBe('{"x":1}');
+    await repo.cargarTodo();
+    expect(repo.datos.pedidos).toEqual([]);
+    expect(repo.datos.telas).toHaveLength(40);
+    expect(await repo.guardarCotizacion({ ...PEDIDO }, [])).toBe(41);
+  });
+});
