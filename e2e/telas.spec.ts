@@ -297,7 +297,8 @@ test.describe('capturas', () => {
       await preparar(page, { claves: { celandra_tema: tema } });
       await entrar(page, 'admin', '#telas');
       await fila(page, 'BASIC').click();
-      await fila(page, 'BASIC').scrollIntoViewIfNeeded();
+      // La fila abierta arriba, bajo la cabecera fija, para ver el formulario entero.
+      await fila(page, 'BASIC').evaluate((e) => window.scrollTo(0, e.getBoundingClientRect().top + window.scrollY - 140));
       await page.screenshot({ path: `e2e/salida/telas-${tema}.png` });
       await page.evaluate(() => window.scrollTo(0, 0));
       await page.getByRole('button', { name: '＋ Agregar tela' }).click();
