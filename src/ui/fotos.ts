@@ -6,6 +6,17 @@ export function medidaAchicada(ancho: number, alto: number, max = 1600): { ancho
   return { ancho: Math.round(ancho * k), alto: Math.round(alto * k) };
 }
 
+// Dirección temporal del archivo elegido; las pruebas pueden poner otra para ver que siempre se libera.
+const porDefecto = {
+  crear: (b: Blob): string => URL.createObjectURL(b),
+  liberar: (u: string): void => URL.revokeObjectURL(u),
+};
+const urlTemporal = { ...porDefecto };
+
+export function ponerUrlTemporal(cambios?: Partial<typeof porDefecto>): void {
+  Object.assign(urlTemporal, cambios ? cambios : porDefecto);
+}
+
 // Un <img> decodifica con la orientación que indica la cámara (image-orientation: from-image).
 function decodificar(url: string): Promise<HTMLImageElement> {
   return new Promise((resolve, reject) => {
@@ -32,7 +43,7 @@ function nombreJpg(archivo: Blob): string {
 }
 
 export async function achicarFoto(archivo: Blob, max = 1600, calidad = 0.8): Promise<File> {
-  const url = URL.createObjectURL(archivo);
+  const url = urlTemporal.crear(archivo);
   try {
     const img = await decodificar(url);
     const ancho0 = img.naturalWidth;
@@ -47,6 +58,6 @@ export async function achicarFoto(archivo: Blob, max = 1600, calidad = 0.8): Pro
     if (!jpeg || jpeg.size === 0) throw new Error('No se pudo convertir la foto a JPEG.');
     return new File([jpeg], nombreJpg(archivo), { type: 'image/jpeg' });
   } finally {
-    URL.revokeObjectURL(url);
+    urlTemporal.liberar(url);
   }
 }
