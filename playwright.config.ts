@@ -2,8 +2,9 @@ import { defineConfig } from '@playwright/test';
 // @ts-expect-error módulo JS sin tipos
 import { buscarChromium } from './scripts/chromium.mjs';
 
-const PUERTO = 4391;
-export const PUERTO_PRUEBAS = 4392;
+// Puertos cambiables por variable, para correr dos suites a la vez en un mismo equipo.
+const PUERTO = Number(process.env.CELANDRA_PUERTO || 4391);
+export const PUERTO_PRUEBAS = Number(process.env.CELANDRA_PUERTO_PRUEBAS || PUERTO + 1);
 
 export default defineConfig({
   testDir: 'e2e',
@@ -36,14 +37,14 @@ export default defineConfig({
     {
       command: `npx vite preview --host 127.0.0.1 --port ${PUERTO} --strictPort`,
       url: `http://127.0.0.1:${PUERTO}/`,
-      reuseExistingServer: false,
+      reuseExistingServer: !process.env.CI,
       timeout: 60_000,
     },
     {
       // Páginas solo de prueba (vite.pruebas.config.ts), fuera de la app publicada.
       command: `npx vite preview -c vite.pruebas.config.ts --host 127.0.0.1 --port ${PUERTO_PRUEBAS} --strictPort`,
       url: `http://127.0.0.1:${PUERTO_PRUEBAS}/`,
-      reuseExistingServer: false,
+      reuseExistingServer: !process.env.CI,
       timeout: 60_000,
     },
   ],

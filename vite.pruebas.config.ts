@@ -2,9 +2,9 @@
 import { defineConfig, mergeConfig } from 'vite';
 import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
-import base from './vite.config';
+import base from './vite.config.ts';
 
-const dir = resolve(__dirname, 'e2e/paginas');
+const dir = resolve(import.meta.dirname, 'e2e/paginas');
 const paginas = Object.fromEntries(
   readdirSync(dir)
     .filter((f) => f.endsWith('.html'))
@@ -15,8 +15,8 @@ const config = mergeConfig(
   base,
   defineConfig({
     root: dir,
-    publicDir: resolve(__dirname, 'public'),
-    build: { outDir: resolve(__dirname, 'dist-pruebas'), emptyOutDir: true },
+    publicDir: resolve(import.meta.dirname, 'public'),
+    build: { outDir: resolve(import.meta.dirname, 'dist-pruebas'), emptyOutDir: true },
   }),
 );
 // Las entradas de la app no van aquí: solo las páginas de prueba.

@@ -13,8 +13,10 @@ test('el arranque pesa a lo sumo 35 KB comprimido y no trae PDF ni cliente de la
   expect(piezas.some((p) => p.archivo.endsWith('.css'))).toBe(true);
   const total = piezas.reduce((s, p) => s + p.gzip, 0);
   expect(total, JSON.stringify(piezas)).toBeLessThanOrEqual(LIMITE);
+  // Marcas propias de cada librería (config.js solo nombra la dirección de la nube).
   for (const p of scripts) {
+    expect(p.archivo).not.toMatch(/jspdf|pdf-|supabase/i);
     const texto = readFileSync(join('dist', p.archivo.replace(/^\.?\//, '')), 'utf8');
-    expect(texto).not.toMatch(/jsPDF|supabase/i);
+    expect(texto).not.toMatch(/jsPDF\.API|GoTrueClient|PostgrestClient|RealtimeClient/);
   }
 });
