@@ -97,6 +97,50 @@ test.describe('navegación por el fragmento', () => {
   });
 });
 
+test.describe('cargas que se cruzan y fallas de arranque', () => {
+  test('de dos navegaciones seguidas solo queda la segunda, aunque la primera termine después', async ({ page }) => {
+    await page.route(/\/assets\/telas-[^/]*\.js$/, async (r) => {
+      await new Promise((f) => setTimeout(f, 1500));
+      await r.continue();
+    });
+    await entrar(page, 'admin');
+    await expect(page.locator('#app-main .card').first()).toBeVisible();
+    await menu(page).filter({ hasText: 'Telas' }).click();
+    await menu(page).filter({ hasText: 'Pedidos' }).click();
+    await expect(page.locator('#topbar-title')).toHaveText('Pedidos');
+    const registro = await page.locator('#app-main').innerHTML();
+    await page.waitForTimeout(2500);
+    expect(await page.locator('#app-main').innerHTML()).toBe(registro);
+    await expect(page.locator('#topbar-title')).toHaveText('Pedidos');
+  });
+
+  test('sin espacio en el equipo el arranque muestra "No se pudo cargar" y el aviso rojo', async ({ page }) => {
+    await page.addInitScript(() => {
+      if (sessionStorage.getItem('__lleno')) return;
+      sessionStorage.setItem('__lleno', '1');
+      localStorage.clear();
+      localStorage.setItem('celandra_demo_sesion', JSON.stringify({ id: 'demo-admin', usuario: 'admin', nombre: 'Administrador', rol: 'admin', activo: true }));
+      // Llena el almacenamiento hasta que el navegador lo rechace.
+      let trozo = 'x'.repeat(1024 * 1024);
+      let i = 0;
+      while (trozo.length > 16) {
+        try {
+          localStorage.setItem('relleno' + i++, trozo);
+        } catch {
+          trozo = trozo.slice(0, trozo.length / 2);
+        }
+      }
+    });
+    await page.goto('./');
+    await expect(page.locator('#login-error')).toHaveText(
+      'No se pudo cargar: El equipo se quedó sin espacio para el modo de prueba (muchas fotos). Borre datos de prueba en Ajustes.',
+    );
+    await expect(page.locator('#toast')).toHaveText('Revise su conexión a internet');
+    await expect(page.locator('#toast')).toHaveClass(/mal/);
+    expect(await page.evaluate(() => localStorage.getItem('celandra_demo'))).toBeNull();
+  });
+});
+
 test.describe('salir con la pregunta', () => {
   test('desde el editor pregunta; un "no" deja al usuario en la misma pantalla', async ({ page }) => {
     await entrar(page, 'admin', '#nuevo');
