@@ -26,6 +26,11 @@ export interface Rect {
   grosor: number;
 }
 
+export interface Forma extends Rect {
+  puntos: number;
+  curva: boolean;
+}
+
 export interface Linea {
   x1: number;
   y1: number;
@@ -49,6 +54,7 @@ export interface Pagina {
   rects: Rect[];
   lineas: Linea[];
   imagenes: Imagen[];
+  formas: Forma[];
   // Cadenas tal como quedaron en el contenido, decodificadas de la codificación de la fuente,
   // con su posición, color y fuente.
   crudos: Crudo[];
@@ -137,6 +143,7 @@ function geometria(contenido: string, alto: number, fuentes: Map<string, string>
   const lineas: Linea[] = [];
   const imagenes: Imagen[] = [];
   const crudos: Crudo[] = [];
+  const formas: Forma[] = [];
   let cadena = '';
   let nombre = '';
   let fuente = '';
@@ -145,7 +152,7 @@ function geometria(contenido: string, alto: number, fuentes: Map<string, string>
   let ly = 0;
   let tl = 0;
   let pila: number[][] = [];
-  let ruta: { rect?: number[]; m?: number[]; l: number[][] }[] = [];
+  let ruta: { rect?: number[]; m?: number[]; l: number[][]; curva?: boolean }[] = [];
   let relleno = [0, 0, 0];
   let trazo = [0, 0, 0];
   let grosor = 0;
@@ -228,6 +235,11 @@ function geometria(contenido: string, alto: number, fuentes: Map<string, string>
       case 'l':
         ruta[ruta.length - 1]?.l.push(n);
         break;
+      case 'c':
+        // Solo el punto final de la curva: basta para la caja de una forma redondeada.
+        ruta[ruta.length - 1]?.l.push(n.slice(4));
+        ruta[ruta.length - 1] && (ruta[ruta.length - 1].curva = true);
+        break;
       case 'S':
       case 's':
       case 'f':
@@ -243,7 +255,14 @@ function geometria(contenido: string, alto: number, fuentes: Map<string, string>
             const y1 = Y(y);
             const y2 = Y(y + h);
             rects.push({ x: r2(x / K), y: r2(Math.min(y1, y2)), w: r2(w / K), h: r2(Math.abs(h) / K), modo: tk.v, relleno, trazo, grosor });
-          } else if (p.m && tk.v !== 'n') {
+          } else if (p.m && tk.v !== 'S' && tk.v !== 'n') {
+            // Forma rellena (triángulo, rectángulo redondeado): se guarda su caja.
+            const xs = [p.m[0], ...p.l.map((q) => q[0])].map((v) => v / K);
+            const ys = [p.m[1], ...p.l.map((q) => q[1])].map((v) => Y(v));
+            const x0 = Math.min(...xs);
+            const y0 = Math.min(...ys);
+            formas.push({ x: r2(x0), y: r2(y0), w: r2(Math.max(...xs) - x0), h: r2(Math.max(...ys) - y0), modo: tk.v, relleno, trazo, grosor, puntos: xs.length, curva: !!p.curva });
+          } else if (p.m && tk.v === 'S') {
             let [xa, ya] = p.m;
             for (const [xb, yb] of p.l) {
               lineas.push({ x1: r2(xa / K), y1: r2(Y(ya)), x2: r2(xb / K), y2: r2(Y(yb)), trazo: tk.v === 'S' ? trazo : relleno, grosor });
@@ -257,7 +276,7 @@ function geometria(contenido: string, alto: number, fuentes: Map<string, string>
         break;
     }
   }
-  return { rects, lineas, imagenes, crudos };
+  return { rects, lineas, imagenes, crudos, formas };
 }
 
 // Contenido de cada página en orden, y el nombre de cada fuente de los recursos (F1 → Helvetica…).
@@ -313,4 +332,19 @@ export function buscar(p: Pagina, inicio: string): Texto | undefined {
 
 export function todo(p: Pagina): string {
   return p.textos.map((t) => t.s).join('\n');
+}
+
+// jsPDF escribe los colores con dos o tres decimales: se comparan con un margen de una unidad.
+export function esColor(c: readonly number[], esperado: readonly number[] | number): boolean {
+  const e = typeof esperado === 'number' ? [esperado, esperado, esperado] : esperado;
+  return c.length === 3 && c.every((v, i) => Math.abs(v - e[i]) <= 1.5);
+}
+
+// La cadena exacta dibujada en la página (o la primera que empieza así).
+export function hallar(p: Pagina, s: string | RegExp): Crudo | undefined {
+  return p.crudos.find((c) => (typeof s === 'string' ? c.s === s : s.test(c.s)));
+}
+
+export function hallarTodas(p: Pagina, s: string | RegExp): Crudo[] {
+  return p.crudos.filter((c) => (typeof s === 'string' ? c.s === s : s.test(c.s)));
 }

@@ -100,7 +100,7 @@ function celdas(item: PedidoItem, i: number): string[] {
   return [
     String(i + 1),
     texto(item.zona),
-    `${texto(item.tela_codigo)} (${texto(item.tela_tipo).toLowerCase()})`,
+    `${texto(item.tela_codigo)} (${texto(item.tela_tipo).toLowerCase()})`.trim(),
     texto(item.color),
     textoDimensiones(item.ancho, item.alto),
     `${fmtNum(item.metros, 2)} ${item.unidad === 'ml' ? 'ml' : 'm²'}`,
@@ -148,7 +148,8 @@ function filas(doc: jsPDF, items: readonly PedidoItem[], yInicial: number): numb
   return y;
 }
 
-function bloqueTotales(doc: jsPDF, pedido: Pedido, items: readonly PedidoItem[], pagos: readonly Pago[], yTabla: number): number {
+// Exportados para probar cada bloque a partir de una altura dada.
+export function bloqueTotales(doc: jsPDF, pedido: Pedido, items: readonly PedidoItem[], pagos: readonly Pago[], yTabla: number): number {
   const t = totales(items, pedido.descuento_pct);
   let y = yTabla;
   if (y > LIMITE_TOTALES) {
@@ -177,7 +178,7 @@ function bloqueTotales(doc: jsPDF, pedido: Pedido, items: readonly PedidoItem[],
   return y;
 }
 
-function condiciones(doc: jsPDF, pedido: Pedido, yInicial: number): void {
+export function condiciones(doc: jsPDF, pedido: Pedido, yInicial: number): void {
   let y = yInicial + 4;
   const notas = ['Medidas en metros (ancho × alto), redondeadas hacia arriba a un decimal. Cortinas roller y cebra se cobran por m²; telas por metro lineal salvo indicación.'];
   if (!vacio(pedido.fecha_entrega)) {
