@@ -3,4 +3,6 @@
 window.APP_CONFIG = {
   SUPABASE_URL: "https://TU-PROYECTO.supabase.co",
   SUPABASE_ANON_KEY: "PEGA-AQUI-TU-CLAVE-PUBLICA",
+  // Dominio que se agrega al usuario corto para formar el correo de su cuenta en la nube.
+  DOMINIO_CUENTAS: "celandra.app",
 };

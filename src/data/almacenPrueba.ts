@@ -1,5 +1,6 @@
 // Almacén de prueba: todo vive en un documento JSON en el almacenamiento del equipo.
 // Cada operación lee el documento entero, lo cambia y lo vuelve a escribir sin esperar en medio.
+import { esVendido } from '../rules/calculosLogica';
 import { ahora, almacenamiento, uuid } from '../plataforma';
 import { TELAS_INICIALES } from './telasIniciales';
 import type { Almacen, Bucket, Colecciones, Fila, NuevoPago, Pago, Pedido, PedidoItem, Perfil, Tela, Vendedor } from './tipos';
@@ -15,7 +16,6 @@ export const FALTAN_DATOS = 'Escriba usuario y contraseña.';
 export const SOLO_ADMIN = 'Solo el administrador cambia un pedido ya aceptado.';
 
 // Estados de venta: el primer paso a uno de ellos da el número de orden.
-const VENDIDOS: readonly string[] = ['aceptado', 'fabricacion', 'instalado'];
 const PRIMERA_ORDEN = 3001;
 
 export interface DocumentoPrueba {
@@ -257,7 +257,7 @@ export const almacenPrueba: Almacen = {
     // El id no se cambia: otro id dejaría ventanas y pagos huérfanos o repetidos.
     const { id: _id, ...resto } = cambios;
     Object.assign(p, resto, { actualizado_en: t });
-    if (VENDIDOS.includes(p.estado) && (p.numero_orden === null || p.numero_orden === undefined)) {
+    if (esVendido(p.estado) && (p.numero_orden === null || p.numero_orden === undefined)) {
       p.numero_orden = doc.ordenSig++;
       p.aceptado_en = t;
     }

@@ -3,6 +3,7 @@
 export interface ConfigNube {
   SUPABASE_URL?: unknown;
   SUPABASE_ANON_KEY?: unknown;
+  DOMINIO_CUENTAS?: unknown;
 }
 
 declare global {
@@ -22,4 +23,12 @@ function textoLleno(v: unknown, marca: string): v is string {
 export function configurado(cfg: ConfigNube | null | undefined = globalThis.APP_CONFIG): boolean {
   if (!cfg || typeof cfg !== 'object') return false;
   return textoLleno(cfg.SUPABASE_URL, MARCA_URL) && textoLleno(cfg.SUPABASE_ANON_KEY, MARCA_CLAVE);
+}
+
+// Dominio de las cuentas de la nube: un ajuste de cada instalación, en config.js.
+export const DOMINIO_POR_DEFECTO = 'celandra.app';
+
+export function dominioCuentas(cfg: ConfigNube | null | undefined = globalThis.APP_CONFIG): string {
+  const d = cfg && typeof cfg === 'object' ? cfg.DOMINIO_CUENTAS : undefined;
+  return typeof d === 'string' && d.trim() !== '' ? d.trim().toLowerCase() : DOMINIO_POR_DEFECTO;
 }

@@ -158,3 +158,6 @@ export function borrarDatosDePrueba(): void {
 export async function escucharCambios(alCambiar: () => void): Promise<void> {
   return (await almacen()).escucharCambios(alCambiar);
 }
+
+// Para los textos que explican cómo se arman las cuentas de la nube.
+export { dominioCuentas } from './config';

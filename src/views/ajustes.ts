@@ -8,6 +8,7 @@ import {
   guardarVendedor,
   cargarTodo,
   borrarDatosDePrueba,
+  dominioCuentas,
 } from '../data/repositorio';
 import { el, toast, card } from '../ui/utils';
 import { preguntar } from '../plataforma';
@@ -21,7 +22,6 @@ export const CAMPOS_EMPRESA: { clave: string; etiqueta: string; teclado?: string
   { clave: 'validez_dias', etiqueta: 'Días de validez de la cotización', teclado: 'numeric' },
 ];
 
-const DOMINIO_CUENTAS = 'celandra.app';
 
 function mensaje(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
@@ -135,7 +135,7 @@ function tarjetaUsuarios(): HTMLElement {
   return card('🔑 Usuarios', [
     el('p', {}, 'Hay dos tipos de cuenta: Administrador (todo) y Vendedor (registra pedidos, cotiza, acepta y cobra; no cambia precios, no pasa del descuento permitido ni borra).'),
     el('p', { class: 'nota' }, [
-      `Para crear un usuario: en Supabase → Authentication → Users → Add user, escriba el correo vendedor@${DOMINIO_CUENTAS} (el usuario corto seguido de @${DOMINIO_CUENTAS}), la contraseña, y marque «Auto Confirm User». `,
+      `Para crear un usuario: en Supabase → Authentication → Users → Add user, escriba el correo vendedor@${dominioCuentas()} (el usuario corto seguido de @${dominioCuentas()}), la contraseña, y marque «Auto Confirm User». `,
       'El primero que se creó es el administrador; los demás quedan como vendedor. ',
       'En la app se entra con el usuario corto (vendedor) y la contraseña.',
     ]),
