@@ -284,3 +284,18 @@ test('recorrido de una venta: cotizar, aceptar, fabricar, cobrar, instalar', asy
   await expect(page.locator('#app-main')).toContainText('Carla Mena');
   await expect(page.locator('#app-main .saldo-ok').first()).toContainText('pagado');
 });
+
+test('sin la librería de PDF la aceptación queda hecha y lo avisa', async ({ page }) => {
+  await page.route('**/vendor/jspdf.umd.min.js', (r) => r.abort());
+  await preparar(page, { documento: docCotizacion() });
+  await entrar(page, 'rubén', '#aceptar/41');
+  await boton(page, 'Paga todo').click();
+  await page.getByLabel('Fecha de entrega').fill(diaEcuador(2));
+  const si = responder(page, true);
+  await boton(page, ACEPTAR).click();
+  await si;
+  await expect(aviso(page)).toContainText('La orden se genera desde el pedido: ');
+  await expect(aviso(page)).toHaveClass(/mal/);
+  await expect(page).toHaveURL(/#pedido\/41$/);
+  expect((await documento(page)).pedidos[0]).toMatchObject({ estado: 'aceptado', numero_orden: 3001 });
+});

@@ -338,3 +338,15 @@ test('la marca "Listo" se guarda y los dos PDF se bajan', async ({ page }) => {
   await boton(page, '📄 PDF cotización').click();
   expect((await cot).suggestedFilename()).toMatch(/^Cotizacion-41-.*\.pdf$/);
 });
+
+test('sin la librería de PDF el botón avisa y vuelve a quedar usable', async ({ page }) => {
+  await page.route('**/vendor/jspdf.umd.min.js', (r) => r.abort());
+  await preparar(page, { documento: docVendido() });
+  await entrar(page, 'rubén', '#pedido/41');
+  const b = boton(page, '🏭 Orden de producción (PDF)');
+  await b.click();
+  await expect(aviso(page)).toHaveClass(/mal/);
+  await expect(aviso(page)).not.toBeEmpty();
+  await expect(b).toBeEnabled();
+  expect((await documento(page)).pedidos[0].estado).toBe('aceptado');
+});

@@ -73,8 +73,19 @@ function tarjetaCliente(p: Pedido, admin: boolean, ctx: ContextoPantalla): HTMLE
   ]);
 }
 
+// Ventana dibujada con trazos: no depende de que el equipo tenga fuente de emojis.
+const DIBUJO_VENTANA =
+  '<svg viewBox="0 0 24 24" width="30" height="30" fill="none" stroke="currentColor" stroke-width="1.6">' +
+  '<rect x="4" y="3" width="16" height="18" rx="1"/><path d="M12 3v18M4 12h16"/></svg>';
+
+function pictograma(): HTMLElement {
+  const s = el('span', { class: 'pictograma', 'aria-hidden': 'true' });
+  s.innerHTML = DIBUJO_VENTANA;
+  return s;
+}
+
 function miniatura(it: PedidoItem): HTMLElement {
-  const caja = el('div', { class: 'mini-ventana' }, el('span', { class: 'pictograma', 'aria-hidden': 'true' }, '🪟'));
+  const caja = el('div', { class: 'mini-ventana' }, pictograma());
   if (it.foto_path) {
     // Sin esperar: cada foto ocupa su lugar cuando llega su enlace.
     void urlArchivo('fotos', it.foto_path).then((url) => {
