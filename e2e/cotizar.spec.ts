@@ -1,4 +1,5 @@
 import { test, expect, type Page, type Locator } from '@playwright/test';
+import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { documento, entrar, preparar, responder } from './ayuda';
 import { documentoCon, pedido, ventanasEjemplo } from './fixtures/pedidos';
@@ -315,6 +316,40 @@ test.describe('datos malos', () => {
     await expect(avisoToast(page)).toHaveText(/^Cotización #\d+ guardada$/);
     const doc = await documento(page);
     expect(doc.items.map((i: Record<string, unknown>) => [i.foto_path, i.color])).toEqual([[ruta, 'Gris']]);
+  });
+
+  test('mientras sube la foto la caja no atiende toques, y la subida termina en su ventana aunque se rehaga la lista', async ({ page }) => {
+    await preparar(page);
+    await abrirNuevo(page);
+    await agregarArea(page, 'Sala', '1');
+    const bytes = readFileSync(FOTO).toString('base64');
+    const durante = await page.evaluate((b64) => {
+      const caja = document.querySelector('.ventanas .ventana .foto-ventana') as HTMLElement;
+      const input = caja.querySelector('input[type=file]') as HTMLInputElement;
+      let aperturas = 0;
+      input.addEventListener('click', (e) => {
+        aperturas++;
+        e.preventDefault();
+      });
+      const dt = new DataTransfer();
+      dt.items.add(new File([Uint8Array.from(atob(b64), (c) => c.charCodeAt(0))], 'foto.jpg', { type: 'image/jpeg' }));
+      input.files = dt.files;
+      input.dispatchEvent(new Event('change'));
+      (caja.querySelector('button') as HTMLButtonElement).click();
+      const r = { clase: caja.classList.contains('subiendo'), texto: caja.textContent, aperturas };
+      // Copiar rehace la lista en plena subida.
+      (document.querySelector('.ventanas .ventana button[title="Copiar esta ventana"]') as HTMLButtonElement).click();
+      return r;
+    }, bytes);
+    expect(durante).toEqual({ clase: true, texto: expect.stringContaining('Subiendo…'), aperturas: 0 });
+    await expect(avisoToast(page)).toHaveText('Foto guardada');
+    await expect(tarjetas(page)).toHaveCount(2);
+    await expect(tarjetas(page).first().getByAltText('Foto de la ventana')).toBeVisible();
+    await expect(tarjetas(page).first().locator('.foto-ventana')).not.toHaveClass(/subiendo/);
+    await expect(tarjetas(page).nth(1).getByAltText('Foto de la ventana')).toHaveCount(0);
+    const items = JSON.parse((await borrador(page)) as string).items;
+    expect(items[0].foto_path).toMatch(/\.jpg$/);
+    expect(items[1].foto_path).toBeNull();
   });
 
   test('quitar la foto la saca de la ventana sin preguntar', async ({ page }) => {

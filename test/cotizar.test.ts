@@ -1,0 +1,226 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { datos, usarAlmacen } from '../src/data/repositorio';
+import type { Almacen, Fila, Pedido, Tela } from '../src/data/tipos';
+import { almacenamientoEnMemoria, ponerPlataforma } from '../src/plataforma';
+import { render } from '../src/views/cotizar';
+import { CLAVE_BORRADOR } from '../src/views/borrador';
+
+const GRADATION: Tela = { id: 5, codigo: '3 GRADATION', tipo: 'CEBRA', unidad: 'm2', precio: 32, precio_minimo: 26, factor: 1, promocion: true, activo: true };
+
+interface Llamada { id: number | undefined; pedido: Fila; items: Fila[] }
+
+// Almacén falso: registra cada guardado y deja decidir cuándo falla o termina.
+function almacenFalso() {
+  const llamadas: Llamada[] = [];
+  const f = {
+    llamadas,
+    fallarGuardado: null as Error | null,
+    fallarCarga: null as Error | null,
+    espera: null as Promise<void> | null,
+    sigId: 77,
+  };
+  const a = {
+    async guardarCotizacion(id: number | undefined, pedido: Fila, items: Fila[]) {
+      llamadas.push({ id, pedido, items });
+      if (f.espera) await f.espera;
+      if (f.fallarGuardado) throw f.fallarGuardado;
+      return id ?? f.sigId++;
+    },
+    async leerTodo() {
+      if (f.fallarCarga) throw f.fallarCarga;
+      return { telas: [GRADATION], vendedores: datos.vendedores, config: [], pedidos: [], items: [], pagos: [] };
+    },
+    async urlArchivo() {
+      return null;
+    },
+  };
+  return { f, almacen: a as unknown as Almacen };
+}
+
+let mem: ReturnType<typeof almacenamientoEnMemoria>;
+let navegado: [string, unknown][];
+let falso: ReturnType<typeof almacenFalso>;
+
+function abrir(seccion = 'nuevo', param?: number): HTMLElement {
+  const pantalla = render({
+    estado: { seccion, param },
+    refrescar: () => {},
+    navegar: async (s, p) => {
+      navegado.push([s, p]);
+    },
+  }) as HTMLElement;
+  document.getElementById('app-main')!.replaceChildren(pantalla);
+  return pantalla;
+}
+
+const campo = (raiz: HTMLElement, etiqueta: string) =>
+  [...raiz.querySelectorAll('label')].find((l) => l.firstChild?.textContent === etiqueta)?.querySelector('input, select, textarea') as HTMLInputElement;
+const boton = (raiz: HTMLElement, texto: string) =>
+  [...raiz.querySelectorAll('button')].find((b) => b.textContent === texto) as HTMLButtonElement;
+const teclear = (c: HTMLInputElement, texto: string) => {
+  c.value = texto;
+  c.dispatchEvent(new Event('input'));
+};
+const elegir = (c: HTMLInputElement, valor: string) => {
+  c.value = valor;
+  c.dispatchEvent(new Event('change'));
+};
+const aviso = () => document.getElementById('toast')!.textContent;
+const esperar = () => new Promise((r) => setTimeout(r, 0));
+
+function cotizacionCompleta(p: HTMLElement): void {
+  teclear(campo(p, 'Cliente'), 'Ana Pérez');
+  campo(p, 'Área a cotizar').value = 'Sala';
+  elegir(campo(p, 'Tela (para todas)'), '5');
+  boton(p, '＋ Agregar área').click();
+  const t = p.querySelector('.ventana') as HTMLElement;
+  teclear(campo(t, 'Ancho (m)'), '1,53');
+  teclear(campo(t, 'Alto (m)'), '2,01');
+}
+
+beforeEach(() => {
+  document.body.innerHTML = '<div id="toast" hidden></div><main id="app-main"></main>';
+  mem = almacenamientoEnMemoria();
+  ponerPlataforma({ almacenamiento: () => mem, preguntar: () => true });
+  falso = almacenFalso();
+  usarAlmacen(falso.almacen);
+  navegado = [];
+  datos.telas = [GRADATION];
+  datos.vendedores = [{ id: 1, nombre: 'Rubén', activo: true }, { id: 2, nombre: 'Luis', activo: false }, { id: 3, nombre: 'Maite' }];
+  datos.perfil = { id: 'demo-rubén', nombre: 'Rubén', rol: 'vendedor', activo: true };
+  datos.pedidos = [];
+  datos.items = {};
+});
+
+afterEach(() => {
+  usarAlmacen(null);
+  ponerPlataforma();
+  datos.perfil = null;
+  datos.telas = [];
+  datos.vendedores = [];
+  datos.pedidos = [];
+  datos.items = {};
+});
+
+describe('guardar una cotización nueva', () => {
+  it('guarda precios y totales, borra el borrador y abre el detalle', async () => {
+    const p = abrir();
+    cotizacionCompleta(p);
+    expect(mem.getItem(CLAVE_BORRADOR)).toContain('Ana Pérez');
+    boton(p, '💾 Guardar cotización').click();
+    await esperar();
+    expect(falso.f.llamadas).toHaveLength(1);
+    const { id, pedido, items } = falso.f.llamadas[0];
+    expect(id).toBeUndefined();
+    expect(pedido).toMatchObject({ cliente: 'Ana Pérez', vendedor: 'Rubén', ciudad: 'Ambato', subtotal: 107.52, descuento_pct: 0, total: 107.52 });
+    expect(items).toEqual([expect.objectContaining({ orden: 0, zona: 'Sala', ancho: 1.6, alto: 2.1, metros: 3.36, subtotal: 107.52, tela_codigo: '3 GRADATION' })]);
+    expect(Object.keys(items[0]).some((k) => k.startsWith('_'))).toBe(false);
+    expect(mem.getItem(CLAVE_BORRADOR)).toBeNull();
+    expect(aviso()).toBe('Cotización #77 guardada');
+    expect(navegado).toEqual([['pedido', 77]]);
+  });
+
+  it('si el guardado falla avisa, vuelve a habilitar el botón y conserva el borrador', async () => {
+    falso.f.fallarGuardado = new Error('sin conexión');
+    const p = abrir();
+    cotizacionCompleta(p);
+    const guardar = boton(p, '💾 Guardar cotización');
+    guardar.click();
+    await esperar();
+    expect(aviso()).toBe('No se guardó: sin conexión');
+    expect(guardar.disabled).toBe(false);
+    expect(mem.getItem(CLAVE_BORRADOR)).toContain('Ana Pérez');
+    expect(navegado).toEqual([]);
+  });
+
+  it('si falla la recarga ya guardada, un segundo intento actualiza el mismo pedido', async () => {
+    falso.f.fallarCarga = new Error('sin señal');
+    const p = abrir();
+    cotizacionCompleta(p);
+    const guardar = boton(p, '💾 Guardar cotización');
+    guardar.click();
+    await esperar();
+    expect(aviso()).toBe('No se guardó: sin señal');
+    expect(mem.getItem(CLAVE_BORRADOR)).toBeNull();
+    // Lo que se sigue escribiendo ya no vuelve a crear borrador: el pedido existe.
+    teclear(campo(p, 'Teléfono'), '0991');
+    expect(mem.getItem(CLAVE_BORRADOR)).toBeNull();
+    falso.f.fallarCarga = null;
+    guardar.click();
+    await esperar();
+    expect(falso.f.llamadas.map((l) => l.id)).toEqual([undefined, 77]);
+    expect(falso.f.llamadas[1].pedido.telefono).toBe('0991');
+    expect(aviso()).toBe('Cotización #77 guardada');
+    expect(navegado).toEqual([['pedido', 77]]);
+  });
+
+  it('mientras guarda el botón sigue deshabilitado aunque se repinte la barra, y no corre un segundo guardado', async () => {
+    let soltar = () => {};
+    falso.f.espera = new Promise<void>((r) => (soltar = r));
+    const p = abrir();
+    cotizacionCompleta(p);
+    const guardar = boton(p, '💾 Guardar cotización');
+    guardar.click();
+    expect(guardar.disabled).toBe(true);
+    teclear(campo(p, 'Dirección'), 'Av. Cevallos');
+    expect(guardar.disabled).toBe(true);
+    guardar.click();
+    soltar();
+    await esperar();
+    expect(falso.f.llamadas).toHaveLength(1);
+    expect(navegado).toEqual([['pedido', 77]]);
+  });
+
+  it('con lo que falta no guarda ni deshabilita nada', async () => {
+    const p = abrir();
+    const guardar = boton(p, '💾 Guardar cotización');
+    guardar.click();
+    await esperar();
+    expect(aviso()).toBe('Falta: el nombre del cliente, al menos una ventana con medidas');
+    expect(guardar.disabled).toBe(false);
+    expect(falso.f.llamadas).toEqual([]);
+  });
+
+  it('una fecha borrada no se reporta y se guarda vacía', async () => {
+    const p = abrir();
+    cotizacionCompleta(p);
+    teclear(campo(p, 'Fecha'), '');
+    boton(p, '💾 Guardar cotización').click();
+    await esperar();
+    expect(falso.f.llamadas[0].pedido.fecha).toBeNull();
+  });
+});
+
+describe('apertura', () => {
+  it('la lista de vendedores trae a los ofrecidos y al retirado solo si es el del pedido', () => {
+    const vendedores = (p: HTMLElement) => [...(campo(p, 'Vendedor') as unknown as HTMLSelectElement).options].map((o) => o.value);
+    expect(vendedores(abrir())).toEqual(['', 'Rubén', 'Maite']);
+    datos.pedidos = [{ id: 9, estado: 'cotizacion', cliente: 'Ana', vendedor: 'Luis', ciudad: 'Ambato', descuento_pct: 5 } as Pedido];
+    const p = abrir('editar', 9);
+    expect(vendedores(p)).toEqual(['', 'Rubén', 'Luis', 'Maite']);
+    expect((campo(p, 'Vendedor') as unknown as HTMLSelectElement).value).toBe('Luis');
+  });
+
+  it('un perfil que solo coincide con un vendedor retirado empieza sin vendedor', () => {
+    datos.perfil = { id: 'demo-luis', nombre: 'luis', rol: 'vendedor', activo: true };
+    expect((campo(abrir(), 'Vendedor') as unknown as HTMLSelectElement).value).toBe('');
+  });
+
+  it('editar guarda con el descuento del pedido y sin tocar el borrador', async () => {
+    mem.setItem(CLAVE_BORRADOR, '{"pedido":{"cliente":"Otra"},"items":[]}');
+    datos.pedidos = [{ id: 9, estado: 'cotizacion', cliente: 'Ana', vendedor: 'Rubén', ciudad: 'Ambato', descuento_pct: 5 } as Pedido];
+    datos.items = { 9: [{ id: 1, pedido_id: 9, orden: 0, zona: 'Sala', ancho: 1.6, alto: 2.1, tela_id: 5, tela_codigo: '3 GRADATION', tela_tipo: 'CEBRA', unidad: 'm2', factor: 1, color: null, mando: null, precio_unit: 32, precio_min: 26, foto_path: null, observaciones: null }] };
+    const enCache = datos.items[9][0];
+    const p = abrir('editar', 9);
+    expect(campo(p.querySelector('.ventana') as HTMLElement, 'Ancho (m)').value).toBe('1,6');
+    teclear(campo(p, 'Cliente'), 'Ana María');
+    boton(p, '💾 Guardar cotización').click();
+    await esperar();
+    expect(falso.f.llamadas[0].id).toBe(9);
+    expect(falso.f.llamadas[0].pedido).toMatchObject({ cliente: 'Ana María', descuento_pct: 5, subtotal: 107.52, total: 102.14 });
+    expect(mem.getItem(CLAVE_BORRADOR)).toBe('{"pedido":{"cliente":"Otra"},"items":[]}');
+    // La caché no se toca: el editor trabaja sobre copias.
+    expect(enCache).not.toHaveProperty('_ancho');
+  });
+});
