@@ -299,3 +299,26 @@ test('sin la librería de PDF la aceptación queda hecha y lo avisa', async ({ p
   await expect(page).toHaveURL(/#pedido\/41$/);
   expect((await documento(page)).pedidos[0]).toMatchObject({ estado: 'aceptado', numero_orden: 3001 });
 });
+
+test('un pedido borrado en otra página no se acepta ni recibe pago', async ({ page }) => {
+  await preparar(page, { documento: docCotizacion() });
+  await entrar(page, 'rubén', '#aceptar/41');
+  await page.evaluate(() => {
+    const d = JSON.parse(localStorage.getItem('celandra_demo')!);
+    d.pedidos = [];
+    d.items = [];
+    localStorage.setItem('celandra_demo', JSON.stringify(d));
+  });
+  await boton(page, '💾 Guardar valor').click();
+  await expect(aviso(page)).toHaveText('No existe el pedido 41');
+  await boton(page, 'Paga todo').click();
+  await page.getByLabel('Fecha de entrega').fill(diaEcuador(2));
+  const si = responder(page, true);
+  await boton(page, ACEPTAR).click();
+  await si;
+  await expect(aviso(page)).toHaveText('No se guardó: No existe el pedido 41');
+  await expect(boton(page, ACEPTAR)).toBeEnabled();
+  await expect(page).toHaveURL(/#aceptar\/41$/);
+  const d = await documento(page);
+  expect([d.pedidos, d.pagos]).toEqual([[], []]);
+});
