@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { card, el, kpi, lectura, ponerHijos, segmento, toast } from '../src/ui/utils';
+import { card, el, kpi, lectura, medidaAchicada, ponerHijos, segmento, toast } from '../src/ui/utils';
 
 const textos = (n: Node) => Array.from(n.childNodes, (c) => (c instanceof Element ? `<${c.tagName.toLowerCase()}>` : c.textContent));
 
@@ -287,5 +287,24 @@ describe('segmento', () => {
     expect(Array.from(s.querySelectorAll('button'), (b) => b.type)).toEqual(['button', 'button']);
     expect(enviar).not.toHaveBeenCalled();
     document.body.replaceChildren();
+  });
+});
+
+describe('medidaAchicada', () => {
+  it.each<[number, number, number, number]>([
+    [4000, 3000, 1600, 1200],
+    [3024, 4032, 1200, 1600],
+    [2000, 1125, 1600, 900],
+    [3200, 1601, 1600, 801],
+    [1600, 1600, 1600, 1600],
+    [1200, 900, 1200, 900],
+    [1601, 1, 1600, 1],
+  ])('%i × %i cabe en %i × %i', (ancho, alto, anchoFin, altoFin) => {
+    expect(medidaAchicada(ancho, alto)).toEqual({ ancho: anchoFin, alto: altoFin });
+  });
+
+  it('respeta otro máximo y deja en cero una imagen sin tamaño', () => {
+    expect(medidaAchicada(1000, 500, 100)).toEqual({ ancho: 100, alto: 50 });
+    expect(medidaAchicada(0, 0)).toEqual({ ancho: 0, alto: 0 });
   });
 });

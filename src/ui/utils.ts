@@ -1,8 +1,8 @@
 // Piezas con que se arma cada pantalla: el, ponerHijos, toast y los widgets comunes.
 export * from './formatos';
-export { achicarFoto, medidaAchicada } from './fotos';
-export { cargarScript, cargadas } from './scripts';
-export { compartirArchivo } from './compartir';
+export * from './fotos';
+export * from './scripts';
+export * from './compartir';
 
 export type Hijo = Node | string | number | boolean | null | undefined | readonly Hijo[];
 export type Atributos = Record<string, unknown>;
