@@ -295,6 +295,16 @@ export function contratoAlmacen(nombre: string, op: OpcionesContrato): void {
         await repo.borrarPago(p1.id);
         expect((await recargar()).pagos[String(id)].map((p) => p.id)).toEqual([p2.id]);
       });
+
+      it('rechaza el pago de un pedido que ya no existe y no escribe nada', async () => {
+        await comoAdmin();
+        const id = await repo.guardarCotizacion({ ...PEDIDO }, []);
+        await repo.borrarPedido(id);
+        await expect(repo.agregarPago({ pedido_id: id, fecha: '2026-03-10', monto: 5, forma: 'efectivo' })).rejects.toThrow(
+          `No existe el pedido ${id}`,
+        );
+        expect((await recargar()).pagos[String(id)]).toBeUndefined();
+      });
     });
 
     describe('telas, vendedores y ajustes', () => {

@@ -282,6 +282,8 @@ export const almacenPrueba: Almacen = {
 
   async agregarPago(pago: NuevoPago) {
     const doc = demo();
+    // Como la nube, no deja pagos de un pedido que ya no existe.
+    if (!doc.pedidos.some((x) => x.id === pago.pedido_id)) throw new Error(`No existe el pedido ${pago.pedido_id}`);
     doc.pagos.push({
       id: doc.sig++,
       pedido_id: pago.pedido_id,
