@@ -6,19 +6,20 @@ export const cargadas = new Map<string, Promise<void>>();
 export function cargarScript(src: string): Promise<void> {
   const previa = cargadas.get(src);
   if (previa) return previa;
+  const script = document.createElement('script');
+  script.src = src;
+  script.async = true;
   const carga = new Promise<void>((resolve, reject) => {
-    const script = document.createElement('script');
-    script.src = src;
-    script.async = true;
     script.onload = () => resolve();
-    script.onerror = () => {
-      // Se libera la dirección y se quita la etiqueta fallida para que el siguiente intento empiece limpio.
-      if (cargadas.get(src) === carga) cargadas.delete(src);
-      script.remove();
-      reject(new Error(`Sin internet para cargar ${src}`));
-    };
-    document.head.appendChild(script);
+    script.onerror = () => reject(new Error(`Sin internet para cargar ${src}`));
   });
   cargadas.set(src, carga);
+  // Se libera la dirección y se quita la etiqueta fallida para que el siguiente intento empiece limpio.
+  carga.catch(() => {
+    if (cargadas.get(src) === carga) cargadas.delete(src);
+    script.remove();
+  });
+  // La etiqueta entra después de registrar la carga, aunque el error llegue en el acto.
+  document.head.appendChild(script);
   return carga;
 }
