@@ -307,7 +307,7 @@ function contenidos(bytes: Uint8Array): { paginas: string[]; fuentes: Map<string
 export async function leerPdf(datos: ArrayBuffer | Uint8Array): Promise<Pagina[]> {
   const bytes = datos instanceof Uint8Array ? datos : new Uint8Array(datos);
   const { paginas: crudos, fuentes } = contenidos(bytes);
-  const pdf = await pdfjs.getDocument({ data: bytes.slice(), standardFontDataUrl: FUENTES, verbosity: 0 }).promise;
+  const pdf = await pdfjs.getDocument({ data: new Uint8Array(bytes), standardFontDataUrl: FUENTES, verbosity: 0 }).promise;
   const paginas: Pagina[] = [];
   for (let n = 1; n <= pdf.numPages; n++) {
     const p = await pdf.getPage(n);

@@ -1,0 +1,128 @@
+// Los dos documentos hechos en Chromium desde el almacén de prueba, bajados y leídos de vuelta.
+import { expect, test, type Page } from '@playwright/test';
+import { existsSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { PUERTO_PRUEBAS } from '../playwright.config';
+import { preparar } from './ayuda';
+import { esColor, hallar, leerPdf, type Pagina } from '../test/pdfLector';
+
+const AQUI = dirname(fileURLToPath(import.meta.url));
+const PAGINA = `http://127.0.0.1:${PUERTO_PRUEBAS}/pdf.html`;
+const foto = (n: string) => 'data:image/jpeg;base64,' + readFileSync(join(AQUI, 'fixtures', n)).toString('base64');
+
+function ventana(orden: number, extra: Record<string, unknown> = {}) {
+  return {
+    id: 100 + orden, pedido_id: 41, orden, zona: 'Sala', ancho: 1.53, alto: 2.01, tela_id: 1, tela_codigo: '3 GRADATION',
+    tela_tipo: 'CEBRA', unidad: 'm2', factor: 1, color: 'Gris perla', mando: 'Derecha', precio_unit: 32, precio_min: 26,
+    metros: 3.36, subtotal: 107.52, foto_path: null, observaciones: null, check_ok: false, ...extra,
+  };
+}
+
+const DOCUMENTO = {
+  sig: 200,
+  ordenSig: 3002,
+  config: { empresa: '', ciudad: 'Ambato', telefono: '032 999 888', direccion: 'Av. Cevallos 12', validez_dias: '15' },
+  vendedores: [{ id: 1, nombre: 'Rubén', activo: true }],
+  telas: [],
+  pedidos: [
+    {
+      id: 41, estado: 'aceptado', fecha: '2025-03-07', vendedor: 'Rubén', cliente: 'Ferretería El Águila S.A.', telefono: '0991234567',
+      cedula: '1790012345001', direccion: 'Calle Bolívar 5', ciudad: 'Ambato', subtotal: 210.72, descuento_pct: 5, total: 200.18,
+      observaciones: 'Instalar en la mañana', prioridad: '1', pago_tipo: 'anticipo', fecha_entrega: '2025-03-20',
+      fecha_instalacion: '2025-03-22', numero_orden: 3001, aceptado_en: '2025-03-08T02:30:00.000Z',
+    },
+  ],
+  items: [
+    ventana(0, { foto_path: '2025-03-08/a.jpg', check_ok: true }),
+    ventana(1, { zona: 'Dormitorio', tela_codigo: 'KATARA REAL', tela_tipo: 'TELA SEMI BLACKOUT', unidad: 'ml', factor: 2, ancho: 2.35, alto: 2.8, precio_unit: 21.5, precio_min: 20, metros: 4.8, subtotal: 103.2, mando: 'Izquierda', foto_path: '2025-03-08/b.jpg', observaciones: 'Doble pliegue' }),
+    ventana(2, { foto_path: '2025-03-08/no-esta.jpg', precio_unit: 0, metros: 0, subtotal: 0 }),
+  ],
+  pagos: [{ id: 150, pedido_id: 41, fecha: '2025-03-08', monto: 100, forma: 'efectivo', comprobante_path: null, nota: 'Anticipo' }],
+  archivos: { 'fotos/2025-03-08/a.jpg': foto('foto-1600x1200.jpg'), 'fotos/2025-03-08/b.jpg': foto('foto-1200x1600.jpg') },
+};
+
+async function bajar(page: Page, cual: 'cotizacion' | 'orden'): Promise<{ nombre: string; paginas: Pagina[] }> {
+  const [descarga, r] = await Promise.all([page.waitForEvent('download'), page.evaluate((c) => window.pedirPdf(c, 41), cual)]);
+  expect(r).toBe('ok');
+  const ruta = await descarga.path();
+  return { nombre: descarga.suggestedFilename(), paginas: await leerPdf(readFileSync(ruta)) };
+}
+
+test.beforeEach(async ({ page }) => {
+  await preparar(page, { documento: DOCUMENTO });
+});
+
+test('cotización de un pedido con fotos: se baja con su nombre y se lee de vuelta', async ({ page }) => {
+  await page.goto(PAGINA);
+  expect(await page.evaluate(() => 'jspdf' in window)).toBe(false);
+  const { nombre, paginas } = await bajar(page, 'cotizacion');
+  expect(nombre).toBe('Cotizacion-41-Ferreteria-El-Aguila-S-A.pdf');
+  expect(paginas).toHaveLength(1);
+  const [p] = paginas;
+  expect(p.imagenes).toEqual([{ x: 14, y: 12, w: 15, h: 15 }]);
+  for (const t of ['COTIZACIÓN', 'Nº 00041', 'Fecha: 07/03/2025', 'Válida por 15 días', 'Av. Cevallos 12 · Ambato · Tel. 032 999 888', 'Ferretería El Águila S.A.',
+    '3 GRADATION (cebra)', 'KATARA REAL (tela', '1,6 × 2,1 m', '2,4 × 2,8 m', '3,36 m²', '4,80 ml', '$107,52', 'Descuento 5,00 %', '-$10,54', '$200,18', 'Pagado', '$100,00', '$100,18',
+    'Fecha de entrega: 20/03/2025 · Instalación: 22/03/2025.', 'Observaciones: Instalar en la mañana', 'Doble pliegue', 'CELANDRA cortinas y persianas · Gracias por su preferencia']) {
+    expect(hallar(p, new RegExp('^' + t.replace(/[.*+?^$()|[\]\\]/g, '\\$&'))), t).toBeDefined();
+  }
+  // El lector independiente ve los mismos signos.
+  const leido = p.textos.map((t) => t.s).join('');
+  for (const s of ['Cédula/RUC:', 'Águila', '×', 'm²', '·', 'Nº']) expect(leido).toContain(s);
+  expect(esColor(hallar(p, '$100,18')!.color, [190, 30, 45])).toBe(true);
+});
+
+test('orden de producción con hojas de fotos: se baja con su nombre y se lee de vuelta', async ({ page }) => {
+  await page.goto(PAGINA);
+  const { nombre, paginas } = await bajar(page, 'orden');
+  expect(nombre).toBe('Orden-003001-Ferreteria-El-Aguila-S-A.pdf');
+  expect(paginas).toHaveLength(2);
+  const [o, f] = paginas;
+  for (const t of ['ORDEN DE PRODUCCIÓN', 'Nº  003001', '08/03/2025', '20/03/2025', 'Ferretería El Águila S.A.', 'KATARA REAL', 'Doble pliegue', 'DER', 'IZQ', 'Instalar en la mañana', 'ENTREGADO:']) {
+    expect(hallar(o, t), t).toBeDefined();
+  }
+  expect(hallar(o, '1')).toMatchObject({ y: 23.2 });
+  expect(f.imagenes).toEqual([
+    { x: 12, y: 20, w: 87, h: 65.25 },
+    { x: 120, y: 20, w: 57, h: 76 },
+  ]);
+  expect(f.rects.find((r) => r.modo === 'S' && r.x === 198)).toMatchObject({ y: 20, w: 87, h: 76 });
+  expect(f.crudos.filter((c) => c.tam === 9).map((c) => c.s)).toEqual([
+    'Sala · ventana 1 · 1,6 × 2,1 m · 3 GRADATION',
+    'Dormitorio · ventana 1 · 2,4 × 2,8 m · KATARA REAL',
+    'Sala · ventana 2 · 1,6 × 2,1 m · 3 GRADATION',
+  ]);
+  expect(f.textos.map((t) => t.s).join('')).toContain('FOTOS DE REFERENCIA DE CADA VENTANA');
+});
+
+test('el logo se lee una vez; si falla, el documento sale sin él y el siguiente lo vuelve a intentar', async ({ page }) => {
+  let pedidos = 0;
+  await page.route('**/assets/icon-512.png', async (ruta) => {
+    pedidos++;
+    if (pedidos === 1) await ruta.abort('internetdisconnected');
+    else await ruta.continue();
+  });
+  await page.goto(PAGINA);
+  const sin = await bajar(page, 'cotizacion');
+  expect(sin.paginas[0].imagenes).toEqual([]);
+  expect(hallar(sin.paginas[0], 'CELANDRA')).toMatchObject({ x: 31.5, y: 20.7 });
+  const con = await bajar(page, 'cotizacion');
+  expect(con.paginas[0].imagenes).toHaveLength(1);
+  await bajar(page, 'cotizacion');
+  expect(pedidos).toBe(2);
+});
+
+test('sin la librería de PDF falla con su mensaje y el siguiente pedido la vuelve a cargar', async ({ page }) => {
+  let corte = true;
+  await page.route('**/vendor/jspdf.umd.min.js', (ruta) => (corte ? ruta.abort('internetdisconnected') : ruta.continue()));
+  await page.goto(PAGINA);
+  expect(await page.evaluate(() => window.pedirPdf('orden', 41))).toBe('Sin internet para cargar vendor/jspdf.umd.min.js');
+  corte = false;
+  const { nombre } = await bajar(page, 'orden');
+  expect(nombre).toBe('Orden-003001-Ferreteria-El-Aguila-S-A.pdf');
+});
+
+test('la página de prueba no va en la app publicada', () => {
+  expect(existsSync(join(AQUI, '..', 'dist', 'pdf.html'))).toBe(false);
+  expect(existsSync(join(AQUI, '..', 'dist-pruebas', 'pdf.html'))).toBe(true);
+});
