@@ -124,6 +124,7 @@ function cajaFoto(it: PedidoItem, ed: Editor): HTMLElement {
   function quitar(): void {
     if (subiendo.has(it)) return;
     it.foto_path = null;
+    if (it._fotoLocal) URL.revokeObjectURL(it._fotoLocal);
     delete it._fotoLocal;
     ed.cambio();
     void dibujar();
@@ -142,6 +143,8 @@ function cajaFoto(it: PedidoItem, ed: Editor): HTMLElement {
       nuevoLocal = URL.createObjectURL(chica);
       it._fotoLocal = nuevoLocal;
       it.foto_path = await subirArchivo('fotos', chica);
+      // La copia en memoria de la foto reemplazada ya no se muestra.
+      if (localAntes) URL.revokeObjectURL(localAntes);
       ed.cambio();
       toast('Foto guardada');
     } catch (e) {
