@@ -37,6 +37,8 @@ test.describe('registro del administrador sobre el ejemplo de ventas', () => {
     ]);
     await expect(cifras(page).nth(2)).toHaveClass(/kpi-alerta/);
     await expect(cifras(page).nth(0)).not.toHaveClass(/kpi-alerta/);
+    await expect(cifras(page).nth(2).locator('strong')).toHaveCSS('color', 'rgb(194, 59, 59)');
+    await expect(cifras(page).nth(1).locator('strong')).not.toHaveCSS('color', 'rgb(194, 59, 59)');
     await expect(chips(page)).toHaveText(['Rubén 2 · $650,00', 'Maite 1 · $300,00']);
     await expect(chips(page).first().locator('b')).toHaveText('Rubén');
   });

@@ -1,0 +1,201 @@
+// Registro con 5.000 pedidos: de una tecla en el buscador a la lista repintada,
+// contra armar las mismas filas con un bucle pelado en la misma página.
+import { test, expect, type Page } from '@playwright/test';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { entrar, preparar } from '../e2e/ayuda';
+
+const PEDIDOS = 5000;
+const RONDAS = 21;
+
+const NOMBRES = ['María', 'Ana', 'Carla', 'Juan Pablo', 'Paola', 'Santiago', 'Daniela', 'Mateo', 'Gabriela', 'Andrés'];
+const APELLIDOS = ['Andrade', 'Zambrano', 'Vaca', 'Salazar', 'Naranjo', 'Carrasco', 'Guevara', 'Paredes', 'Lara', 'Cisneros'];
+const CIUDADES = ['Ambato', 'Latacunga', 'Riobamba', 'Quito', 'Baños'];
+const ESTADOS = ['cotizacion', 'aceptado', 'fabricacion', 'instalado', 'no_aceptado', 'anulado', 'cotizacion', 'aceptado'];
+
+// Todos los clientes llevan una "a": la tecla medida deja listados los 5.000.
+function documento() {
+  const pedidos = [];
+  const items = [];
+  const pagos = [];
+  let sig = 100;
+  let orden = 3001;
+  for (let i = 0; i < PEDIDOS; i++) {
+    const id = sig++;
+    const estado = ESTADOS[i % ESTADOS.length];
+    const vendido = estado === 'aceptado' || estado === 'fabricacion' || estado === 'instalado';
+    const total = 80 + ((i * 37) % 900) + (i % 100) / 100;
+    const mes = String((i % 12) + 1).padStart(2, '0');
+    const dia = String((i % 28) + 1).padStart(2, '0');
+    pedidos.push({
+      id,
+      estado,
+      fecha: `2025-${mes}-${dia}`,
+      vendedor: i % 3 === 0 ? 'Maite' : 'Rubén',
+      cliente: `${NOMBRES[i % 10]} ${APELLIDOS[(i * 7) % 10]}`,
+      telefono: `09${String(10000000 + i * 13).slice(0, 8)}`,
+      cedula: null,
+      direccion: null,
+      ciudad: CIUDADES[i % 5],
+      subtotal: total,
+      descuento_pct: 0,
+      total,
+      observaciones: null,
+      prioridad: null,
+      fecha_entrega: vendido ? `2025-${mes}-28` : null,
+      fecha_instalacion: null,
+      numero_orden: vendido || estado === 'anulado' ? orden++ : null,
+      aceptado_en: null,
+    });
+    for (let k = 0; k < (i % 3); k++) {
+      items.push({ id: sig++, pedido_id: id, orden: k, zona: 'Sala', ancho: 1.5, alto: 2, unidad: 'm2', factor: 1, precio_unit: 32, precio_min: 26 });
+    }
+    if (vendido && i % 2 === 0) {
+      pagos.push({ id: sig++, pedido_id: id, fecha: `2025-${mes}-${dia}`, monto: i % 4 === 0 ? total : 50, forma: 'efectivo', comprobante_path: null, nota: null });
+    }
+  }
+  return {
+    sig,
+    ordenSig: orden,
+    config: { empresa: 'CELANDRA', ciudad: 'Ambato', telefono: '', direccion: '', validez_dias: '15' },
+    vendedores: [
+      { id: 1, nombre: 'Rubén', activo: true },
+      { id: 2, nombre: 'Maite', activo: true },
+    ],
+    telas: [],
+    pedidos,
+    items,
+    pagos,
+    archivos: {},
+  };
+}
+
+interface Medida {
+  app: number[];
+  base: number[];
+}
+
+function mediana(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+}
+
+// Mide en la página: desde la marca de tiempo de la tecla hasta después del cuadro que la dibuja.
+async function prepararMedicion(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __t0: number; __medidas: number[] };
+    w.__medidas = [];
+    const campo = document.querySelector('.filtro-buscar') as HTMLInputElement;
+    campo.addEventListener('keydown', (e) => {
+      w.__t0 = e.timeStamp;
+    });
+    document.addEventListener('input', () => {
+      requestAnimationFrame(() => setTimeout(() => w.__medidas.push(performance.now() - w.__t0), 0));
+    });
+  });
+}
+
+// Las mismas filas (mismas clases, mismos textos) armadas con createElement y un for.
+async function medirBase(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const lista = document.querySelector('.lista-pedidos') as HTMLElement;
+    const filas = [...lista.querySelectorAll<HTMLElement>('.fila-pedido')].map((f) => {
+      const [l1, l2, l3] = [...f.children] as HTMLElement[];
+      const estado = l2.children[0] as HTMLElement;
+      const extra = l3.querySelector('span');
+      return {
+        id: f.dataset.id ?? '',
+        cliente: l1.children[0].textContent ?? '',
+        total: l1.children[1].textContent ?? '',
+        estadoClase: estado.className,
+        estadoTexto: estado.textContent ?? '',
+        numero: l2.children[1].textContent ?? '',
+        datos: l3.firstChild?.textContent ?? '',
+        extraClase: extra?.className ?? '',
+        extraTexto: extra?.textContent ?? '',
+      };
+    });
+    const t0 = performance.now();
+    const nuevas: HTMLElement[] = [];
+    for (const r of filas) {
+      const b = document.createElement('button');
+      b.type = 'button';
+      b.className = 'fila-pedido clic';
+      b.dataset.id = r.id;
+      const l1 = document.createElement('div');
+      l1.className = 'fp-linea';
+      const c = document.createElement('b');
+      c.className = 'fp-cliente';
+      c.textContent = r.cliente;
+      const t = document.createElement('span');
+      t.className = 'fp-total';
+      t.textContent = r.total;
+      l1.append(c, t);
+      const l2 = document.createElement('div');
+      l2.className = 'fp-linea';
+      const e = document.createElement('span');
+      e.className = r.estadoClase;
+      e.textContent = r.estadoTexto;
+      const n = document.createElement('span');
+      n.className = 'muted';
+      n.textContent = r.numero;
+      l2.append(e, n);
+      const l3 = document.createElement('div');
+      l3.className = 'fp-datos muted';
+      l3.append(r.datos);
+      if (r.extraClase) {
+        const s = document.createElement('span');
+        s.className = r.extraClase;
+        s.textContent = r.extraTexto;
+        l3.append(s);
+      }
+      b.append(l1, l2, l3);
+      nuevas.push(b);
+    }
+    lista.replaceChildren(...nuevas);
+    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+    return performance.now() - t0;
+  });
+}
+
+test('registro: tecla en el buscador con 5.000 pedidos', async ({ page }) => {
+  const doc = documento();
+  const tam = JSON.stringify(doc).length;
+  await preparar(page, { documento: doc });
+  await entrar(page, 'admin');
+  const filas = page.locator('.lista-pedidos .fila-pedido');
+  await expect(filas).toHaveCount(PEDIDOS, { timeout: 30_000 });
+
+  const campo = page.locator('.filtro-buscar');
+  await campo.click();
+  await prepararMedicion(page);
+  const m: Medida = { app: [], base: [] };
+  for (let i = 0; i < RONDAS; i++) {
+    // "a" y borrar: las dos teclas dejan los 5.000 pedidos en la lista.
+    await page.keyboard.press(i % 2 === 0 ? 'a' : 'Backspace');
+    await page.waitForFunction((n) => (window as unknown as { __medidas: number[] }).__medidas.length === n, i + 1);
+    await expect(filas).toHaveCount(PEDIDOS);
+    m.base.push(await medirBase(page));
+  }
+  m.app = await page.evaluate(() => (window as unknown as { __medidas: number[] }).__medidas);
+
+  // La primera ronda calienta el motor; no cuenta.
+  const app = mediana(m.app.slice(1));
+  const base = mediana(m.base.slice(1));
+  const resultado = {
+    pedidos: PEDIDOS,
+    documento_caracteres: tam,
+    rondas: RONDAS - 1,
+    tecla_a_lista_ms: Number(app.toFixed(1)),
+    bucle_pelado_ms: Number(base.toFixed(1)),
+    proporcion: Number((app / base).toFixed(2)),
+    app_ms: m.app.map((x) => Number(x.toFixed(1))),
+    base_ms: m.base.map((x) => Number(x.toFixed(1))),
+  };
+  console.log(
+    `registro ${PEDIDOS} pedidos: tecla→lista ${resultado.tecla_a_lista_ms} ms, bucle pelado ${resultado.bucle_pelado_ms} ms, proporción ${resultado.proporcion}`,
+  );
+  const salida = resolve(import.meta.dirname, 'salida');
+  mkdirSync(salida, { recursive: true });
+  writeFileSync(resolve(salida, 'registro.json'), JSON.stringify(resultado, null, 2));
+});
