@@ -1,6 +1,10 @@
 // Página de prueba: pide los dos documentos de un pedido del almacén de prueba, como lo harán las pantallas.
-import { cargarTodo, pedidoPorId } from '../../src/data/repositorio';
-import { pdfCotizacion, pdfOrden } from '../../src/pdf/pdf';
+import type { jsPDF } from 'jspdf';
+import type { Pedido } from '../../src/data/tipos';
+import { cargarTodo, datos, pedidoPorId, urlArchivo } from '../../src/data/repositorio';
+import { armarCotizacion, armarOrden, pdfCotizacion, pdfOrden } from '../../src/pdf/pdf';
+import { ponerConstructorPdf, RUTA_JSPDF } from '../../src/pdf/marco';
+import { cargarScript } from '../../src/ui/utils';
 
 type Documento = 'cotizacion' | 'orden';
 
@@ -22,4 +26,94 @@ window.pedirPdf = async (cual, id) => {
   } catch (e) {
     return e instanceof Error ? e.message : String(e);
   }
+};
+
+// Mediciones (bench/pdf.bench.spec.ts): cada documento contra jsPDF solo, que recibe ya resueltos
+// los mismos textos, posiciones e imágenes y no hace ningún trabajo de diseño.
+type Llamada = ['text' | 'img' | 'page', unknown[]];
+type Ctor = typeof jsPDF;
+
+declare global {
+  interface Window {
+    medirPdf: (idOrden: number, idCotizacion: number, vueltas: number) => Promise<Record<string, number[]>>;
+  }
+}
+
+async function libreria(): Promise<Ctor> {
+  await cargarScript(RUTA_JSPDF);
+  return (window as unknown as { jspdf: { jsPDF: Ctor } }).jspdf.jsPDF;
+}
+
+// Arma el documento una vez con un jsPDF que anota cada texto, imagen y hoja nueva.
+async function grabar(J: Ctor, armar: () => Promise<unknown>): Promise<Llamada[]> {
+  const llamadas: Llamada[] = [];
+  function Grabadora(opciones: unknown) {
+    const d = new J(opciones as never) as unknown as Record<string, (...a: unknown[]) => unknown>;
+    for (const [metodo, tipo] of [['text', 'text'], ['addImage', 'img'], ['addPage', 'page']] as const) {
+      const original = d[metodo].bind(d);
+      d[metodo] = (...a: unknown[]) => {
+        llamadas.push([tipo, a]);
+        return original(...a);
+      };
+    }
+    return d;
+  }
+  ponerConstructorPdf(Grabadora as unknown as Ctor);
+  try {
+    await armar();
+  } finally {
+    ponerConstructorPdf(null);
+  }
+  return llamadas;
+}
+
+// jsPDF solo: las mismas llamadas, con cada imagen tal como la guarda el almacén (enlace de datos).
+function repetir(J: Ctor, orientacion: 'portrait' | 'landscape', llamadas: Llamada[], imagenes: string[]): void {
+  const d = new J({ orientation: orientacion, unit: 'mm', format: 'a4' });
+  let k = 0;
+  for (const [tipo, a] of llamadas) {
+    if (tipo === 'page') d.addPage(a[0] as string, a[1] as 'l');
+    else if (tipo === 'text') d.text(a[0] as string, a[1] as number, a[2] as number, a[3] as object);
+    else {
+      const i = k++;
+      d.addImage(imagenes[i], a[1] as string, a[2] as number, a[3] as number, a[4] as number, a[5] as number, 'i' + i);
+    }
+  }
+  d.output('arraybuffer');
+}
+
+async function medir(f: () => Promise<unknown> | unknown): Promise<number> {
+  const t = performance.now();
+  await f();
+  return performance.now() - t;
+}
+
+window.medirPdf = async (idOrden, idCotizacion, vueltas) => {
+  await cargarTodo();
+  const J = await libreria();
+  const orden = pedidoPorId(idOrden) as Pedido;
+  const cot = pedidoPorId(idCotizacion) as Pedido;
+  const llamadasOrden = await grabar(J, () => armarOrden(orden));
+  const llamadasCot = await grabar(J, () => armarCotizacion(cot));
+  // Las imágenes que recibe jsPDF solo: las fotos como enlaces de datos del almacén, y el logo.
+  const fotos: string[] = [];
+  for (const it of datos.items[String(idOrden)] ?? []) {
+    const u = await urlArchivo('fotos', it.foto_path);
+    if (u) fotos.push(u);
+  }
+  const logo = llamadasCot.filter(([t]) => t === 'img').map(([, a]) => a[0] as string);
+  const r: Record<string, number[]> = { orden: [], ordenBase: [], cot: [], cotBase: [], lecturas: [] };
+  for (let v = 0; v < vueltas; v++) {
+    r.orden.push(await medir(async () => (await armarOrden(orden)).doc.output('arraybuffer')));
+    r.ordenBase.push(await medir(() => repetir(J, 'landscape', llamadasOrden, fotos)));
+    r.cot.push(await medir(async () => (await armarCotizacion(cot)).doc.output('arraybuffer')));
+    r.cotBase.push(await medir(() => repetir(J, 'portrait', llamadasCot, logo)));
+    // Lo que cuesta solo leer las fotos del almacén de prueba (todo el documento por cada enlace).
+    r.lecturas.push(
+      await medir(async () => {
+        for (const it of datos.items[String(idOrden)] ?? []) await urlArchivo('fotos', it.foto_path);
+      }),
+    );
+  }
+  return r;
 };
