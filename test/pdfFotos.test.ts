@@ -96,6 +96,12 @@ describe('hojas de fotos de la orden', () => {
     expect(hallar(p, /^Zona 1 · /)).toMatchObject({ x: 12, y: 101 });
   });
 
+  it('el borde vacío va a 0,3 mm aunque la última ventana de la orden esté lista', async () => {
+    const p = await cargar({ items: [{ check_ok: true, foto_path: 'falta.jpg' }], pedido: { estado: 'instalado' } });
+    const [, fotos] = await leer(await armarOrden(p));
+    expect(fotos.rects.find((r) => r.modo === 'S' && r.x === 12)).toMatchObject({ grosor: 0.3, w: 87, h: 76 });
+  });
+
   it('numera la ventana dentro de su zona contando también las que no tienen foto', async () => {
     const archivos = { 'fotos/b.jpg': HORIZONTAL, 'fotos/d.jpg': HORIZONTAL };
     const p = await cargar({

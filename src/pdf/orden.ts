@@ -189,8 +189,10 @@ export async function armarOrden(pedido: Pedido): Promise<Documento> {
     emblema(doc);
     encabezado(doc, pedido, numero);
     marcoTabla(doc);
-    pie(doc, pedido);
+    // Las ventanas antes del pie: así la hoja termina siempre con la raya de OBS. (0,3 mm), el grosor
+    // con que las hojas de fotos dibujan el borde de una celda vacía.
     ventanas(doc, items.slice(p * FILAS, p * FILAS + FILAS));
+    pie(doc, pedido);
   }
   await paginasDeFotos(doc, items, 'landscape');
   return {
