@@ -119,6 +119,25 @@ export function demo(): DocumentoPrueba {
   return doc;
 }
 
+// Busca una foto en el texto del documento sin analizarlo entero: las hojas de fotos piden
+// un enlace por ventana y el documento lleva todas las fotos. En JSON una comilla dentro de
+// un texto va escapada, así que '"clave":"' sin escapar solo puede ser un par del mapa.
+// Si algo no cuadra devuelve null y quien llama lee el documento de la forma normal.
+export function buscarArchivo(texto: string | null, clave: string): string | null {
+  if (!texto) return null;
+  const inicio = texto.indexOf('"archivos":{');
+  if (inicio < 0) return null;
+  const fin = texto.indexOf('}', inicio);
+  const patron = JSON.stringify(clave) + ':"';
+  const i = texto.indexOf(patron, inicio);
+  if (i < 0 || fin < 0 || i > fin) return null;
+  const desde = i + patron.length;
+  const hasta = texto.indexOf('"', desde);
+  if (hasta < 0 || hasta > fin) return null;
+  const valor = texto.slice(desde, hasta);
+  return valor.startsWith('data:') && !valor.includes('\\') ? valor : null;
+}
+
 // Si el equipo rechaza la escritura, lo guardado queda como estaba.
 export function guardarDemo(doc: DocumentoPrueba): void {
   escribir(CLAVE_DEMO, JSON.stringify(doc));
@@ -315,6 +334,8 @@ export const almacenPrueba: Almacen = {
   async urlArchivo(bucket, path) {
     if (!path) return null;
     try {
+      const rapido = buscarArchivo(almacenamiento().getItem(CLAVE_DEMO), bucket + '/' + path);
+      if (rapido) return rapido;
       const archivos = demo().archivos;
       const clave = bucket + '/' + path;
       const v = Object.hasOwn(archivos, clave) ? archivos[clave] : null;
