@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
-import { entrar, preparar, documento, responder } from './ayuda';
+import { entrar, documento, responder } from './ayuda';
 
 const aviso = (page: Page) => page.locator('#toast');
 const empresa = (page: Page) => page.locator('.card', { hasText: '🏢 Datos de la empresa (salen en los PDF)' });
@@ -158,19 +158,4 @@ test.describe('ajustes del administrador', () => {
       'claro',
     ]);
   });
-});
-
-test.describe('capturas', () => {
-  for (const tema of ['claro', 'oscuro']) {
-    test(`ajustes a 390 × 844 en tema ${tema}`, async ({ page }) => {
-      await page.setViewportSize({ width: 390, height: 844 });
-      await preparar(page, { claves: { celandra_tema: tema } });
-      await entrar(page, 'admin', '#ajustes');
-      await vendedores(page).getByRole('button', { name: 'Desactivar' }).nth(1).click();
-      await expect(lineas(page).nth(1)).toContainText('(inactivo)');
-      await page.screenshot({ path: `e2e/salida/ajustes-${tema}.png` });
-      await page.locator('.card', { hasText: '🧪 Modo de prueba' }).scrollIntoViewIfNeeded();
-      await page.screenshot({ path: `e2e/salida/ajustes-abajo-${tema}.png` });
-    });
-  }
 });

@@ -1,5 +1,5 @@
 import { test, expect, type Page, type Locator } from '@playwright/test';
-import { entrar, preparar, documento } from './ayuda';
+import { entrar, documento } from './ayuda';
 
 const aviso = (page: Page) => page.locator('#toast');
 const filas = (page: Page) => page.locator('.tabla-telas tbody tr:not(.tela-fila-form)');
@@ -288,21 +288,4 @@ test.describe('catálogo como administrador', () => {
     await expect(form.getByRole('button', { name: '💾 Guardar' })).toBeEnabled();
     expect(await telaGuardada(page, 3)).toMatchObject({ codigo: 'BASIC' });
   });
-});
-
-test.describe('capturas', () => {
-  for (const tema of ['claro', 'oscuro']) {
-    test(`catálogo a 390 × 844 en tema ${tema}`, async ({ page }) => {
-      await page.setViewportSize({ width: 390, height: 844 });
-      await preparar(page, { claves: { celandra_tema: tema } });
-      await entrar(page, 'admin', '#telas');
-      await fila(page, 'BASIC').click();
-      // La fila abierta arriba, bajo la cabecera fija, para ver el formulario entero.
-      await fila(page, 'BASIC').evaluate((e) => window.scrollTo(0, e.getBoundingClientRect().top + window.scrollY - 140));
-      await page.screenshot({ path: `e2e/salida/telas-${tema}.png` });
-      await page.evaluate(() => window.scrollTo(0, 0));
-      await page.getByRole('button', { name: '＋ Agregar tela' }).click();
-      await page.screenshot({ path: `e2e/salida/telas-alta-${tema}.png`, fullPage: false });
-    });
-  }
 });
