@@ -141,6 +141,36 @@ test.describe('cargas que se cruzan y fallas de arranque', () => {
   });
 });
 
+test.describe('recarga al volver a la app', () => {
+  // Simula lo que otra pestaña del mismo equipo dejó en el documento de prueba.
+  async function agregarPedidoPorFuera(page: import('@playwright/test').Page, cliente: string) {
+    await page.evaluate((c) => {
+      const doc = JSON.parse(localStorage.getItem('celandra_demo') as string);
+      const id = doc.sig++;
+      doc.pedidos.push({ id, estado: 'cotizacion', fecha: '2026-12-20', vendedor: 'Rubén', cliente: c, telefono: null, cedula: null, direccion: null, ciudad: 'Ambato', subtotal: 10, descuento_pct: 0, total: 10, observaciones: null, prioridad: null, fecha_entrega: null, fecha_instalacion: null, numero_orden: null, aceptado_en: null });
+      localStorage.setItem('celandra_demo', JSON.stringify(doc));
+    }, cliente);
+  }
+
+  test('en el registro recarga aunque el buscador tenga el foco', async ({ page }) => {
+    await entrar(page, 'admin');
+    await page.getByPlaceholder(/Buscar cliente/).focus();
+    await agregarPedidoPorFuera(page, 'Cliente de otra pestaña');
+    await expect(page.getByText('Cliente de otra pestaña')).toHaveCount(0);
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await expect(page.getByText('Cliente de otra pestaña')).toBeVisible();
+  });
+
+  test('en el editor no recarga: la pantalla sigue siendo la misma', async ({ page }) => {
+    await entrar(page, 'admin', '#nuevo');
+    await page.locator('#app-main > *').evaluate((e) => e.setAttribute('data-marca', 'antes'));
+    await agregarPedidoPorFuera(page, 'Otro');
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await page.waitForTimeout(500);
+    await expect(page.locator('#app-main > [data-marca="antes"]')).toHaveCount(1);
+  });
+});
+
 test.describe('salir con la pregunta', () => {
   test('desde el editor pregunta; un "no" deja al usuario en la misma pantalla', async ({ page }) => {
     await entrar(page, 'admin', '#nuevo');
