@@ -95,11 +95,11 @@ async function prepararMedicion(page: Page): Promise<void> {
   });
 }
 
-// Las mismas filas (mismas clases, mismos textos) armadas con createElement y un for.
+// Las mismas filas en los mismos bloques (mismas clases, mismos textos), armadas con createElement y un for.
 async function medirBase(page: Page): Promise<number> {
   return page.evaluate(async () => {
     const lista = document.querySelector('.lista-pedidos') as HTMLElement;
-    const filas = [...lista.querySelectorAll<HTMLElement>('.fila-pedido')].map((f) => {
+    const leerFila = (f: HTMLElement) => {
       const [l1, l2, l3] = [...f.children] as HTMLElement[];
       const estado = l2.children[0] as HTMLElement;
       const extra = l3.querySelector('span');
@@ -114,45 +114,55 @@ async function medirBase(page: Page): Promise<number> {
         extraClase: extra?.className ?? '',
         extraTexto: extra?.textContent ?? '',
       };
-    });
+    };
+    const bloques = [...lista.querySelectorAll<HTMLElement>('.bloque-pedidos')].map((b) => ({
+      alto: b.style.containIntrinsicSize,
+      filas: [...b.querySelectorAll<HTMLElement>('.fila-pedido')].map(leerFila),
+    }));
     const t0 = performance.now();
-    const nuevas: HTMLElement[] = [];
-    for (const r of filas) {
-      const b = document.createElement('button');
-      b.type = 'button';
-      b.className = 'fila-pedido clic';
-      b.dataset.id = r.id;
-      const l1 = document.createElement('div');
-      l1.className = 'fp-linea';
-      const c = document.createElement('b');
-      c.className = 'fp-cliente';
-      c.textContent = r.cliente;
-      const t = document.createElement('span');
-      t.className = 'fp-total';
-      t.textContent = r.total;
-      l1.append(c, t);
-      const l2 = document.createElement('div');
-      l2.className = 'fp-linea';
-      const e = document.createElement('span');
-      e.className = r.estadoClase;
-      e.textContent = r.estadoTexto;
-      const n = document.createElement('span');
-      n.className = 'muted';
-      n.textContent = r.numero;
-      l2.append(e, n);
-      const l3 = document.createElement('div');
-      l3.className = 'fp-datos muted';
-      l3.append(r.datos);
-      if (r.extraClase) {
-        const s = document.createElement('span');
-        s.className = r.extraClase;
-        s.textContent = r.extraTexto;
-        l3.append(s);
+    const nuevos: HTMLElement[] = [];
+    for (const bl of bloques) {
+      const caja = document.createElement('div');
+      caja.className = 'bloque-pedidos';
+      caja.style.containIntrinsicSize = bl.alto;
+      for (const r of bl.filas) {
+        const b = document.createElement('button');
+        b.type = 'button';
+        b.className = 'fila-pedido clic';
+        b.dataset.id = r.id;
+        const l1 = document.createElement('div');
+        l1.className = 'fp-linea';
+        const c = document.createElement('b');
+        c.className = 'fp-cliente';
+        c.textContent = r.cliente;
+        const t = document.createElement('span');
+        t.className = 'fp-total';
+        t.textContent = r.total;
+        l1.append(c, t);
+        const l2 = document.createElement('div');
+        l2.className = 'fp-linea';
+        const e = document.createElement('span');
+        e.className = r.estadoClase;
+        e.textContent = r.estadoTexto;
+        const n = document.createElement('span');
+        n.className = 'muted';
+        n.textContent = r.numero;
+        l2.append(e, n);
+        const l3 = document.createElement('div');
+        l3.className = 'fp-datos muted';
+        l3.append(r.datos);
+        if (r.extraClase) {
+          const s = document.createElement('span');
+          s.className = r.extraClase;
+          s.textContent = r.extraTexto;
+          l3.append(s);
+        }
+        b.append(l1, l2, l3);
+        caja.append(b);
       }
-      b.append(l1, l2, l3);
-      nuevas.push(b);
+      nuevos.push(caja);
     }
-    lista.replaceChildren(...nuevas);
+    lista.replaceChildren(...nuevos);
     await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
     return performance.now() - t0;
   });

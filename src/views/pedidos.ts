@@ -71,28 +71,75 @@ function numeroOrden(n: number): string {
   return String(n).padStart(6, '0');
 }
 
-function lineaDatos(p: Pedido, pagos: Pago[]): HTMLElement {
-  const n = (datos.items[p.id] ?? []).length;
-  const partes: (string | HTMLElement)[] = [
-    `${p.fecha ? fmtFecha(p.fecha) : '—'} · ${p.vendedor ?? ''} · ${p.ciudad ?? ''} · ${n} ventana${n === 1 ? '' : 's'}`,
-  ];
-  if (esVendido(p.estado)) {
-    if (p.fecha_entrega) partes.push(` · entrega ${fmtFecha(p.fecha_entrega)}`);
-    const s = saldo(p, pagos);
-    partes.push(
-      s > 0 ? el('span', { class: 'saldo-pend' }, ` · saldo ${money(s)}`) : el('span', { class: 'saldo-ok' }, ' · pagado'),
-    );
-  }
-  return el('div', { class: 'fp-datos muted' }, partes);
+// Moldes armados una sola vez con el: cada fila es una copia rellenada, mucho más barata con miles de pedidos.
+let moldes: { fila: HTMLElement; pendiente: HTMLElement; pagado: HTMLElement } | null = null;
+
+function moldesFila(): NonNullable<typeof moldes> {
+  moldes ??= {
+    fila: el('button', { type: 'button', class: 'fila-pedido clic' }, [
+      el('div', { class: 'fp-linea' }, [el('b', { class: 'fp-cliente' }), el('span', { class: 'fp-total' })]),
+      el('div', { class: 'fp-linea' }, el('span', { class: 'muted' })),
+      el('div', { class: 'fp-datos muted' }),
+    ]),
+    pendiente: el('span', { class: 'saldo-pend' }),
+    pagado: el('span', { class: 'saldo-ok' }, ' · pagado'),
+  };
+  return moldes;
 }
 
-function fila(p: Pedido): HTMLElement {
+function copia<T extends Node>(n: T): T {
+  return n.cloneNode(true) as T;
+}
+
+function textoDatos(p: Pedido): string {
+  const n = (datos.items[p.id] ?? []).length;
+  let t = `${p.fecha ? fmtFecha(p.fecha) : '—'} · ${p.vendedor ?? ''} · ${p.ciudad ?? ''} · ${n} ventana${n === 1 ? '' : 's'}`;
+  if (esVendido(p.estado) && p.fecha_entrega) t += ` · entrega ${fmtFecha(p.fecha_entrega)}`;
+  return t;
+}
+
+// Solo los vendidos muestran saldo o "pagado".
+function marcaSaldo(p: Pedido, pagos: Pago[]): HTMLElement | null {
+  if (!esVendido(p.estado)) return null;
+  const m = moldesFila();
+  const s = saldo(p, pagos);
+  if (s <= 0) return copia(m.pagado);
+  const pend = copia(m.pendiente);
+  pend.textContent = ` · saldo ${money(s)}`;
+  return pend;
+}
+
+// La etiqueta depende solo del estado: se arma una vez por estado y por repintado, y se copia.
+function fila(p: Pedido, etiquetas: Map<string, HTMLElement>): HTMLElement {
+  const f = copia(moldesFila().fila);
+  f.dataset.id = String(p.id);
+  const [l1, l2, l3] = f.children;
+  l1.children[0].textContent = p.cliente ?? '';
+  l1.children[1].textContent = money(p.total);
+  let etiqueta = etiquetas.get(p.estado);
+  if (!etiqueta) {
+    etiqueta = etiquetaEstado(p.estado);
+    etiquetas.set(p.estado, etiqueta);
+  }
+  l2.prepend(copia(etiqueta));
   const orden = p.numero_orden !== null && p.numero_orden !== undefined ? ` · Orden ${numeroOrden(p.numero_orden)}` : '';
-  return el('button', { type: 'button', class: 'fila-pedido clic', 'data-id': String(p.id) }, [
-    el('div', { class: 'fp-linea' }, [el('b', { class: 'fp-cliente' }, p.cliente), el('span', { class: 'fp-total' }, money(p.total))]),
-    el('div', { class: 'fp-linea' }, [etiquetaEstado(p.estado), el('span', { class: 'muted' }, `#${p.id}${orden}`)]),
-    lineaDatos(p, datos.pagos[p.id] ?? []),
-  ]);
+  l2.lastElementChild!.textContent = `#${p.id}${orden}`;
+  l3.textContent = textoDatos(p);
+  const marca = marcaSaldo(p, datos.pagos[p.id] ?? []);
+  if (marca) l3.append(marca);
+  return f;
+}
+
+// Filas por bloque: el navegador salta bloques enteros fuera de la vista (content-visibility),
+// así miles de pedidos se listan todos sin maquetar cada fila.
+const FILAS_POR_BLOQUE = 40;
+const ALTO_FILA_ESTIMADO = 94;
+
+function bloque(filas: HTMLElement[]): HTMLElement {
+  const b = el('div', { class: 'bloque-pedidos' });
+  b.style.containIntrinsicSize = `auto ${filas.length * ALTO_FILA_ESTIMADO}px`;
+  b.append(...filas);
+  return b;
 }
 
 function pintarLista(lista: HTMLElement, pedidos: Pedido[]): void {
@@ -102,9 +149,15 @@ function pintarLista(lista: HTMLElement, pedidos: Pedido[]): void {
     ponerHijos(lista, el('p', { class: 'vacio muted' }, texto));
     return;
   }
-  const filas = new Array<HTMLElement>(pedidos.length);
-  for (let i = 0; i < pedidos.length; i++) filas[i] = fila(pedidos[i]);
-  lista.replaceChildren(...filas);
+  const etiquetas = new Map<string, HTMLElement>();
+  const bloques: HTMLElement[] = [];
+  for (let i = 0; i < pedidos.length; i += FILAS_POR_BLOQUE) {
+    const filas: HTMLElement[] = [];
+    const fin = Math.min(i + FILAS_POR_BLOQUE, pedidos.length);
+    for (let j = i; j < fin; j++) filas.push(fila(pedidos[j], etiquetas));
+    bloques.push(bloque(filas));
+  }
+  lista.replaceChildren(...bloques);
 }
 
 // Se lanza sin esperar: lo que pase al compartir no da aviso en esta pantalla.
