@@ -1,7 +1,10 @@
 // @vitest-environment happy-dom
-import { describe, it, expect } from 'vitest';
-import { revisarForma, gruposDeTelas, textoPor, formaDesdeTela, type FormaTela } from '../src/views/telas';
-import type { Tela } from '../src/data/tipos';
+import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
+import { revisarForma, gruposDeTelas, textoPor, formaDesdeTela, render, type FormaTela } from '../src/views/telas';
+import type { Almacen, Tela } from '../src/data/tipos';
+import { almacenamientoEnMemoria, ponerPlataforma } from '../src/plataforma';
+import { cargarPerfil, cargarTodo, entrar, usarAlmacen } from '../src/data/repositorio';
+import { almacenPrueba } from '../src/data/almacenPrueba';
 
 const forma = (cambios: Partial<FormaTela> = {}): FormaTela => ({
   codigo: 'basic',
@@ -36,6 +39,8 @@ describe('revisarForma', () => {
     ['PVP ilegible', { precio: '12,5,0' }],
     ['PVP negativo', { precio: '-1' }],
     ['PVP infinito', { precio: '1e999' }],
+    ['PVP con letras', { precio: 'doce' }],
+    ['precio hasta con letras', { precio_minimo: '21abc' }],
     ['factor 0 en tela por m²', { factor: '0' }],
     ['factor 0 en metro lineal', { factor: '0', unidad: 'ml' }],
     ['factor negativo', { factor: '-2' }],
@@ -140,5 +145,92 @@ describe('textoPor', () => {
     ['', 3, 'm²'],
   ])('unidad %j con factor %d se lee %j', (unidad, factor, texto) => {
     expect(textoPor(tela(1, 'X', 'T', { unidad, factor }))).toBe(texto);
+  });
+});
+
+describe('guardar desde la pantalla cuando falla la recarga', () => {
+  let mem: ReturnType<typeof almacenamientoEnMemoria>;
+  let fallarRecarga = false;
+  // El almacén de prueba, con una recarga que falla cuando se pide.
+  const almacen: Almacen = {
+    ...almacenPrueba,
+    async leerTodo() {
+      if (fallarRecarga) {
+        fallarRecarga = false;
+        throw new Error('Sin conexión');
+      }
+      return almacenPrueba.leerTodo();
+    },
+  };
+  const ctx = { estado: { seccion: 'telas' }, refrescar: vi.fn(), navegar: vi.fn() };
+  const aviso = () => document.getElementById('toast')!.textContent;
+  const telasGuardadas = (): Tela[] => JSON.parse(mem.getItem('celandra_demo')!).telas;
+  const boton = (n: HTMLElement, t: string) => [...n.querySelectorAll('button')].find((b) => b.textContent === t)!;
+  const campo = (n: HTMLElement, etiqueta: string) =>
+    [...n.querySelectorAll('label')].find((l) => l.querySelector('span')?.textContent === etiqueta)!.querySelector('input')!;
+  const escribir = (i: HTMLInputElement, v: string) => {
+    i.value = v;
+    i.dispatchEvent(new Event('input'));
+  };
+
+  async function abrir() {
+    mem = almacenamientoEnMemoria();
+    ponerPlataforma({ almacenamiento: () => mem });
+    usarAlmacen(almacen);
+    await entrar('admin', 'x');
+    await cargarPerfil();
+    await cargarTodo();
+    return render(ctx);
+  }
+
+  beforeEach(() => {
+    document.body.innerHTML = '<div id="toast" hidden></div>';
+    fallarRecarga = false;
+    ctx.refrescar.mockClear();
+  });
+  afterEach(() => {
+    usarAlmacen(null);
+    ponerPlataforma();
+  });
+
+  it('una tela nueva ya escrita no se agrega otra vez al reintentar', async () => {
+    const n = await abrir();
+    boton(n, '＋ Agregar tela').click();
+    const alta = n.querySelector<HTMLElement>('.telas-agregar')!;
+    escribir(campo(alta, 'Código'), 'lino');
+    escribir(campo(alta, 'Precio PVP ($)'), '30');
+    escribir(campo(alta, 'Precio hasta ($)'), '28');
+    const guardar = boton(alta, '💾 Guardar');
+
+    fallarRecarga = true;
+    guardar.click();
+    await vi.waitFor(() => expect(aviso()).toBe('Sin conexión'));
+    expect(guardar.disabled).toBe(false);
+    expect(telasGuardadas()).toHaveLength(41);
+    expect(ctx.refrescar).not.toHaveBeenCalled();
+
+    guardar.click();
+    await vi.waitFor(() => expect(aviso()).toBe('Tela guardada'));
+    expect(telasGuardadas().filter((t) => t.codigo === 'LINO')).toHaveLength(1);
+    expect(ctx.refrescar).toHaveBeenCalledTimes(1);
+  });
+
+  it('lo cambiado después de una recarga fallida sí se escribe', async () => {
+    const n = await abrir();
+    const fila = [...n.querySelectorAll<HTMLElement>('tbody tr')].find((tr) => tr.firstElementChild?.textContent === 'BASIC')!;
+    fila.click();
+    const form = n.querySelector<HTMLElement>('.tela-fila-form')!;
+    escribir(campo(form, 'Precio PVP ($)'), '25');
+    const guardar = boton(form, '💾 Guardar');
+
+    fallarRecarga = true;
+    guardar.click();
+    await vi.waitFor(() => expect(aviso()).toBe('Sin conexión'));
+    expect(telasGuardadas()[2]).toMatchObject({ codigo: 'BASIC', precio: 25 });
+
+    escribir(campo(form, 'Precio PVP ($)'), '26');
+    guardar.click();
+    await vi.waitFor(() => expect(aviso()).toBe('Tela guardada'));
+    expect(telasGuardadas()[2]).toMatchObject({ codigo: 'BASIC', precio: 26 });
   });
 });

@@ -144,15 +144,23 @@ function formulario(tela: Tela | undefined, refrescar: () => unknown, alCancelar
     });
 
   const guardar = el('button', { type: 'button', class: 'btn btn-primary' }, '💾 Guardar') as HTMLButtonElement;
+  // Lo último escrito con éxito: si solo falló la recarga, repetir la escritura
+  // agregaría otra vez la misma tela nueva.
+  let escrita: string | null = null;
   guardar.addEventListener('click', async () => {
     const r = revisarForma(f);
     if ('error' in r) {
       toast(r.error, 'mal');
       return;
     }
+    const registro = tela ? { id: tela.id, ...r.tela } : r.tela;
+    const firma = JSON.stringify(registro);
     guardar.disabled = true;
     try {
-      await guardarTela(tela ? { id: tela.id, ...r.tela } : r.tela);
+      if (firma !== escrita) {
+        await guardarTela(registro);
+        escrita = firma;
+      }
       await cargarTodo();
     } catch (e) {
       toast(mensaje(e), 'mal');
