@@ -95,6 +95,28 @@ test('orden de producción con hojas de fotos: se baja con su nombre y se lee de
   expect(f.textos.map((t) => t.s).join('')).toContain('FOTOS DE REFERENCIA DE CADA VENTANA');
 });
 
+test.describe('fecha de emisión con el equipo en hora de Ecuador', () => {
+  test.use({ timezoneId: 'America/Guayaquil' });
+
+  // Un instante sin zona viene en UTC: de noche en Ecuador ya es el día siguiente.
+  for (const [aceptado, esperada] of [
+    ['2025-03-08T20:00:00', '08/03/2025'],
+    ['2025-03-07T21:30:00-05:00', '08/03/2025'],
+    ['2025-03-08T02:30:00.000Z', '08/03/2025'],
+  ]) {
+    test(`aceptado en ${aceptado} sale ${esperada}`, async ({ page }) => {
+      await page.goto(PAGINA);
+      await page.evaluate((a) => {
+        const d = JSON.parse(localStorage.getItem('celandra_demo')!);
+        d.pedidos[0].aceptado_en = a;
+        localStorage.setItem('celandra_demo', JSON.stringify(d));
+      }, aceptado);
+      const { paginas } = await bajar(page, 'orden');
+      expect(hallar(paginas[0], esperada)).toMatchObject({ x: 225, y: 14.2 });
+    });
+  }
+});
+
 test('el logo se lee una vez; si falla, el documento sale sin él y el siguiente lo vuelve a intentar', async ({ page }) => {
   let pedidos = 0;
   await page.route('**/assets/icon-512.png', async (ruta) => {

@@ -59,8 +59,10 @@ const CHECK = 6;
 export function fechaEmision(pedido: Pick<Pedido, 'aceptado_en' | 'fecha'>): string {
   const inst = texto(pedido.aceptado_en).trim();
   if (inst) {
-    const t = Date.parse(inst);
-    // Un instante con otra zona horaria se lleva a UTC antes de tomar su día.
+    // Un instante con otra zona horaria se lleva a UTC antes de tomar su día; uno sin zona ya es
+    // UTC, y leerlo con Date.parse lo tomaría como hora del equipo.
+    const conZona = /(?:Z|[+-]\d{2}(?::?\d{2})?)$/i.test(inst);
+    const t = conZona ? Date.parse(inst) : NaN;
     const dia = Number.isFinite(t) ? new Date(t).toISOString().slice(0, 10) : inst.slice(0, 10);
     return fmtFecha(dia);
   }
