@@ -146,7 +146,19 @@ describe('almacén de prueba', () => {
       expect(leerDoc()).toEqual(semilla());
     });
 
-    it('sin espacio ni para la copia: da el mensaje y no toca lo guardado', async () => {
+    it('sin espacio para la copia, la semilla lo reemplaza igual y la app arranca', async () => {
+      // El documento ilegible ocupa casi todo: su copia no cabe, la semilla sí en su lugar.
+      const roto = '{roto' + 'x'.repeat(20_000);
+      mem = almacenamientoEnMemoria(roto.length + 1000);
+      conAlmacenamiento(mem);
+      mem.setItem(CLAVE_DEMO, roto);
+      await repo.cargarTodo();
+      expect(repo.datos.telas).toHaveLength(40);
+      expect(leerDoc()).toEqual(semilla());
+      expect(mem.getItem(CLAVE_DEMO_DANADO)).toBeNull();
+    });
+
+    it('sin espacio ni para la semilla: da el mensaje y no toca lo guardado', async () => {
       const roto = '{roto' + 'x'.repeat(100);
       mem = almacenamientoEnMemoria(roto.length + 10);
       conAlmacenamiento(mem);

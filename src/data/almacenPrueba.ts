@@ -113,7 +113,14 @@ export function demo(): DocumentoPrueba {
   const texto = almacenamiento().getItem(CLAVE_DEMO);
   const leido = leerJson(texto);
   if (esObjeto(leido)) return completar(leido);
-  if (texto !== null && leido !== null) escribir(CLAVE_DEMO_DANADO, texto);
+  if (texto !== null && leido !== null) {
+    try {
+      escribir(CLAVE_DEMO_DANADO, texto);
+    } catch {
+      // Sin lugar para la copia, la semilla lo reemplaza igual: la app no puede leerlo y,
+      // si se quedara, no arrancaría nunca más ni dejaría llegar a Ajustes para borrarlo.
+    }
+  }
   const doc = semilla();
   guardarDemo(doc);
   return doc;
