@@ -261,6 +261,15 @@ describe('almacén de prueba', () => {
     });
   });
 
+  it('borrar datos de prueba quita también la copia de un documento ilegible, para liberar su espacio', async () => {
+    mem.setItem(CLAVE_DEMO, '{roto');
+    await repo.cargarTodo();
+    expect(mem.getItem(CLAVE_DEMO_DANADO)).toBe('{roto');
+    repo.borrarDatosDePrueba();
+    expect(mem.getItem(CLAVE_DEMO)).toBeNull();
+    expect(mem.getItem(CLAVE_DEMO_DANADO)).toBeNull();
+  });
+
   it('borrar datos de prueba deja la sesión y la próxima lectura vuelve a sembrar', async () => {
     await repo.entrar('admin', 'x');
     await repo.guardarCotizacion({ ...PEDIDO }, [ventana('Sala')]);

@@ -159,8 +159,10 @@ export function sesionDemo(): Perfil | null {
   }
 }
 
+// La copia de un documento ilegible también es del modo de prueba: si quedara, borrar no liberaría su espacio.
 export function borrarDatosDePrueba(): void {
   almacenamiento().removeItem(CLAVE_DEMO);
+  almacenamiento().removeItem(CLAVE_DEMO_DANADO);
 }
 
 function ahoraIso(): string {
