@@ -1,6 +1,22 @@
 // @vitest-environment happy-dom
-import { describe, it, expect } from 'vitest';
-import { guardarCambiosEmpresa } from '../src/views/ajustes';
+import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
+import { guardarCambiosEmpresa, render } from '../src/views/ajustes';
+import type { Almacen, Vendedor } from '../src/data/tipos';
+import { almacenamientoEnMemoria, ponerPlataforma } from '../src/plataforma';
+import { cargarPerfil, cargarTodo, entrar, usarAlmacen } from '../src/data/repositorio';
+import { almacenPrueba } from '../src/data/almacenPrueba';
+
+// El modo se fija al cargar la app; aquí cada prueba elige si hay nube.
+const modo = vi.hoisted(() => ({ prueba: true }));
+vi.mock('../src/data/repositorio', async (original) => {
+  const real = await original<typeof import('../src/data/repositorio')>();
+  return {
+    ...real,
+    get modoPrueba() {
+      return modo.prueba;
+    },
+  };
+});
 
 const guardado = { empresa: 'CELANDRA', ciudad: 'Ambato', telefono: '', direccion: '', validez_dias: '15' };
 
@@ -51,5 +67,94 @@ describe('guardarCambiosEmpresa', () => {
     const copia = { ...guardado, empresa: 'A', direccion: 'B', ciudad: 'C' };
     await expect(guardarCambiosEmpresa(copia, guardado, escribir)).rejects.toThrow('sin red');
     expect(escritos).toEqual([['empresa', 'A']]);
+  });
+});
+
+describe('pantalla de ajustes', () => {
+  let mem: ReturnType<typeof almacenamientoEnMemoria>;
+  let fallarRecarga = false;
+  const almacen: Almacen = {
+    ...almacenPrueba,
+    async leerTodo() {
+      if (fallarRecarga) {
+        fallarRecarga = false;
+        throw new Error('Sin conexión');
+      }
+      return almacenPrueba.leerTodo();
+    },
+  };
+  const ctx = { estado: { seccion: 'ajustes' }, refrescar: vi.fn(), navegar: vi.fn() };
+  const aviso = () => document.getElementById('toast')!.textContent;
+  const vendedores = (): Vendedor[] => JSON.parse(mem.getItem('celandra_demo')!).vendedores;
+  const boton = (n: HTMLElement, t: string) => [...n.querySelectorAll('button')].find((b) => b.textContent === t);
+  const tarjeta = (n: HTMLElement, titulo: string) =>
+    [...n.querySelectorAll('.card')].find((c) => c.querySelector('h2')?.textContent === titulo);
+
+  async function abrir(almacenamiento = almacenamientoEnMemoria()) {
+    mem = almacenamiento;
+    ponerPlataforma({ almacenamiento: () => mem, preguntar: () => true });
+    usarAlmacen(almacen);
+    await entrar('admin', 'x');
+    await cargarPerfil();
+    await cargarTodo();
+    // En el documento: un formulario suelto no se envía.
+    return document.body.appendChild(render(ctx));
+  }
+
+  beforeEach(() => {
+    document.body.innerHTML = '<div id="toast" hidden></div>';
+    fallarRecarga = false;
+    modo.prueba = true;
+    ctx.refrescar.mockClear();
+  });
+  afterEach(() => {
+    usarAlmacen(null);
+    ponerPlataforma();
+  });
+
+  it('con la nube no hay tarjeta de modo de prueba', async () => {
+    modo.prueba = false;
+    const n = await abrir();
+    expect(tarjeta(n, '🧪 Modo de prueba')).toBeUndefined();
+    expect(boton(n, 'Borrar datos de prueba')).toBeUndefined();
+    expect(tarjeta(n, '🔑 Usuarios')).toBeDefined();
+  });
+
+  it('un vendedor ya agregado no se agrega otra vez al reintentar tras una recarga fallida', async () => {
+    const n = await abrir();
+    const campo = n.querySelector<HTMLInputElement>('input[placeholder="Nombre del vendedor"]')!;
+    campo.value = 'Lucía';
+    const agregar = boton(n, '＋ Agregar')!;
+
+    fallarRecarga = true;
+    agregar.click();
+    await vi.waitFor(() => expect(aviso()).toBe('Sin conexión'));
+    expect(agregar.disabled).toBe(false);
+    expect(ctx.refrescar).not.toHaveBeenCalled();
+
+    agregar.click();
+    await vi.waitFor(() => expect(aviso()).toBe('Vendedor agregado'));
+    expect(vendedores().map((v) => v.nombre)).toEqual(['Rubén', 'Maite', 'Lucía']);
+    expect(ctx.refrescar).toHaveBeenCalledTimes(1);
+
+    // Otro nombre después sí se agrega.
+    campo.value = 'Ana';
+    agregar.click();
+    await vi.waitFor(() => expect(vendedores().map((v) => v.nombre)).toEqual(['Rubén', 'Maite', 'Lucía', 'Ana']));
+  });
+
+  it('si el equipo no deja borrar los datos de prueba se avisa y nada cambia', async () => {
+    const base = almacenamientoEnMemoria();
+    const n = await abrir({
+      ...base,
+      removeItem: () => {
+        throw new Error('El navegador no deja borrar');
+      },
+    });
+    const antes = mem.getItem('celandra_demo');
+    boton(n, 'Borrar datos de prueba')!.click();
+    expect(aviso()).toBe('El navegador no deja borrar');
+    expect(document.getElementById('toast')!.classList.contains('mal')).toBe(true);
+    expect(mem.getItem('celandra_demo')).toBe(antes);
   });
 });

@@ -112,12 +112,17 @@ function tarjetaVendedores(refrescar: () => unknown): HTMLElement {
   const nombre = el('input', { type: 'text', placeholder: 'Nombre del vendedor', autocomplete: 'off' }) as HTMLInputElement;
   const agregar = el('button', { type: 'submit', class: 'btn btn-secundario' }, '＋ Agregar') as HTMLButtonElement;
   const alta = el('form', { class: 'vendedor-alta' }, [nombre, agregar]);
+  // Nombre ya agregado cuya recarga falló: reintentarlo no debe agregarlo dos veces.
+  let agregado: string | null = null;
   alta.addEventListener('submit', (e) => {
     e.preventDefault();
     const texto = nombre.value.trim();
     if (!texto || agregar.disabled) return;
     void conBoton(agregar, async () => {
-      await guardarVendedor({ nombre: texto, activo: true });
+      if (texto !== agregado) {
+        await guardarVendedor({ nombre: texto, activo: true });
+        agregado = texto;
+      }
       await cargarTodo();
       toast('Vendedor agregado');
       await refrescar();
