@@ -151,7 +151,12 @@ function tarjetaPrueba(): HTMLElement {
   const borrar = el('button', { type: 'button', class: 'btn btn-peligro' }, 'Borrar datos de prueba');
   borrar.addEventListener('click', () => {
     if (!preguntar('¿Borrar todos los pedidos de prueba de este equipo?')) return;
-    borrarDatosDePrueba();
+    try {
+      borrarDatosDePrueba();
+    } catch (e) {
+      toast(mensaje(e), 'mal');
+      return;
+    }
     location.reload();
   });
   return card('🧪 Modo de prueba', [
