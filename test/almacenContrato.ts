@@ -180,6 +180,14 @@ export function contratoAlmacen(nombre: string, op: OpcionesContrato): void {
       });
     });
 
+    it('actualizarPedido conserva los campos que llegan en undefined', async () => {
+      await comoAdmin();
+      const id = await repo.guardarCotizacion({ ...PEDIDO, prioridad: '2' }, []);
+      const p = await repo.actualizarPedido(id, { observaciones: 'Nueva nota', prioridad: undefined, cliente: undefined });
+      expect(p).toMatchObject({ observaciones: 'Nueva nota', prioridad: '2', cliente: PEDIDO.cliente });
+      expect(await pedido(id)).toMatchObject({ observaciones: 'Nueva nota', prioridad: '2', cliente: PEDIDO.cliente });
+    });
+
     it('cambiar un pedido que no existe lo dice con su id', async () => {
       await comoAdmin();
       await expect(repo.actualizarPedido(999, { estado: 'aceptado' })).rejects.toThrow(/^No existe el pedido 999$/);
@@ -320,6 +328,15 @@ export function contratoAlmacen(nombre: string, op: OpcionesContrato): void {
           ['Maite', false],
           ['Lucía', true],
         ]);
+      });
+
+      it('un campo en undefined no se dio: lo guardado se conserva', async () => {
+        await comoAdmin();
+        await repo.guardarTela({ id: 4, precio: 20, codigo: undefined, precio_minimo: undefined });
+        await repo.guardarVendedor({ id: 1, activo: false, nombre: undefined });
+        const d = await recargar();
+        expect(d.telas.find((t) => t.id === 4)).toMatchObject({ codigo: 'BLACKOUT BASE', precio: 20, precio_minimo: 18 });
+        expect(d.vendedores.find((v) => v.id === 1)).toMatchObject({ nombre: 'Rubén', activo: false });
       });
 
       it.each([

@@ -209,6 +209,12 @@ export async function enlaceDeDatos(blob: Blob): Promise<string> {
   return 'data:image/jpeg;base64,' + b64;
 }
 
+// Copia los campos dados; uno en undefined no se dio: como en la nube, lo guardado se conserva
+// (en JSON desaparecería y se perdería el valor).
+function copiarDados(destino: object, origen: object): void {
+  for (const [k, v] of Object.entries(origen)) if (v !== undefined) (destino as Fila)[k] = v;
+}
+
 function buscarPorId<T extends { id?: unknown }>(lista: T[], id: unknown): T | undefined {
   return lista.find((r) => r.id === id);
 }
@@ -284,7 +290,8 @@ export const almacenPrueba: Almacen = {
     const t = ahoraIso();
     // El id no se cambia: otro id dejaría ventanas y pagos huérfanos o repetidos.
     const { id: _id, ...resto } = cambios;
-    Object.assign(p, resto, { actualizado_en: t });
+    copiarDados(p, resto);
+    p.actualizado_en = t;
     if (esVendido(p.estado) && (p.numero_orden === null || p.numero_orden === undefined)) {
       p.numero_orden = doc.ordenSig++;
       p.aceptado_en = t;
@@ -382,7 +389,7 @@ function guardarEnLista<T extends { id: number }>(doc: DocumentoPrueba, lista: T
   if (id !== undefined && id !== null) {
     const r = buscarPorId(lista, id);
     if (!r) throw new Error(`No existe ${nombre} ${id}`);
-    Object.assign(r, resto);
+    copiarDados(r, resto);
   } else {
     lista.push({ id: doc.sig++, ...resto } as T);
   }
