@@ -153,6 +153,18 @@ describe('hojas de fotos de la orden', () => {
   });
 });
 
+describe('varias veces en un documento', () => {
+  it('hojas de fotos agregadas dos veces al mismo documento llevan cada una su propia foto', async () => {
+    await cargar({ archivos: { 'fotos/h.jpg': HORIZONTAL, 'fotos/v.jpg': VERTICAL } });
+    const doc = await nuevoDoc('landscape');
+    await paginasDeFotos(doc, [ventana({ foto_path: 'h.jpg' })], 'landscape');
+    await paginasDeFotos(doc, [ventana({ foto_path: 'v.jpg' })], 'landscape');
+    expect(doc.output().match(/\/Subtype \/Image/g)).toHaveLength(2);
+    const [, , p] = await leerPdf(doc.output('arraybuffer'));
+    expect(p.imagenes).toEqual([{ x: 27, y: 20, w: 57, h: 76 }]);
+  });
+});
+
 describe('hojas verticales', () => {
   it('1200 × 1600 se dibuja 58 × 77,33 y 1600 × 1200, 58 × 43,5', async () => {
     await cargar({ archivos: { 'fotos/v.jpg': VERTICAL, 'fotos/h.jpg': HORIZONTAL } });

@@ -121,6 +121,10 @@ async function dibujarFoto(doc: jsPDF, enlace: string | null, c: Celda, alias: s
   return c.alto;
 }
 
+// jsPDF reusa la imagen de un alias ya visto en el documento: cada foto lleva uno que no se repite,
+// aunque se agreguen hojas de fotos dos veces al mismo documento.
+let serie = 0;
+
 export async function paginasDeFotos(
   doc: jsPDF,
   items: readonly PedidoItem[],
@@ -139,7 +143,7 @@ export async function paginasDeFotos(
     const c = celda(orientacion, k);
     // Una foto tras otra: cada una se lee antes de dibujar la celda siguiente.
     const enlace = await urlArchivo('fotos', texto(it.foto_path));
-    const alto = await dibujarFoto(doc, enlace, c, `foto-${n}`);
+    const alto = await dibujarFoto(doc, enlace, c, `foto-${serie++}`);
     const pie = `${texto(it.zona)} · ventana ${numeroEnZona(items, i)} · ${textoDimensiones(it.ancho, it.alto)} · ${texto(it.tela_codigo)}`;
     fuente(doc, 9, 'bold');
     tinta(doc, TINTA);
