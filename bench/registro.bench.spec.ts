@@ -70,11 +70,6 @@ function documento() {
   };
 }
 
-interface Medida {
-  app: number[];
-  base: number[];
-}
-
 function mediana(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.floor(s.length / 2)];
@@ -168,43 +163,53 @@ async function medirBase(page: Page): Promise<number> {
   });
 }
 
+// Alterna dos teclas que dejan la lista con el mismo número de filas; tras cada una mide también la base.
+async function rondas(page: Page, teclas: [string, string], filasEsperadas: number) {
+  const filas = page.locator('.lista-pedidos .fila-pedido');
+  const antes = await page.evaluate(() => (window as unknown as { __medidas: number[] }).__medidas.length);
+  const base: number[] = [];
+  for (let i = 0; i < RONDAS; i++) {
+    await page.keyboard.press(teclas[i % 2]);
+    await page.waitForFunction((n) => (window as unknown as { __medidas: number[] }).__medidas.length === n, antes + i + 1);
+    await expect(filas).toHaveCount(filasEsperadas);
+    base.push(await medirBase(page));
+  }
+  const app = await page.evaluate((n) => (window as unknown as { __medidas: number[] }).__medidas.slice(n), antes);
+  // La primera ronda calienta el motor; no cuenta.
+  const a = mediana(app.slice(1));
+  const b = mediana(base.slice(1));
+  return {
+    filas: filasEsperadas,
+    rondas: RONDAS - 1,
+    tecla_a_lista_ms: Number(a.toFixed(1)),
+    bucle_pelado_ms: Number(b.toFixed(1)),
+    proporcion: Number((a / b).toFixed(2)),
+    app_ms: app.map((x) => Number(x.toFixed(1))),
+    base_ms: base.map((x) => Number(x.toFixed(1))),
+  };
+}
+
 test('registro: tecla en el buscador con 5.000 pedidos', async ({ page }) => {
   const doc = documento();
-  const tam = JSON.stringify(doc).length;
   await preparar(page, { documento: doc });
   await entrar(page, 'admin');
-  const filas = page.locator('.lista-pedidos .fila-pedido');
-  await expect(filas).toHaveCount(PEDIDOS, { timeout: 30_000 });
+  await expect(page.locator('.lista-pedidos .fila-pedido')).toHaveCount(PEDIDOS, { timeout: 30_000 });
 
-  const campo = page.locator('.filtro-buscar');
-  await campo.click();
+  await page.locator('.filtro-buscar').click();
   await prepararMedicion(page);
-  const m: Medida = { app: [], base: [] };
-  for (let i = 0; i < RONDAS; i++) {
-    // "a" y borrar: las dos teclas dejan los 5.000 pedidos en la lista.
-    await page.keyboard.press(i % 2 === 0 ? 'a' : 'Backspace');
-    await page.waitForFunction((n) => (window as unknown as { __medidas: number[] }).__medidas.length === n, i + 1);
-    await expect(filas).toHaveCount(PEDIDOS);
-    m.base.push(await medirBase(page));
-  }
-  m.app = await page.evaluate(() => (window as unknown as { __medidas: number[] }).__medidas);
+  // "a" y borrar: las dos teclas dejan listados los 5.000 pedidos.
+  const todos = await rondas(page, ['a', 'Backspace'], PEDIDOS);
+  // Un apellido que tiene uno de cada diez clientes: "Lar" y "Lara" listan los mismos.
+  await page.keyboard.press('Backspace');
+  await page.keyboard.type('Lar');
+  const unDecimo = await rondas(page, ['a', 'Backspace'], PEDIDOS / 10);
 
-  // La primera ronda calienta el motor; no cuenta.
-  const app = mediana(m.app.slice(1));
-  const base = mediana(m.base.slice(1));
-  const resultado = {
-    pedidos: PEDIDOS,
-    documento_caracteres: tam,
-    rondas: RONDAS - 1,
-    tecla_a_lista_ms: Number(app.toFixed(1)),
-    bucle_pelado_ms: Number(base.toFixed(1)),
-    proporcion: Number((app / base).toFixed(2)),
-    app_ms: m.app.map((x) => Number(x.toFixed(1))),
-    base_ms: m.base.map((x) => Number(x.toFixed(1))),
-  };
-  console.log(
-    `registro ${PEDIDOS} pedidos: tecla→lista ${resultado.tecla_a_lista_ms} ms, bucle pelado ${resultado.bucle_pelado_ms} ms, proporción ${resultado.proporcion}`,
-  );
+  const resultado = { pedidos: PEDIDOS, documento_caracteres: JSON.stringify(doc).length, todos, unDecimo };
+  for (const [nombre, r] of Object.entries({ todos, unDecimo })) {
+    console.log(
+      `registro ${PEDIDOS} pedidos, ${nombre} (${r.filas} filas): tecla→lista ${r.tecla_a_lista_ms} ms, bucle pelado ${r.bucle_pelado_ms} ms, proporción ${r.proporcion}`,
+    );
+  }
   const salida = resolve(import.meta.dirname, 'salida');
   mkdirSync(salida, { recursive: true });
   writeFileSync(resolve(salida, 'registro.json'), JSON.stringify(resultado, null, 2));
