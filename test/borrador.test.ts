@@ -36,6 +36,11 @@ describe('leerTextoBorrador', () => {
     expect(leerTextoBorrador(JSON.stringify(c))).toEqual(c);
   });
 
+  it('un id dentro del borrador se descarta: se retoma como cotización nueva', () => {
+    const c = leerTextoBorrador('{"pedido":{"id":12,"cliente":"Ana"},"items":[]}');
+    expect(c).toEqual({ pedido: { cliente: 'Ana' }, items: [] });
+  });
+
   it('sin lista de ventanas, o con entradas raras, el editor recibe una lista limpia', () => {
     expect(leerTextoBorrador('{"pedido":{"cliente":"Ana"}}')).toEqual({ pedido: { cliente: 'Ana' }, items: [] });
     expect(leerTextoBorrador('{"pedido":{},"items":"x"}')?.items).toEqual([]);

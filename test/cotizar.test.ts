@@ -182,6 +182,24 @@ describe('guardar una cotización nueva', () => {
     expect(falso.f.llamadas).toEqual([]);
   });
 
+  it('un borrador que trae un id se guarda como pedido nuevo, sin pisar el pedido de ese id', async () => {
+    datos.pedidos = [{ id: 9, estado: 'aceptado', cliente: 'Carlos', vendedor: 'Rubén', ciudad: 'Ambato' } as Pedido];
+    mem.setItem(CLAVE_BORRADOR, '{"pedido":{"id":9,"cliente":"Ana Pérez","vendedor":"Rubén","ciudad":"Ambato"},"items":[]}');
+    const p = abrir();
+    expect(p.querySelector('.aviso')?.textContent).toContain('📝 Siguiendo la cotización que dejó a medias.');
+    campo(p, 'Área a cotizar').value = 'Sala';
+    elegir(campo(p, 'Tela (para todas)'), '5');
+    boton(p, '＋ Agregar área').click();
+    const t = p.querySelector('.ventana') as HTMLElement;
+    teclear(campo(t, 'Ancho (m)'), '1,6');
+    teclear(campo(t, 'Alto (m)'), '2,1');
+    expect(JSON.parse(mem.getItem(CLAVE_BORRADOR) as string).pedido).not.toHaveProperty('id');
+    boton(p, '💾 Guardar cotización').click();
+    await esperar();
+    expect(falso.f.llamadas.map((l) => l.id)).toEqual([undefined]);
+    expect(navegado).toEqual([['pedido', 77]]);
+  });
+
   it('una fecha borrada no se reporta y se guarda vacía', async () => {
     const p = abrir();
     cotizacionCompleta(p);

@@ -25,7 +25,9 @@ export function leerTextoBorrador(texto: string | null | undefined): Cotizacion 
   }
   if (!esRegistro(v) || !esRegistro(v.pedido)) return null;
   const items = Array.isArray(v.items) ? (v.items.filter(esRegistro) as unknown as PedidoItem[]) : [];
-  return { pedido: v.pedido as Cotizacion['pedido'], items };
+  // Un borrador es siempre una cotización nueva: un id en él haría que guardar pise otro pedido.
+  const { id: _id, ...pedido } = v.pedido;
+  return { pedido: pedido as Cotizacion['pedido'], items };
 }
 
 // La vista previa en memoria no sobrevive a la página: nunca va al borrador.
