@@ -167,6 +167,22 @@ describe('almacén de prueba', () => {
       expect(mem.getItem(CLAVE_DEMO)).toBe(roto);
     });
 
+    it('las entradas que no son registros se dejan de lado y las operaciones siguen', async () => {
+      const pedido = { ...PEDIDO, id: 70, estado: 'cotizacion' };
+      mem.setItem(CLAVE_DEMO, JSON.stringify({
+        ...semilla(), pedidos: [null, 5, pedido], items: [null, { ...ventana('Sala'), id: 71, pedido_id: 70, orden: 0 }], pagos: ['x'], telas: [null], sig: 72,
+      }));
+      await repo.entrar('admin', 'x');
+      await repo.cargarTodo();
+      expect(repo.datos.pedidos.map((p) => p.id)).toEqual([70]);
+      expect(repo.datos.telas).toEqual([]);
+      expect(repo.datos.pagos).toEqual({});
+      await repo.marcarCheck(71, true);
+      expect((await repo.actualizarPedido(70, { estado: 'aceptado' })).numero_orden).toBe(3001);
+      expect(await repo.guardarCotizacion({ id: 70, cliente: 'Otra' }, [])).toBe(70);
+      expect(leerDoc().pedidos).toHaveLength(1);
+    });
+
     it('un documento incompleto conserva lo que trae y sigue contando por encima', async () => {
       const pedido = { ...PEDIDO, id: 70, estado: 'aceptado', numero_orden: 3010 };
       mem.setItem(CLAVE_DEMO, JSON.stringify({ pedidos: [pedido], items: [{ ...ventana('Sala'), id: 71, pedido_id: 70, orden: 0 }] }));

@@ -83,7 +83,8 @@ function mayorId(...listas: unknown[][]): number {
 
 // Un documento escrito a mano o por otra versión puede venir incompleto: se completa sin tocar lo que trae.
 function completar(d: Record<string, unknown>): DocumentoPrueba {
-  const lista = <T>(v: unknown) => (Array.isArray(v) ? (v as T[]) : []);
+  // Una entrada que no es registro (null, un número) haría fallar cada operación al buscar por id.
+  const lista = <T>(v: unknown) => (Array.isArray(v) ? (v.filter(esObjeto) as T[]) : []);
   const mapa = (v: unknown) => (esObjeto(v) ? (v as Record<string, string>) : {});
   const doc: DocumentoPrueba = {
     ...d,
