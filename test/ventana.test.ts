@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { datos } from '../src/data/repositorio';
-import type { PedidoItem, Tela } from '../src/data/tipos';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { datos, usarAlmacen } from '../src/data/repositorio';
+import type { Almacen, PedidoItem, Tela } from '../src/data/tipos';
 import { ponerPlataforma } from '../src/plataforma';
 import { itemDesdeTela, lineaCalculo, numeroEnArea, recalcularVentana, tarjetaVentana, type Editor } from '../src/views/ventana';
 import { leerCantidad, resumenBarra, textoFaltan } from '../src/views/cotizar';
@@ -209,6 +209,31 @@ describe('tarjetaVentana', () => {
     expect(preguntas).toEqual(['¿Quitar Sala ventana 2?', '¿Quitar Sala ventana 2?']);
     expect(ed.items).not.toContain(segunda);
     expect(listas).toBe(1);
+  });
+
+  it('con foto guardada la caja queda vacía hasta tener el enlace; sin enlace se dibuja como sin foto', async () => {
+    const pendientes: ((url: string | null) => void)[] = [];
+    usarAlmacen({ urlArchivo: () => new Promise<string | null>((r) => pendientes.push(r)) } as unknown as Almacen);
+    try {
+      const conEnlace = ventana('Sala', { foto_path: '2026-01-01/a.jpg' });
+      const sinEnlace = ventana('Sala', { foto_path: '2026-01-01/b.jpg' });
+      ed.items.push(conEnlace, sinEnlace);
+      const t1 = tarjetaVentana(conEnlace, 0, ed);
+      const t2 = tarjetaVentana(sinEnlace, 1, ed);
+      const caja = (t: HTMLElement) => t.querySelector('.foto-ventana') as HTMLElement;
+      expect(caja(t1).childNodes).toHaveLength(0);
+      expect(caja(t2).childNodes).toHaveLength(0);
+      await vi.waitFor(() => expect(pendientes).toHaveLength(2));
+      pendientes[0]('blob:foto-a');
+      pendientes[1](null);
+      await vi.waitFor(() => expect(caja(t1).querySelector('img')?.getAttribute('src')).toBe('blob:foto-a'));
+      expect(caja(t1).textContent).toBe('📷 Cambiar fotoQuitar');
+      await vi.waitFor(() => expect(caja(t2).textContent).toBe('📷 Tomar foto de la ventana'));
+      expect(caja(t2).querySelector('img')).toBeNull();
+      expect(sinEnlace.foto_path).toBe('2026-01-01/b.jpg');
+    } finally {
+      usarAlmacen(null);
+    }
   });
 
   it('sin foto ofrece tomarla, con el selector de imágenes de la cámara trasera', () => {

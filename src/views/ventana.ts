@@ -160,7 +160,7 @@ function cajaFoto(it: PedidoItem, ed: Editor): HTMLElement {
   }
 
   cajasVivas.set(it, () => void dibujar());
-  pintar(null);
+  // Sin foto guardada se dibuja en el acto; con ella, la caja queda vacía hasta tener el enlace.
   void dibujar();
   return caja;
 }
