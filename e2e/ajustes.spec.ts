@@ -1,5 +1,6 @@
 import { test, expect, type Page } from '@playwright/test';
-import { entrar, documento, responder } from './ayuda';
+import { entrar, documento, responder, preparar } from './ayuda';
+import { documentoCon, pedido, ventanasEjemplo } from './fixtures/pedidos';
 
 const aviso = (page: Page) => page.locator('#toast');
 const empresa = (page: Page) => page.locator('.card', { hasText: '🏢 Datos de la empresa (salen en los PDF)' });
@@ -103,6 +104,8 @@ test.describe('ajustes del administrador', () => {
       'Hay dos tipos de cuenta: Administrador (todo) y Vendedor (registra pedidos, cotiza, acepta y cobra; no cambia precios, no pasa del descuento permitido ni borra).',
     );
     await expect(u.locator('.nota')).toContainText('Para crear un usuario: ');
+    // Sin dominio propio en config.js, el de fábrica.
+    await expect(u.locator('.nota')).toContainText('vendedor@celandra.app');
     await expect(u.locator('.nota')).toContainText('Supabase → Authentication → Users → Add user');
     await expect(u.locator('.nota')).toContainText('«Auto Confirm User»');
     await expect(u.locator('.nota')).toContainText('El primero que se creó es el administrador; los demás quedan como vendedor.');
@@ -158,4 +161,24 @@ test.describe('ajustes del administrador', () => {
       'claro',
     ]);
   });
+});
+
+test('un vendedor desactivado sigue en sus pedidos y en la elección del registro, pero el editor ya no lo ofrece', async ({ page }) => {
+  await preparar(page, {
+    documento: documentoCon({ pedidos: [pedido(41, { vendedor: 'Maite', cliente: 'Carla Mena' })], items: ventanasEjemplo(41, 42) }),
+  });
+  await entrar(page, 'admin', '#ajustes');
+  await lineas(page).filter({ hasText: 'Maite' }).getByRole('button', { name: 'Desactivar' }).click();
+  await expect(lineas(page).nth(1)).toHaveText('Maite (inactivo)Activar');
+
+  await page.locator('#nav-abajo button[data-seccion="pedidos"]').click();
+  const eleccion = page.getByLabel('Todos los vendedores');
+  await expect(eleccion.locator('option')).toHaveText(['Todos los vendedores', 'Rubén', 'Maite']);
+  await eleccion.selectOption('Maite');
+  await expect(page.getByText('Carla Mena')).toBeVisible();
+  expect((await documento(page)).pedidos[0].vendedor).toBe('Maite');
+
+  await page.locator('#nav-abajo button[data-seccion="nuevo"]').click();
+  const enEditor = page.locator('label', { hasText: /^Vendedor/ }).locator('select');
+  await expect(enEditor.locator('option')).toHaveText(['— Escoja —', 'Rubén']);
 });
