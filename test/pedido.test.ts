@@ -184,4 +184,37 @@ describe('pantalla del detalle', () => {
     expect(JSON.parse(mem.getItem('celandra_demo')!).pagos).toEqual([]);
     expect(guardar.disabled).toBe(false);
   });
+
+  it('si la recarga falla tras guardar el pago, otro toque no lo registra dos veces', async () => {
+    await abrir(vendido());
+    let fallarCarga = false;
+    usarAlmacen({
+      ...almacenPrueba,
+      agregarPago: async (pg) => {
+        await almacenPrueba.agregarPago(pg);
+        fallarCarga = true;
+      },
+      leerTodo: async () => {
+        if (fallarCarga) {
+          fallarCarga = false;
+          throw new Error('Sin conexión');
+        }
+        return almacenPrueba.leerTodo();
+      },
+    });
+    const c = ctx();
+    const nodo = render(c);
+    const monto = nodo.querySelector<HTMLInputElement>('.nuevo-pago input.pago-monto')!;
+    monto.value = '40';
+    monto.dispatchEvent(new Event('input'));
+    const guardar = [...nodo.querySelectorAll('button')].find((b) => b.textContent === '💾 Guardar pago')!;
+    guardar.click();
+    await vi.waitFor(() => expect(document.getElementById('toast')!.textContent).toBe('Sin conexión'));
+    await vi.waitFor(() => expect(guardar.disabled).toBe(false));
+    guardar.click();
+    await vi.waitFor(() => expect(document.getElementById('toast')!.textContent).toBe('Pago guardado'));
+    expect(c.refrescar).toHaveBeenCalledTimes(1);
+    const pagos = JSON.parse(mem.getItem('celandra_demo')!).pagos;
+    expect(pagos.map((x: { monto: number }) => x.monto)).toEqual([100, 40]);
+  });
 });

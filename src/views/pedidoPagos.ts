@@ -47,7 +47,7 @@ function filaPago(pg: Pago, admin: boolean, ctx: ContextoPantalla): HTMLElement 
   return el('div', { class: 'fila-pago' }, partes);
 }
 
-async function guardarPagoSaldo(p: Pedido, forma: string, monto: number, comprobante: string, ctx: ContextoPantalla) {
+async function escribirPagoSaldo(p: Pedido, forma: string, monto: number, comprobante: string): Promise<void> {
   // Releer antes de escribir: un pedido borrado en otra página no debe quedar con un pago suelto.
   await cargarTodo();
   const actual = pedidoPorId(p.id);
@@ -63,9 +63,6 @@ async function guardarPagoSaldo(p: Pedido, forma: string, monto: number, comprob
     comprobante_path: comprobante || null,
     nota: 'Pago del saldo',
   });
-  await cargarTodo();
-  toast('Pago guardado');
-  await ctx.refrescar();
 }
 
 export function tarjetaPagos(p: Pedido, pagos: Pago[], vendido: boolean, admin: boolean, ctx: ContextoPantalla): HTMLElement | null {
@@ -85,15 +82,23 @@ export function tarjetaPagos(p: Pedido, pagos: Pago[], vendido: boolean, admin: 
   );
   if (pendiente > 0 && vendido) {
     const form = formularioPago({ monto: pendiente });
+    // Pago ya escrito cuya recarga falló: otro toque solo recarga, no lo registra dos veces.
+    let escrito = false;
     const guardar = botonOcupado('💾 Guardar pago', 'btn-primary btn-block', async () => {
-      const v = form.valores();
-      // Primero lo que se ve sin tocar datos, con los mensajes de cada caso.
-      const error = errorPagoSaldo(v.monto, v.forma, v.comprobante, pendiente);
-      if (error) {
-        toast(error, 'mal');
-        return;
+      if (!escrito) {
+        const v = form.valores();
+        // Primero lo que se ve sin tocar datos, con los mensajes de cada caso.
+        const error = errorPagoSaldo(v.monto, v.forma, v.comprobante, pendiente);
+        if (error) {
+          toast(error, 'mal');
+          return;
+        }
+        await escribirPagoSaldo(p, v.forma, v.monto, v.comprobante);
+        escrito = true;
       }
-      await guardarPagoSaldo(p, v.forma, v.monto, v.comprobante, ctx);
+      await cargarTodo();
+      toast('Pago guardado');
+      await ctx.refrescar();
     });
     const caja = el('div', { class: 'nuevo-pago', hidden: true }, [form.nodo, guardar]);
     const abrir: HTMLElement = el(
