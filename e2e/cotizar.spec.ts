@@ -202,6 +202,32 @@ test.describe('el vendedor cotiza en casa del cliente', () => {
     expect(JSON.parse((await borrador(page)) as string).pedido.telefono).toBe('0991');
   });
 
+  test('una foto que termina de subir después de "Empezar de cero" no devuelve el borrador descartado', async ({ page }) => {
+    const viejo = {
+      pedido: { fecha: '2026-01-05', vendedor: 'Rubén', cliente: 'Luis Mora', ciudad: 'Ambato' },
+      items: [{ zona: 'Sala', _ancho: '1,6', _alto: '2,1', ancho: 1.6, alto: 2.1, foto_path: null }],
+    };
+    await preparar(page, { claves: { celandra_borrador: JSON.stringify(viejo) } });
+    await abrirNuevo(page);
+    await expect(tarjetas(page)).toHaveCount(1);
+    const bytes = readFileSync(FOTO).toString('base64');
+    const pregunta = responder(page, true);
+    // La foto empieza a subir y, sin esperar, se descarta la cotización.
+    await page.evaluate((b64) => {
+      const input = document.querySelector('.ventanas .ventana input[type=file]') as HTMLInputElement;
+      const dt = new DataTransfer();
+      dt.items.add(new File([Uint8Array.from(atob(b64), (c) => c.charCodeAt(0))], 'foto.jpg', { type: 'image/jpeg' }));
+      input.files = dt.files;
+      input.dispatchEvent(new Event('change'));
+      [...document.querySelectorAll('button')].find((b) => b.textContent === 'Empezar de cero')!.click();
+    }, bytes);
+    await pregunta;
+    await expect(avisoToast(page)).toHaveText('Foto guardada');
+    await expect(campo(page, 'Cliente')).toHaveValue('');
+    await expect(tarjetas(page)).toHaveCount(0);
+    expect(await borrador(page)).toBeNull();
+  });
+
   test('el aviso de borrador se decide al abrir: un cliente escrito ahora no lo muestra', async ({ page }) => {
     await preparar(page, { claves: { celandra_borrador: JSON.stringify({ pedido: { telefono: '0991', ciudad: 'Ambato' }, items: [] }) } });
     await abrirNuevo(page, 'vendedor');

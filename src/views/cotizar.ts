@@ -77,6 +77,8 @@ export function render(ctx: ContextoPantalla): HTMLElement {
   const nuevo = cot.pedido.id == null;
   const p = cot.pedido;
   let guardando = false;
+  // Tras "Empezar de cero" esta pantalla ya no escribe: una foto que termina de subir tarde no resucita lo descartado.
+  let descartado = false;
   let telaNueva: Tela | null = null;
 
   const lista = el('div', { class: 'ventanas' });
@@ -87,7 +89,7 @@ export function render(ctx: ContextoPantalla): HTMLElement {
   const editor: Editor = { items: cot.items, cambio, pintarLista };
 
   function cambio(): void {
-    if (cot.pedido.id == null) escribirBorrador(cot);
+    if (cot.pedido.id == null && !descartado) escribirBorrador(cot);
     pintarTotal();
   }
 
@@ -260,6 +262,7 @@ export function render(ctx: ContextoPantalla): HTMLElement {
         class: 'btn btn-link',
         onclick: () => {
           if (!preguntar('¿Empezar una cotización nueva? Se borra la que estaba a medias.')) return;
+          descartado = true;
           borrarBorrador();
           void ctx.navegar('nuevo');
         },
