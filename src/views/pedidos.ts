@@ -112,10 +112,13 @@ function marcaSaldo(p: Pedido, pagos: Pago[]): HTMLElement | null {
 // La etiqueta depende solo del estado: se arma una vez por estado y por repintado, y se copia.
 function fila(p: Pedido, etiquetas: Map<string, HTMLElement>): HTMLElement {
   const f = copia(moldesFila().fila);
-  f.dataset.id = String(p.id);
-  const [l1, l2, l3] = f.children;
-  l1.children[0].textContent = p.cliente ?? '';
-  l1.children[1].textContent = money(p.total);
+  f.setAttribute('data-id', String(p.id));
+  // Recorrido por hermanos: más barato que pedir colecciones de hijos en cada fila.
+  const l1 = f.firstElementChild!;
+  const l2 = l1.nextElementSibling!;
+  const l3 = l2.nextElementSibling!;
+  l1.firstElementChild!.textContent = p.cliente ?? '';
+  l1.lastElementChild!.textContent = money(p.total);
   let etiqueta = etiquetas.get(p.estado);
   if (!etiqueta) {
     etiqueta = etiquetaEstado(p.estado);
