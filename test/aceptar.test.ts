@@ -225,6 +225,47 @@ describe('pantalla de la cotización formal', () => {
     expect(pdfOrden).not.toHaveBeenCalled();
   });
 
+  it('si la recarga falla tras escribir pedido y pago, otro toque no registra un segundo pago', async () => {
+    const n = await abrir(doc(), 'admin');
+    let fallarCarga = false;
+    usarAlmacen({
+      ...almacenPrueba,
+      agregarPago: async (pg) => {
+        await almacenPrueba.agregarPago(pg);
+        fallarCarga = true;
+      },
+      leerTodo: async () => {
+        if (fallarCarga) {
+          fallarCarga = false;
+          throw new Error('Sin conexión');
+        }
+        return almacenPrueba.leerTodo();
+      },
+    });
+    boton(n, 'Paga todo').click();
+    fechas(n)[0].value = '2030-05-10';
+    const b = boton(n, '✅ Aceptar y generar orden de producción');
+    b.click();
+    await vi.waitFor(() => expect(aviso()).toBe('No se guardó: Sin conexión'));
+    expect(b.disabled).toBe(false);
+    expect(ctx.navegar).not.toHaveBeenCalled();
+    b.click();
+    await vi.waitFor(() => expect(ctx.navegar).toHaveBeenCalledWith('pedido', 41));
+    await vi.waitFor(() => expect(pdfOrden).toHaveBeenCalledWith(expect.objectContaining({ id: 41, numero_orden: 3001 })));
+    expect(preguntas).toHaveLength(1);
+    expect(guardado().pagos).toEqual([expect.objectContaining({ monto: 210.72, nota: 'Pago total' })]);
+  });
+
+  it('el anticipo propuesto es la mitad del total redondeada a centavos', async () => {
+    const n = await abrir(
+      documentoCon({ pedidos: [pedido(41, { subtotal: 100.01, total: 100.01 })], items: [ventanaArea(42, 41, 0, 'Sala', 1, 1, 1, 100.01, { precio_unit: 100.01, precio_min: 90 })] }),
+    );
+    boton(n, 'Deja un anticipo').click();
+    expect(monto(n).value).toBe('50,01');
+    boton(n, 'Paga todo').click();
+    expect(monto(n).value).toBe('100,01');
+  });
+
   it('sin pedido o ya respondido', async () => {
     const vacio = await abrir(documentoCon({ pedidos: [], items: [] }));
     expect(vacio.textContent).toBe('No se encontró el pedido.');

@@ -181,7 +181,14 @@ function pantallaAceptar(p: Pedido, items: PedidoItem[], ctx: ContextoPantalla):
   ) as HTMLButtonElement;
   btnAceptar.addEventListener('click', () => void aceptar());
 
+  // Pedido y pago ya escritos cuya recarga falló: otro toque solo recarga, sin un segundo pago.
+  let escrita = false;
+
   async function aceptar(): Promise<void> {
+    if (escrita) {
+      await terminar();
+      return;
+    }
     const v = form.valores();
     const fechaEntrega = inEntrega.value;
     const faltan = faltantesAceptar({
@@ -223,6 +230,18 @@ function pantallaAceptar(p: Pedido, items: PedidoItem[], ctx: ContextoPantalla):
         comprobante_path: v.comprobante || null,
         nota: pagoTipo === 'total' ? 'Pago total' : 'Anticipo',
       });
+    } catch (e) {
+      toast('No se guardó: ' + mensajeDe(e), 'mal');
+      btnAceptar.disabled = false;
+      return;
+    }
+    escrita = true;
+    await terminar();
+  }
+
+  async function terminar(): Promise<void> {
+    btnAceptar.disabled = true;
+    try {
       await cargarTodo();
     } catch (e) {
       toast('No se guardó: ' + mensajeDe(e), 'mal');
