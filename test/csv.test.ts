@@ -126,6 +126,18 @@ describe('archivo del registro', () => {
     expect(texto).toContain(';"\'=HIPERVINCULO(""http://x"";""clic"")";"+593 99 123 4567";');
   });
 
+  it.each([
+    ['vendedor', 3],
+    ['cliente', 4],
+    ['telefono', 5],
+    ['cedula', 6],
+    ['direccion', 7],
+    ['ciudad', 8],
+  ] as const)('el campo escrito %s también se protege', (campo, columna) => {
+    const [, fila] = filas(textoRegistro([pedido({ [campo]: '@SUMA(A1:A9)' })], {}, {}));
+    expect(campos(fila)[columna]).toBe("'@SUMA(A1:A9)");
+  });
+
   it('los montos negativos no reciben apóstrofo', () => {
     const [, fila] = filas(textoRegistro([pedido({ subtotal: -10, total: -10 })], {}, {}));
     expect(campos(fila).slice(11, 14)).toEqual(['-10,00', '0,00', '-10,00']);
