@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { card, el, kpi, lectura, medidaAchicada, ponerHijos, segmento, toast } from '../src/ui/utils';
+import { card, el, kpi, lectura, medidaAchicada, nombreDeArchivo, ponerHijos, segmento, toast } from '../src/ui/utils';
 
 const textos = (n: Node) => Array.from(n.childNodes, (c) => (c instanceof Element ? `<${c.tagName.toLowerCase()}>` : c.textContent));
 
@@ -306,5 +306,17 @@ describe('medidaAchicada', () => {
   it('respeta otro máximo y deja en cero una imagen sin tamaño', () => {
     expect(medidaAchicada(1000, 500, 100)).toEqual({ ancho: 100, alto: 50 });
     expect(medidaAchicada(0, 0)).toEqual({ ancho: 0, alto: 0 });
+  });
+});
+
+describe('nombre del archivo en la carpeta del shell', () => {
+  it.each([
+    ['Orden-3001-Ana.pdf', 'Orden-3001-Ana.pdf'],
+    ['../../files/x.pdf', '_.._files_x.pdf'],
+    ['a/b\\c.pdf', 'a_b_c.pdf'],
+    ['.oculto.pdf', 'oculto.pdf'],
+    ['', 'archivo'],
+  ])('%s → %s', (entra, sale) => {
+    expect(nombreDeArchivo(entra)).toBe(sale);
   });
 });

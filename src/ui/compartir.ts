@@ -41,7 +41,7 @@ export async function compartirArchivo(nombre: string, blob: Blob, titulo?: stri
   if (cap?.isNativePlatform?.() && fs && share) {
     // Dentro del armazón nada se atrapa: el que llama muestra la falla.
     const data = await aBase64(blob);
-    const { uri } = await fs.writeFile({ path: nombre, data, directory: 'CACHE' });
+    const { uri } = await fs.writeFile({ path: nombreDeArchivo(nombre), data, directory: 'CACHE' });
     await share.share({ title: t, files: [uri] });
     return;
   }
@@ -67,4 +67,10 @@ export async function compartirArchivo(nombre: string, blob: Blob, titulo?: stri
   }
 
   descargar(nombre, blob);
+}
+
+// El nombre trae texto del cliente: en la carpeta del shell no puede subir ni entrar a otras carpetas.
+export function nombreDeArchivo(nombre: string): string {
+  const limpio = String(nombre).replace(/[\\/\u0000-\u001f]/g, '_').replace(/^\.+/, '');
+  return limpio || 'archivo';
 }
