@@ -256,6 +256,34 @@ describe('pantalla de la cotización formal', () => {
     expect(guardado().pagos).toEqual([expect.objectContaining({ monto: 210.72, nota: 'Pago total' })]);
   });
 
+  it('un rechazo ya escrito cuya recarga falló se completa con otro toque del vendedor', async () => {
+    const n = await abrir(doc());
+    let fallarCarga = false;
+    usarAlmacen({
+      ...almacenPrueba,
+      actualizarPedido: async (id, c) => {
+        const r = await almacenPrueba.actualizarPedido(id, c);
+        fallarCarga = true;
+        return r;
+      },
+      leerTodo: async () => {
+        if (fallarCarga) {
+          fallarCarga = false;
+          throw new Error('Sin conexión');
+        }
+        return almacenPrueba.leerTodo();
+      },
+    });
+    const b = boton(n, '✖ El cliente no aceptó');
+    b.click();
+    await vi.waitFor(() => expect(aviso()).toBe('Sin conexión'));
+    await vi.waitFor(() => expect(b.disabled).toBe(false));
+    b.click();
+    await vi.waitFor(() => expect(ctx.navegar).toHaveBeenCalledWith('pedido', 41));
+    expect(aviso()).toBe('Sin conexión');
+    expect(guardado().pedidos[0].estado).toBe('no_aceptado');
+  });
+
   it('el anticipo propuesto es la mitad del total redondeada a centavos', async () => {
     const n = await abrir(
       documentoCon({ pedidos: [pedido(41, { subtotal: 100.01, total: 100.01 })], items: [ventanaArea(42, 41, 0, 'Sala', 1, 1, 1, 100.01, { precio_unit: 100.01, precio_min: 90 })] }),

@@ -261,11 +261,16 @@ function pantallaAceptar(p: Pedido, items: PedidoItem[], ctx: ContextoPantalla):
   }
 
   const btnNo = el('button', { type: 'button', class: 'btn btn-ghost btn-block' }, '✖ El cliente no aceptó') as HTMLButtonElement;
+  // Como en la aceptación: un rechazo ya escrito no se reescribe (a un vendedor se le negaría).
+  let rechazoEscrito = false;
   btnNo.addEventListener('click', async () => {
     if (!preguntar('¿Marcar que el cliente NO aceptó esta cotización?')) return;
     btnNo.disabled = true;
     try {
-      await actualizarPedido(p.id, { estado: 'no_aceptado' });
+      if (!rechazoEscrito) {
+        await actualizarPedido(p.id, { estado: 'no_aceptado' });
+        rechazoEscrito = true;
+      }
       await cargarTodo();
       await ctx.navegar('pedido', p.id);
     } catch (e) {
