@@ -1,7 +1,7 @@
 // Estados del pedido y lo que falta para guardar una cotización o registrar una aceptación.
 
 import type { Estado, Pedido, PedidoItem } from '../data/tipos';
-import { redondear1 } from './precios';
+import { comoLista, comoNumero, comoTexto, redondear1 } from './precios';
 
 export interface InfoEstado {
   icono: string;
@@ -33,11 +33,11 @@ export function infoEstado(estado: unknown): InfoEstado | undefined {
 // Icono, espacio y nombre; una clave desconocida se muestra tal cual, sin icono.
 export function textoEstado(estado: unknown): string {
   const info = infoEstado(estado);
-  return info ? `${info.icono} ${info.label}` : String(estado ?? '');
+  return info ? `${info.icono} ${info.label}` : comoTexto(estado);
 }
 
 function vacio(v: unknown): boolean {
-  return String(v ?? '').trim() === '';
+  return comoTexto(v).trim() === '';
 }
 
 type PedidoRevisable = Partial<Pick<Pedido, 'cliente' | 'vendedor' | 'ciudad'>>;
@@ -46,7 +46,7 @@ type VentanaRevisable = Partial<Pick<PedidoItem, 'zona' | 'ancho' | 'alto' | 'te
 export function faltantesPedido(p: PedidoRevisable | null | undefined, items: readonly (VentanaRevisable | null | undefined)[] | null | undefined): string[] {
   const falta: string[] = [];
   const ped = p ?? {};
-  const lista = items ?? [];
+  const lista = comoLista(items);
   if (vacio(ped.cliente)) falta.push('el nombre del cliente');
   if (vacio(ped.vendedor)) falta.push('el vendedor');
   if (vacio(ped.ciudad)) falta.push('la ciudad');
@@ -55,7 +55,7 @@ export function faltantesPedido(p: PedidoRevisable | null | undefined, items: re
   lista.forEach((item, i) => {
     const v = item ?? {};
     const n = i + 1;
-    const zona = String(v.zona ?? '').trim();
+    const zona = comoTexto(v.zona).trim();
     const etiqueta = zona ? `ventana ${n} (${zona})` : `ventana ${n}`;
     if (!zona) falta.push(`el área de la ventana ${n}`);
     if (!(redondear1(v.ancho) > 0) || !(redondear1(v.alto) > 0)) falta.push(`ancho y alto de la ${etiqueta}`);
@@ -76,8 +76,8 @@ export interface DatosAceptacion {
 export function faltantesAceptar(d: Partial<DatosAceptacion> | null | undefined): string[] {
   const falta: string[] = [];
   const a = d ?? {};
-  const total = Number(a.total ?? NaN);
-  const monto = Number(a.monto ?? NaN);
+  const total = comoNumero(a.total ?? NaN);
+  const monto = comoNumero(a.monto ?? NaN);
   if (!(total > 0)) falta.push('el pedido no tiene valor');
   if (vacio(a.pagoTipo)) falta.push('si paga el total o un anticipo');
   if (vacio(a.forma)) falta.push('la forma de pago');

@@ -12,9 +12,34 @@ export interface Totales {
   total: number;
 }
 
+// Conversiones que nunca lanzan: un valor que no se deja convertir (un símbolo, un objeto
+// sin prototipo, un toString que falla) queda sin valor o como texto vacío.
+export function comoNumero(v: unknown): number {
+  if (typeof v === 'number') return v;
+  try {
+    return Number(v);
+  } catch {
+    return NaN;
+  }
+}
+
+export function comoTexto(v: unknown): string {
+  if (v === null || v === undefined) return '';
+  try {
+    return String(v);
+  } catch {
+    return '';
+  }
+}
+
+// Lo que no es una lista cuenta como lista vacía.
+export function comoLista<T>(v: readonly T[] | null | undefined): readonly T[] {
+  return Array.isArray(v) ? v : [];
+}
+
 // Ausente o sin valor cuenta como 0: evita que un NaN contamine sumas y comparaciones.
 export function numeroO0(v: unknown): number {
-  const n = typeof v === 'number' ? v : v == null || v === '' ? 0 : Number(v);
+  const n = typeof v === 'number' ? v : v == null || v === '' ? 0 : comoNumero(v);
   return Number.isNaN(n) ? 0 : n;
 }
 
@@ -23,20 +48,20 @@ const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)(e[+-]?\d+)?$/i;
 
 export function leerMedida(valor: unknown): number {
   // La primera coma es el separador decimal; un punto nunca es de miles en una medida.
-  const texto = String(valor ?? '').replace(/\s+/g, '').replace(',', '.');
+  const texto = comoTexto(valor).replace(/\s+/g, '').replace(',', '.');
   if (texto === '' || !DECIMAL.test(texto)) return NaN;
   const n = Number(texto);
   return Number.isFinite(n) ? n : NaN;
 }
 
 export function redondear1(metros: unknown): number {
-  const m = typeof metros === 'number' ? metros : metros == null || metros === '' ? 0 : Number(metros);
+  const m = typeof metros === 'number' ? metros : metros == null || metros === '' ? 0 : comoNumero(metros);
   // Primero a la millonésima, para que 0.1 + 0.2 no suba a 0,4.
   return Math.ceil(Math.round(m * 1e6) / 1e5) / 10;
 }
 
 export function redondear2(monto: unknown): number {
-  const m = typeof monto === 'number' ? monto : Number(monto ?? 0);
+  const m = typeof monto === 'number' ? monto : comoNumero(monto ?? 0);
   // El épsilon sube las mitades que el doble guarda un pelo por debajo (1.005).
   return Math.round((m + Number.EPSILON) * 100) / 100;
 }
@@ -65,7 +90,7 @@ function acotar(n: number, min: number, max: number): number {
 export function totales(items: readonly VentanaPrecio[] | null | undefined, descuentoPct: unknown = 0): Totales {
   let suma = 0;
   // Siempre desde medidas y precio: el subtotal guardado de la ventana no se lee.
-  for (const it of items ?? []) suma += subtotalItem(it);
+  for (const it of comoLista(items)) suma += subtotalItem(it);
   const subtotal = redondear2(suma);
   const pct = acotar(numeroO0(descuentoPct), 0, 100);
   const descuento = redondear2((subtotal * pct) / 100);
@@ -75,7 +100,7 @@ export function totales(items: readonly VentanaPrecio[] | null | undefined, desc
 
 export function descuentoMaximo(items: readonly VentanaPrecio[] | null | undefined): number {
   let menor = Infinity;
-  for (const it of items ?? []) {
+  for (const it of comoLista(items)) {
     const precio = numeroO0(it?.precio_unit);
     if (!(precio > 0)) continue;
     const holgura = (1 - numeroO0(it.precio_min) / precio) * 100;
@@ -101,7 +126,7 @@ export function descuentoDesdeValor(subtotal: unknown, valorFinal: unknown): num
 
 export function pagado(pagos: readonly Partial<Pago>[] | null | undefined): number {
   let suma = 0;
-  for (const p of pagos ?? []) suma += numeroO0(p?.monto);
+  for (const p of comoLista(pagos)) suma += numeroO0(p?.monto);
   return redondear2(suma);
 }
 

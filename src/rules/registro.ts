@@ -2,7 +2,7 @@
 
 import type { Pago, Pedido } from '../data/tipos';
 import { esVendido } from './estados';
-import { numeroO0, pagado, redondear2 } from './precios';
+import { comoLista, comoTexto, numeroO0, pagado, redondear2 } from './precios';
 
 export interface FiltroPedidos {
   texto: string;
@@ -32,7 +32,7 @@ export interface ResumenPedidos {
 type PedidoFiltrable = Partial<Pick<Pedido, 'id' | 'numero_orden' | 'fecha' | 'estado' | 'vendedor' | 'cliente' | 'telefono' | 'cedula' | 'ciudad'>>;
 
 function texto(v: unknown): string {
-  return v == null ? '' : String(v);
+  return comoTexto(v);
 }
 
 export function filtrarPedidos<P extends PedidoFiltrable>(pedidos: readonly P[] | null | undefined, filtro?: Partial<FiltroPedidos> | null): P[] {
@@ -41,7 +41,7 @@ export function filtrarPedidos<P extends PedidoFiltrable>(pedidos: readonly P[] 
   const vendedor = texto(f.vendedor);
   const mes = texto(f.mes);
   const buscado = texto(f.texto).trim().toLowerCase();
-  return (pedidos ?? []).filter((p) => {
+  return comoLista(pedidos).filter((p) => {
     if (!p) return false;
     if (estado && p.estado !== estado) return false;
     if (vendedor && p.vendedor !== vendedor) return false;
@@ -65,7 +65,7 @@ export function resumenPedidos(
   let cobrado = 0;
   let noAceptados = 0;
   const porVendedor = new Map<string, VentasVendedor>();
-  for (const p of pedidos ?? []) {
+  for (const p of comoLista(pedidos)) {
     if (!p) continue;
     const total = numeroO0(p.total);
     if (p.estado === 'cotizacion') {
