@@ -4,6 +4,8 @@ import { test, expect, type Page } from '@playwright/test';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { entrar, preparar } from '../e2e/ayuda';
+import { filtrarPedidos } from '../src/rules/calculosLogica';
+import type { Pedido } from '../src/data/tipos';
 
 const PEDIDOS = 5000;
 const RONDAS = 21;
@@ -164,14 +166,16 @@ async function medirBase(page: Page): Promise<number> {
 }
 
 // Alterna dos teclas que dejan la lista con el mismo número de filas; tras cada una mide también la base.
-async function rondas(page: Page, teclas: [string, string], filasEsperadas: number) {
+async function rondas(page: Page, teclas: [string, string], esperadas: number | [number, number]) {
+  const cuenta = (i: number) => (Array.isArray(esperadas) ? esperadas[i % 2] : esperadas);
+  const filasEsperadas = Array.isArray(esperadas) ? esperadas.join('/') : esperadas;
   const filas = page.locator('.lista-pedidos .fila-pedido');
   const antes = await page.evaluate(() => (window as unknown as { __medidas: number[] }).__medidas.length);
   const base: number[] = [];
   for (let i = 0; i < RONDAS; i++) {
     await page.keyboard.press(teclas[i % 2]);
     await page.waitForFunction((n) => (window as unknown as { __medidas: number[] }).__medidas.length === n, antes + i + 1);
-    await expect(filas).toHaveCount(filasEsperadas);
+    await expect(filas).toHaveCount(cuenta(i));
     base.push(await medirBase(page));
   }
   const app = await page.evaluate((n) => (window as unknown as { __medidas: number[] }).__medidas.slice(n), antes);
@@ -197,15 +201,19 @@ test('registro: tecla en el buscador con 5.000 pedidos', async ({ page }) => {
 
   await page.locator('.filtro-buscar').click();
   await prepararMedicion(page);
-  // "a" y borrar: las dos teclas dejan listados los 5.000 pedidos.
+  // "a" y borrar: las dos teclas dejan listados los 5.000 pedidos (la lista no cambia).
   const todos = await rondas(page, ['a', 'Backspace'], PEDIDOS);
   // Un apellido que tiene uno de cada diez clientes: "Lar" y "Lara" listan los mismos.
   await page.keyboard.press('Backspace');
   await page.keyboard.type('Lar');
   const unDecimo = await rondas(page, ['a', 'Backspace'], PEDIDOS / 10);
+  // Teclas que sí cambian la lista: vacío (los 5.000) y "o" (casi todos), una tras otra.
+  for (let i = 0; i < 4; i++) await page.keyboard.press('Backspace');
+  const conO = filtrarPedidos(doc.pedidos as unknown as Pedido[], { texto: 'o', estado: '', vendedor: '', mes: '' }).length;
+  const cambia = await rondas(page, ['o', 'Backspace'], [conO, PEDIDOS]);
 
-  const resultado = { pedidos: PEDIDOS, documento_caracteres: JSON.stringify(doc).length, todos, unDecimo };
-  for (const [nombre, r] of Object.entries({ todos, unDecimo })) {
+  const resultado = { pedidos: PEDIDOS, documento_caracteres: JSON.stringify(doc).length, todos, unDecimo, cambia };
+  for (const [nombre, r] of Object.entries({ todos, unDecimo, cambia })) {
     console.log(
       `registro ${PEDIDOS} pedidos, ${nombre} (${r.filas} filas): tecla→lista ${r.tecla_a_lista_ms} ms, bucle pelado ${r.bucle_pelado_ms} ms, proporción ${r.proporcion}`,
     );

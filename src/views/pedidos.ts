@@ -145,7 +145,11 @@ function bloque(filas: HTMLElement[]): HTMLElement {
   return b;
 }
 
-function pintarLista(lista: HTMLElement, pedidos: Pedido[]): void {
+// Las filas de una misma construcción de la pantalla se arman una vez y se reusan en cada tecla:
+// los datos no cambian hasta que la pantalla se vuelve a armar entera.
+type FilasHechas = Map<number, HTMLElement>;
+
+function pintarLista(lista: HTMLElement, pedidos: Pedido[], hechas: FilasHechas): void {
   if (pedidos.length === 0) {
     const texto =
       datos.pedidos.length === 0 ? 'Todavía no hay pedidos. Toque «＋ Nuevo pedido».' : 'Ningún pedido con ese filtro.';
@@ -157,10 +161,24 @@ function pintarLista(lista: HTMLElement, pedidos: Pedido[]): void {
   for (let i = 0; i < pedidos.length; i += FILAS_POR_BLOQUE) {
     const filas: HTMLElement[] = [];
     const fin = Math.min(i + FILAS_POR_BLOQUE, pedidos.length);
-    for (let j = i; j < fin; j++) filas.push(fila(pedidos[j], etiquetas));
+    for (let j = i; j < fin; j++) {
+      const p = pedidos[j];
+      let f = hechas.get(p.id);
+      if (!f) {
+        f = fila(p, etiquetas);
+        hechas.set(p.id, f);
+      }
+      filas.push(f);
+    }
     bloques.push(bloque(filas));
   }
   lista.replaceChildren(...bloques);
+}
+
+function mismos(a: Pedido[], b: Pedido[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }
 
 // Se lanza sin esperar: lo que pase al compartir no da aviso en esta pantalla.
@@ -179,10 +197,15 @@ export function render(ctx: ContextoPantalla): HTMLElement {
     if (boton?.dataset.id) void ctx.navegar('pedido', Number(boton.dataset.id));
   });
 
+  const hechas: FilasHechas = new Map();
+  let pintados: Pedido[] | null = null;
   const repintar = (): void => {
     const pedidos = filtrados();
+    // Una tecla que deja los mismos pedidos no toca ni el resumen ni la lista.
+    if (pintados && mismos(pintados, pedidos)) return;
+    pintados = pedidos;
     if (admin) ponerHijos(cajaResumen, resumen(pedidos));
-    pintarLista(lista, pedidos);
+    pintarLista(lista, pedidos, hechas);
   };
 
   const filtroCard = tarjetaFiltro({
