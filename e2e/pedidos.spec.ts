@@ -104,6 +104,58 @@ test.describe('registro del administrador sobre el ejemplo de ventas', () => {
     await expect(page.locator('.resumen-registro .chips-vendedores')).toHaveCount(0);
   });
 
+  test('las fichas van por total, de mayor a menor', async ({ page }) => {
+    // Marzo: Maite (42) aparece antes que Rubén (41) en la lista, pero Rubén vendió más.
+    await abrirComoAdmin(page);
+    await mes(page).fill('2025-03');
+    await expect(chips(page)).toHaveText(['Rubén 1 · $450,00', 'Maite 1 · $300,00']);
+  });
+
+  test('a igual total, las fichas siguen el orden de la lista filtrada', async ({ page }) => {
+    const empate = structuredClone(ejemplo);
+    empate.pedidos.find((p: { id: number }) => p.id === 42).total = 450;
+    await abrirComoAdmin(page, empate);
+    await mes(page).fill('2025-03');
+    await expect(chips(page)).toHaveText(['Maite 1 · $450,00', 'Rubén 1 · $450,00']);
+  });
+
+  test('un solo centavo por cobrar ya va en alerta; un número de orden largo va entero', async ({ page }) => {
+    const doc = structuredClone(ejemplo);
+    doc.pagos.find((p: { id: number }) => p.id === 205).monto = 249.99;
+    doc.pedidos.find((p: { id: number }) => p.id === 43).numero_orden = 1234567;
+    await abrirComoAdmin(page, doc);
+    await expect(cifras(page).nth(2)).toHaveText(/^Por cobrar\s*\$0,01$/);
+    await expect(cifras(page).nth(2)).toHaveClass(/kpi-alerta/);
+    const fila41 = filas(page).filter({ hasText: '#41' });
+    await expect(fila41.locator('.saldo-pend')).toHaveText(' · saldo $0,01');
+    await expect(filas(page).filter({ hasText: '#43' })).toContainText('#43 · Orden 1234567');
+  });
+
+  test('al volver a la app la pantalla se arma con los datos recargados y el mismo filtro', async ({ page }) => {
+    await abrirComoAdmin(page);
+    await buscador(page).fill('Pérez');
+    await expect(filas(page)).toHaveCount(1);
+    await buscador(page).fill('');
+    await buscador(page).fill('Pérez');
+    await expect(filas(page).first()).toContainText('$450,00');
+
+    // Otro cambio guardado mientras la app estaba en segundo plano: sube el total del pedido 41.
+    await page.evaluate(() => {
+      const doc = JSON.parse(localStorage.getItem('celandra_demo')!);
+      doc.pedidos.find((p: { id: number }) => p.id === 41).total = 500;
+      localStorage.setItem('celandra_demo', JSON.stringify(doc));
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+
+    await expect(filas(page).first().locator(':scope > div').first()).toHaveText(/\$500,00$/);
+    await expect(filas(page).first().locator('.saldo-pend')).toHaveText(' · saldo $250,00');
+    await expect(buscador(page)).toHaveValue('Pérez');
+    await expect(filas(page)).toHaveCount(1);
+    await expect(frase(page)).toHaveText(
+      '1 pedido aceptado por $500,00; falta cobrar $250,00. Se acepta el 100 % de las cotizaciones respondidas.',
+    );
+  });
+
   test('el mes deja solo los pedidos de ese mes', async ({ page }) => {
     await abrirComoAdmin(page);
     await mes(page).fill('2025-02');
