@@ -113,10 +113,10 @@ test.describe('registro del administrador sobre el ejemplo de ventas', () => {
 
   test('a igual total, las fichas siguen el orden de la lista filtrada', async ({ page }) => {
     const empate = structuredClone(ejemplo);
-    empate.pedidos.find((p: { id: number }) => p.id === 42).total = 450;
+    // Rubén aparece antes que Maite y ninguno vendió más: va primero aunque el alfabeto diga otra cosa.
+    empate.pedidos.find((p: { id: number }) => p.id === 42).total = 650;
     await abrirComoAdmin(page, empate);
-    await mes(page).fill('2025-03');
-    await expect(chips(page)).toHaveText(['Maite 1 · $450,00', 'Rubén 1 · $450,00']);
+    await expect(chips(page)).toHaveText(['Rubén 2 · $650,00', 'Maite 1 · $650,00']);
   });
 
   test('un solo centavo por cobrar ya va en alerta; un número de orden largo va entero', async ({ page }) => {
