@@ -193,6 +193,55 @@ async function rondas(page: Page, teclas: [string, string], esperadas: number | 
   };
 }
 
+// Peor caso de la tecla: la pantalla recién armada con un filtro que no deja nada y una tecla que
+// lista los 5.000, así ninguna fila está hecha todavía. Se vuelve a armar entrando desde otra sección.
+async function rondasEnFrio(page: Page, rondasFrias: number) {
+  const filas = page.locator('.lista-pedidos .fila-pedido');
+  await page.evaluate(() => {
+    const w = window as unknown as { __frio: number[]; __t0: number };
+    w.__frio = [];
+    document.addEventListener(
+      'keydown',
+      (e) => {
+        if ((e.target as Element | null)?.classList?.contains('filtro-buscar')) w.__t0 = e.timeStamp;
+      },
+      true,
+    );
+    document.addEventListener('input', () => {
+      requestAnimationFrame(() => setTimeout(() => w.__frio.push(performance.now() - w.__t0), 0));
+    });
+  });
+  const base: number[] = [];
+  for (let i = 0; i < rondasFrias; i++) {
+    await page.locator('#nav-abajo button[data-seccion="telas"]').click();
+    await expect(page.locator('.pantalla-pedidos')).toHaveCount(0);
+    await page.locator('#nav-abajo button[data-seccion="pedidos"]').click();
+    await expect(page.locator('.lista-pedidos')).toHaveText('Ningún pedido con ese filtro.');
+    await page.locator('.filtro-buscar').focus();
+    await page.keyboard.press('End');
+    await page.keyboard.press('Backspace');
+    await page.waitForFunction((n) => (window as unknown as { __frio: number[] }).__frio.length === n, 2 * i + 1);
+    await expect(filas).toHaveCount(PEDIDOS);
+    base.push(await medirBase(page));
+    await page.keyboard.type('x');
+    await expect(filas).toHaveCount(0);
+  }
+  // Cada 'x' también deja una medida: solo cuentan las del borrado, en las posiciones pares.
+  const todas = await page.evaluate(() => (window as unknown as { __frio: number[] }).__frio);
+  const app = todas.filter((_, k) => k % 2 === 0);
+  const a = mediana(app.slice(1));
+  const b = mediana(base.slice(1));
+  return {
+    filas: PEDIDOS,
+    rondas: rondasFrias - 1,
+    tecla_a_lista_ms: Number(a.toFixed(1)),
+    bucle_pelado_ms: Number(b.toFixed(1)),
+    proporcion: Number((a / b).toFixed(2)),
+    app_ms: app.map((x) => Number(x.toFixed(1))),
+    base_ms: base.map((x) => Number(x.toFixed(1))),
+  };
+}
+
 test('registro: tecla en el buscador con 5.000 pedidos', async ({ page }) => {
   const doc = documento();
   await preparar(page, { documento: doc });
@@ -212,8 +261,15 @@ test('registro: tecla en el buscador con 5.000 pedidos', async ({ page }) => {
   const conO = filtrarPedidos(doc.pedidos as unknown as Pedido[], { texto: 'o', estado: '', vendedor: '', mes: '' }).length;
   const cambia = await rondas(page, ['o', 'Backspace'], [conO, PEDIDOS]);
 
-  const resultado = { pedidos: PEDIDOS, documento_caracteres: JSON.stringify(doc).length, todos, unDecimo, cambia };
-  for (const [nombre, r] of Object.entries({ todos, unDecimo, cambia })) {
+  // Un filtro que no deja ninguno: 'x' no está en ningún campo buscado.
+  expect(filtrarPedidos(doc.pedidos as unknown as Pedido[], { texto: 'x', estado: '', vendedor: '', mes: '' })).toHaveLength(0);
+  for (let i = 0; i < 4; i++) await page.keyboard.press('Backspace');
+  await page.keyboard.type('x');
+  await expect(page.locator('.lista-pedidos .fila-pedido')).toHaveCount(0);
+  const enFrio = await rondasEnFrio(page, 7);
+
+  const resultado = { pedidos: PEDIDOS, documento_caracteres: JSON.stringify(doc).length, todos, unDecimo, cambia, enFrio };
+  for (const [nombre, r] of Object.entries({ todos, unDecimo, cambia, enFrio })) {
     console.log(
       `registro ${PEDIDOS} pedidos, ${nombre} (${r.filas} filas): tecla→lista ${r.tecla_a_lista_ms} ms, bucle pelado ${r.bucle_pelado_ms} ms, proporción ${r.proporcion}`,
     );
