@@ -175,6 +175,21 @@ test.describe('el vendedor cotiza en casa del cliente', () => {
     expect(doc.items).toEqual([]);
   });
 
+  test('con el aviso de lo que falta aún a la vista, el toque en guardar llega al botón', async ({ page }) => {
+    await preparar(page);
+    await abrirNuevo(page);
+    await agregarArea(page, 'Sala', '1', '3 GRADATION · $32,00/m² · PROMO');
+    await medir(tarjetas(page).first(), '1,53', '2,01');
+    await guardar(page).click();
+    await expect(avisoToast(page)).toHaveText('Falta: el nombre del cliente');
+    await campo(page, 'Cliente').fill('Ana Pérez');
+    // Toque directo en el centro del botón, sin esperar a que el aviso se vaya.
+    const caja = (await guardar(page).boundingBox())!;
+    await expect(avisoToast(page)).toBeVisible();
+    await page.mouse.click(caja.x + caja.width / 2, caja.y + caja.height / 2);
+    await expect.poll(async () => (await documento(page)).pedidos.length).toBe(1);
+  });
+
   test('"Empezar de cero" pregunta, borra el borrador y abre una cotización nueva', async ({ page }) => {
     const viejo = { pedido: { fecha: '2026-01-05', vendedor: 'Maite', cliente: 'Luis Mora', ciudad: 'Quito' }, items: [] };
     await preparar(page, { claves: { celandra_borrador: JSON.stringify(viejo) } });
