@@ -42,12 +42,20 @@ const DOCUMENTO = {
   archivos: { 'fotos/2025-03-08/a.jpg': foto('foto-1600x1200.jpg'), 'fotos/2025-03-08/b.jpg': foto('foto-1200x1600.jpg') },
 };
 
-async function bajar(page: Page, cual: 'cotizacion' | 'orden'): Promise<{ nombre: string; paginas: Pagina[] }> {
+async function bajar(page: Page, cual: 'cotizacion' | 'orden'): Promise<{ nombre: string; paginas: Pagina[]; bytes: number }> {
   const [descarga, r] = await Promise.all([page.waitForEvent('download'), page.evaluate((c) => window.pedirPdf(c, 41), cual)]);
   expect(r).toBe('ok');
   const ruta = await descarga.path();
-  return { nombre: descarga.suggestedFilename(), paginas: await leerPdf(readFileSync(ruta)) };
+  const contenido = readFileSync(ruta);
+  return { nombre: descarga.suggestedFilename(), paginas: await leerPdf(contenido), bytes: contenido.length };
 }
+
+test('la cotización con su logo pesa poco para mandarla por el celular', async ({ page }) => {
+  await page.goto(PAGINA);
+  const { paginas, bytes } = await bajar(page, 'cotizacion');
+  expect(paginas[0].imagenes.length).toBeGreaterThan(0);
+  expect(bytes).toBeLessThan(200 * 1024);
+});
 
 test.beforeEach(async ({ page }) => {
   await preparar(page, { documento: DOCUMENTO });

@@ -104,7 +104,8 @@ export async function marca(doc: jsPDF, x: number, y: number, alto: number): Pro
   const img = await logoDataUrl();
   if (img) {
     try {
-      doc.addImage(img, 'PNG', x, y, alto, alto, 'logo');
+      // Comprimido: sin esto el logo solo pesa casi 1 MB en cada documento.
+      doc.addImage(img, 'PNG', x, y, alto, alto, 'logo', 'FAST');
     } catch {
       // Un logo ilegible deja el cuadro vacío; los textos van igual.
     }
