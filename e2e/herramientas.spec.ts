@@ -279,7 +279,9 @@ test.describe('compartirArchivo', () => {
 
   test('sin hoja de compartir se descarga con su nombre y la dirección se libera 8 s después', async ({ page }) => {
     expect(await page.evaluate(() => 'share' in navigator)).toBe(false);
-    await page.clock.install();
+    // Reloj detenido: solo avanza con runFor, así la carga del equipo no adelanta la liberación.
+    await page.clock.install({ time: new Date('2025-03-07T12:00:00Z') });
+    await page.clock.pauseAt(new Date('2025-03-07T12:00:01Z'));
     const descarga = page.waitForEvent('download');
     expect(await compartir(page, 'pedidos-celandra-2025-03-07.csv', 'id;cliente\n1;Ana', 'text/csv')).toBe('listo');
     const d = await descarga;
