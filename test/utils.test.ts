@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { card, el, kpi, lectura, medidaAchicada, nombreDeArchivo, ponerHijos, segmento, toast } from '../src/ui/utils';
+import { card, el, kpi, lectura, medidaAchicada, nombreDeArchivo, ponerHijos, segmento, textoDeError, toast } from '../src/ui/utils';
 
 const textos = (n: Node) => Array.from(n.childNodes, (c) => (c instanceof Element ? `<${c.tagName.toLowerCase()}>` : c.textContent));
 
@@ -318,5 +318,17 @@ describe('nombre del archivo en la carpeta del shell', () => {
     ['', 'archivo'],
   ])('%s → %s', (entra, sale) => {
     expect(nombreDeArchivo(entra)).toBe(sale);
+  });
+});
+
+describe('texto de una falla para el aviso', () => {
+  it.each([
+    [new Error('No existe el pedido 7'), 'No existe el pedido 7'],
+    // Los clientes de la nube a veces devuelven registros con mensaje, no errores.
+    [{ message: 'permission denied for table pedidos', code: '42501' }, 'permission denied for table pedidos'],
+    ['texto suelto', 'texto suelto'],
+    [null, 'null'],
+  ])('%s', (e, esperado) => {
+    expect(textoDeError(e)).toBe(esperado);
   });
 });

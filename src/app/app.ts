@@ -9,7 +9,7 @@ import {
   cargarTodo,
   escucharCambios,
 } from '../data/repositorio';
-import { el, ponerHijos, toast, card } from '../ui/utils';
+import { el, ponerHijos, toast, card, textoDeError } from '../ui/utils';
 import { almacenamiento, preguntar } from '../plataforma';
 import type { ContextoPantalla, EstadoNavegacion, Render } from './contexto';
 
@@ -107,8 +107,7 @@ function pintarAbajo(): void {
 }
 
 function tarjetaDeFalla(e: unknown): HTMLElement {
-  const msg = e instanceof Error ? e.message : (e as { message?: string })?.message ?? String(e);
-  return card('No se pudo abrir esta pantalla', el('p', { class: 'muted' }, msg));
+  return card('No se pudo abrir esta pantalla', el('p', { class: 'muted' }, textoDeError(e)));
 }
 
 export async function refrescarPantalla(): Promise<void> {
@@ -204,7 +203,7 @@ async function alEntrar(ev: Event): Promise<void> {
     await entrar(($('login-usuario') as HTMLInputElement).value, ($('login-password') as HTMLInputElement).value);
     await entrarALaApp();
   } catch (e) {
-    mostrarLogin(e instanceof Error ? e.message : String(e));
+    mostrarLogin(textoDeError(e));
   } finally {
     boton.disabled = false;
   }
@@ -249,7 +248,7 @@ async function iniciar(): Promise<void> {
     if (await sesionActiva()) await entrarALaApp();
     else mostrarLogin();
   } catch (e) {
-    mostrarLogin('No se pudo cargar: ' + (e instanceof Error ? e.message : String(e)));
+    mostrarLogin('No se pudo cargar: ' + textoDeError(e));
     toast('Revise su conexión a internet', 'mal');
   }
 }

@@ -135,3 +135,10 @@ export function segmento<V = string>(
   }
   return tira;
 }
+
+// Texto de una falla para el aviso: el mensaje de un error, o de un registro con mensaje.
+export function textoDeError(e: unknown): string {
+  if (e instanceof Error) return e.message;
+  const m = (e as { message?: unknown } | null)?.message;
+  return typeof m === 'string' ? m : String(e);
+}

@@ -6,7 +6,7 @@ import type { Totales } from '../rules/calculosLogica';
 import { actualizarPedido, agregarPago, cargarTodo, datos, pedidoPorId } from '../data/repositorio';
 import { descuentoDesdeValor, descuentoMaximo, faltantesAceptar, pasaDelMaximo, redondear2, totales } from '../rules/calculosLogica';
 import { preguntar } from '../plataforma';
-import { card, el, fmtFecha, fmtNum, hoyEcuador, lectura, leerNumero, money, segmento, toast } from '../ui/utils';
+import { card, el, fmtFecha, fmtNum, hoyEcuador, lectura, leerNumero, money, segmento, textoDeError, toast } from '../ui/utils';
 import { formularioPago } from '../ui/views/comun';
 
 
@@ -17,9 +17,6 @@ export const PRIORIDADES: [string, string][] = [
   ['3', '3 · Normal'],
 ];
 
-function mensajeDe(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 export function notaTope(desc: number, maximo: number, admin: boolean): { texto: string; alerta: boolean } {
   const m = fmtNum(maximo, 2);
@@ -129,7 +126,7 @@ function pantallaAceptar(p: Pedido, items: PedidoItem[], ctx: ContextoPantalla):
 
   const btnGuardar = el('button', { type: 'button', class: 'btn btn-ghost' }, '💾 Guardar valor');
   btnGuardar.addEventListener('click', () => {
-    guardarDescuento(false).catch((e) => toast(mensajeDe(e), 'mal'));
+    guardarDescuento(false).catch((e) => toast(textoDeError(e), 'mal'));
   });
   const btnPdf = el('button', { type: 'button', class: 'btn btn-ghost' }, '📄 PDF de la cotización') as HTMLButtonElement;
   btnPdf.addEventListener('click', async () => {
@@ -142,7 +139,7 @@ function pantallaAceptar(p: Pedido, items: PedidoItem[], ctx: ContextoPantalla):
         await pdfCotizacion(q);
       }
     } catch (e) {
-      toast(mensajeDe(e), 'mal');
+      toast(textoDeError(e), 'mal');
     } finally {
       btnPdf.disabled = false;
     }
@@ -231,7 +228,7 @@ function pantallaAceptar(p: Pedido, items: PedidoItem[], ctx: ContextoPantalla):
         nota: pagoTipo === 'total' ? 'Pago total' : 'Anticipo',
       });
     } catch (e) {
-      toast('No se guardó: ' + mensajeDe(e), 'mal');
+      toast('No se guardó: ' + textoDeError(e), 'mal');
       btnAceptar.disabled = false;
       return;
     }
@@ -244,7 +241,7 @@ function pantallaAceptar(p: Pedido, items: PedidoItem[], ctx: ContextoPantalla):
     try {
       await cargarTodo();
     } catch (e) {
-      toast('No se guardó: ' + mensajeDe(e), 'mal');
+      toast('No se guardó: ' + textoDeError(e), 'mal');
       btnAceptar.disabled = false;
       return;
     }
@@ -256,7 +253,7 @@ function pantallaAceptar(p: Pedido, items: PedidoItem[], ctx: ContextoPantalla):
       const { pdfOrden } = await import('../pdf/pdf');
       await pdfOrden(q);
     } catch (e) {
-      toast('La orden se genera desde el pedido: ' + mensajeDe(e), 'mal');
+      toast('La orden se genera desde el pedido: ' + textoDeError(e), 'mal');
     }
   }
 
@@ -274,7 +271,7 @@ function pantallaAceptar(p: Pedido, items: PedidoItem[], ctx: ContextoPantalla):
       await cargarTodo();
       await ctx.navegar('pedido', p.id);
     } catch (e) {
-      toast(mensajeDe(e), 'mal');
+      toast(textoDeError(e), 'mal');
     } finally {
       btnNo.disabled = false;
     }

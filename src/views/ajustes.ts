@@ -10,7 +10,7 @@ import {
   borrarDatosDePrueba,
   dominioCuentas,
 } from '../data/repositorio';
-import { el, toast, card } from '../ui/utils';
+import { el, toast, card, textoDeError } from '../ui/utils';
 import { preguntar } from '../plataforma';
 import '../styles/ajustes.css';
 
@@ -23,9 +23,6 @@ export const CAMPOS_EMPRESA: { clave: string; etiqueta: string; teclado?: string
 ];
 
 
-function mensaje(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 // Escribe, una tras otra, solo las claves que cambiaron respecto a la caché.
 export async function guardarCambiosEmpresa(
@@ -67,7 +64,7 @@ function tarjetaEmpresa(): HTMLElement {
       await cargarTodo();
       toast('Datos guardados');
     } catch (e) {
-      toast(mensaje(e), 'mal');
+      toast(textoDeError(e), 'mal');
     } finally {
       guardar.disabled = false;
     }
@@ -82,7 +79,7 @@ async function conBoton(boton: HTMLButtonElement, trabajo: () => Promise<void>):
   try {
     await trabajo();
   } catch (e) {
-    toast(mensaje(e), 'mal');
+    toast(textoDeError(e), 'mal');
   } finally {
     boton.disabled = false;
   }
@@ -154,7 +151,7 @@ function tarjetaPrueba(): HTMLElement {
     try {
       borrarDatosDePrueba();
     } catch (e) {
-      toast(mensaje(e), 'mal');
+      toast(textoDeError(e), 'mal');
       return;
     }
     location.reload();

@@ -3,8 +3,8 @@ import type { ContextoPantalla } from '../app/contexto';
 import type { PedidoItem, Tela } from '../data/tipos';
 import { datos, pedidoPorId, guardarCotizacion, cargarTodo } from '../data/repositorio';
 import { CIUDADES, faltantesPedido, metrosCobrados, subtotalItem, totales } from '../rules/calculosLogica';
-import { el, ponerHijos, toast, card, money, fmtNum, fmtMedida, hoyEcuador } from '../ui/utils';
-import { selectorTela, mensaje } from '../ui/views/comun';
+import { el, ponerHijos, toast, card, money, fmtNum, fmtMedida, hoyEcuador, textoDeError } from '../ui/utils';
+import { selectorTela } from '../ui/views/comun';
 import { preguntar } from '../plataforma';
 import {
   type Cotizacion, leerBorrador, escribirBorrador, borrarBorrador, avisarRetomado, nuevoBorrador, vendedorDelPerfil,
@@ -131,7 +131,7 @@ export function render(ctx: ContextoPantalla): HTMLElement {
     } catch (e) {
       guardando = false;
       pintarTotal();
-      toast('No se guardó: ' + mensaje(e), 'mal');
+      toast('No se guardó: ' + textoDeError(e), 'mal');
       return;
     }
     // Con el id guardado, un segundo intento actualiza este pedido en vez de crear otro.
@@ -142,7 +142,7 @@ export function render(ctx: ContextoPantalla): HTMLElement {
     } catch (e) {
       guardando = false;
       pintarTotal();
-      toast('No se guardó: ' + mensaje(e), 'mal');
+      toast('No se guardó: ' + textoDeError(e), 'mal');
       return;
     }
     toast(`Cotización #${id} guardada`);

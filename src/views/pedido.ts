@@ -4,9 +4,9 @@ import type { ContextoPantalla } from '../app/contexto';
 import type { Pedido, PedidoItem } from '../data/tipos';
 import { datos, marcarCheck, pedidoPorId, urlArchivo } from '../data/repositorio';
 import { esVendido, textoDimensiones, totales, VENDIDO } from '../rules/calculosLogica';
-import { card, el, fmtFecha, fmtNum, money, toast } from '../ui/utils';
+import { card, el, fmtFecha, fmtNum, money, textoDeError, toast } from '../ui/utils';
 import { etiquetaEstado, unidadTexto } from '../ui/views/comun';
-import { filaAcciones, mensajeDe } from './pedidoAcciones';
+import { filaAcciones } from './pedidoAcciones';
 import { tarjetaPagos } from './pedidoPagos';
 import { verImagen } from './verImagen';
 
@@ -111,7 +111,7 @@ function marcaListo(it: PedidoItem, pedidoId: number): HTMLElement {
       if (vigente !== it) it.check_ok = valor;
     } catch (e) {
       casilla.checked = !valor;
-      toast(mensajeDe(e), 'mal');
+      toast(textoDeError(e), 'mal');
     }
   });
   return el('label', { class: 'marca-listo' }, [casilla, ' Listo']);

@@ -4,7 +4,7 @@ import type { Pedido } from '../data/tipos';
 import { actualizarPedido, borrarPedido, cargarTodo } from '../data/repositorio';
 import { esVendido, textoEstado } from '../rules/calculosLogica';
 import { preguntar } from '../plataforma';
-import { el, toast } from '../ui/utils';
+import { el, textoDeError, toast } from '../ui/utils';
 
 export type Accion =
   | 'aceptar'
@@ -65,9 +65,6 @@ export function accionesPara(estado: string, admin: boolean): Accion[] {
   return lista;
 }
 
-export function mensajeDe(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 // Botón que se apaga mientras corre su operación, para que un segundo toque no la repita.
 export function botonOcupado(texto: string, clase: string, operacion: () => Promise<unknown>): HTMLButtonElement {
@@ -78,7 +75,7 @@ export function botonOcupado(texto: string, clase: string, operacion: () => Prom
     try {
       await operacion();
     } catch (e) {
-      toast(mensajeDe(e), 'mal');
+      toast(textoDeError(e), 'mal');
     } finally {
       b.disabled = false;
     }

@@ -4,9 +4,9 @@ import type { Pago, Pedido } from '../data/tipos';
 import { agregarPago, borrarPago, cargarTodo, datos, pedidoPorId, urlArchivo } from '../data/repositorio';
 import { pagado, redondear2, saldo } from '../rules/calculosLogica';
 import { preguntar } from '../plataforma';
-import { card, el, fmtFecha, hoyEcuador, money, toast } from '../ui/utils';
+import { card, el, fmtFecha, hoyEcuador, money, textoDeError, toast } from '../ui/utils';
 import { formularioPago } from '../ui/views/comun';
-import { botonOcupado, mensajeDe } from './pedidoAcciones';
+import { botonOcupado } from './pedidoAcciones';
 import { verImagen } from './verImagen';
 
 // Qué impide guardar un pago del saldo; vacío cuando se puede.
@@ -39,7 +39,7 @@ function filaPago(pg: Pago, admin: boolean, ctx: ContextoPantalla): HTMLElement 
         await cargarTodo();
         await ctx.refrescar();
       } catch (e) {
-        toast(mensajeDe(e), 'mal');
+        toast(textoDeError(e), 'mal');
       }
     });
     partes.push(b);

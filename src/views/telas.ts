@@ -2,7 +2,7 @@
 import type { ContextoPantalla } from '../app/contexto';
 import type { Tela } from '../data/tipos';
 import { datos, guardarTela, cargarTodo } from '../data/repositorio';
-import { el, ponerHijos, toast, card, lectura, money, leerNumero } from '../ui/utils';
+import { el, ponerHijos, toast, card, lectura, money, leerNumero, textoDeError } from '../ui/utils';
 import { unidadTexto } from '../ui/views/comun';
 import '../styles/telas.css';
 
@@ -163,7 +163,7 @@ function formulario(tela: Tela | undefined, refrescar: () => unknown, alCancelar
       }
       await cargarTodo();
     } catch (e) {
-      toast(mensaje(e), 'mal');
+      toast(textoDeError(e), 'mal');
       guardar.disabled = false;
       return;
     }
@@ -191,9 +191,6 @@ function formulario(tela: Tela | undefined, refrescar: () => unknown, alCancelar
   ]);
 }
 
-function mensaje(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 export function render(ctx: ContextoPantalla): HTMLElement {
   const admin = datos.perfil?.rol === 'admin';

@@ -2,8 +2,8 @@
 import type { PedidoItem, Tela } from '../data/tipos';
 import { subirArchivo, urlArchivo } from '../data/repositorio';
 import { leerMedida, redondear1, metrosCobrados, subtotalItem } from '../rules/calculosLogica';
-import { el, ponerHijos, toast, money, fmtNum, fmtMedida, achicarFoto } from '../ui/utils';
-import { selectorTela, unidadTexto, mensaje } from '../ui/views/comun';
+import { el, ponerHijos, toast, money, fmtNum, fmtMedida, achicarFoto, textoDeError } from '../ui/utils';
+import { selectorTela, unidadTexto } from '../ui/views/comun';
 import { preguntar } from '../plataforma';
 
 // Lo que la tarjeta necesita del editor: la lista y sus dos avisos de cambio.
@@ -152,7 +152,7 @@ function cajaFoto(it: PedidoItem, ed: Editor): HTMLElement {
       if (nuevoLocal) URL.revokeObjectURL(nuevoLocal);
       if (localAntes) it._fotoLocal = localAntes;
       else delete it._fotoLocal;
-      toast('No se pudo subir la foto: ' + mensaje(e), 'mal');
+      toast('No se pudo subir la foto: ' + textoDeError(e), 'mal');
     } finally {
       subiendo.delete(it);
       (cajasVivas.get(it) ?? dibujar)();

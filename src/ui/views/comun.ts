@@ -2,7 +2,7 @@
 import type { Tela } from '../../data/tipos';
 import { datos, subirArchivo } from '../../data/repositorio';
 import { infoEstado } from '../../rules/calculosLogica';
-import { el, ponerHijos, toast, segmento, money, leerNumero, achicarFoto } from '../utils';
+import { el, ponerHijos, toast, segmento, money, leerNumero, achicarFoto, textoDeError } from '../utils';
 import '../../styles/comun.css';
 
 export function unidadTexto(unidad: unknown): string {
@@ -146,7 +146,7 @@ export function formularioPago(opciones: {
       alCambiar(valores);
     } catch (e) {
       aviso.remove();
-      toast('No se pudo subir el comprobante: ' + mensaje(e), 'mal');
+      toast('No se pudo subir el comprobante: ' + textoDeError(e), 'mal');
     } finally {
       subiendo = false;
       caja.classList.remove('subiendo');
@@ -184,6 +184,3 @@ export function formularioPago(opciones: {
   };
 }
 
-export function mensaje(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
