@@ -7,6 +7,7 @@ import { descDesdePorcentaje, descDesdeValorFinal, notaTope, render } from '../s
 import { hoyEcuador } from '../src/ui/utils';
 import { documentoCon, pedido, ventanaArea, ventanasEjemplo } from '../e2e/fixtures/pedidos';
 import { pdfOrden } from '../src/pdf/pdf';
+import { recargaQueFalla } from './recargaQueFalla';
 
 // Los documentos se prueban aparte; aquí solo importa que se pidan con el pedido recargado.
 vi.mock('../src/pdf/pdf', () => ({ pdfOrden: vi.fn(async () => {}), pdfCotizacion: vi.fn(async () => {}) }));
@@ -227,21 +228,7 @@ describe('pantalla de la cotización formal', () => {
 
   it('si la recarga falla tras escribir pedido y pago, otro toque no registra un segundo pago', async () => {
     const n = await abrir(doc(), 'admin');
-    let fallarCarga = false;
-    usarAlmacen({
-      ...almacenPrueba,
-      agregarPago: async (pg) => {
-        await almacenPrueba.agregarPago(pg);
-        fallarCarga = true;
-      },
-      leerTodo: async () => {
-        if (fallarCarga) {
-          fallarCarga = false;
-          throw new Error('Sin conexión');
-        }
-        return almacenPrueba.leerTodo();
-      },
-    });
+    usarAlmacen(recargaQueFalla('agregarPago').almacen);
     boton(n, 'Paga todo').click();
     fechas(n)[0].value = '2030-05-10';
     const b = boton(n, '✅ Aceptar y generar orden de producción');
@@ -258,22 +245,7 @@ describe('pantalla de la cotización formal', () => {
 
   it('un rechazo ya escrito cuya recarga falló se completa con otro toque del vendedor', async () => {
     const n = await abrir(doc());
-    let fallarCarga = false;
-    usarAlmacen({
-      ...almacenPrueba,
-      actualizarPedido: async (id, c) => {
-        const r = await almacenPrueba.actualizarPedido(id, c);
-        fallarCarga = true;
-        return r;
-      },
-      leerTodo: async () => {
-        if (fallarCarga) {
-          fallarCarga = false;
-          throw new Error('Sin conexión');
-        }
-        return almacenPrueba.leerTodo();
-      },
-    });
+    usarAlmacen(recargaQueFalla('actualizarPedido').almacen);
     const b = boton(n, '✖ El cliente no aceptó');
     b.click();
     await vi.waitFor(() => expect(aviso()).toBe('Sin conexión'));

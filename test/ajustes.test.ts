@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { guardarCambiosEmpresa, render } from '../src/views/ajustes';
-import type { Almacen, Vendedor } from '../src/data/tipos';
+import type { Vendedor } from '../src/data/tipos';
 import { almacenamientoEnMemoria, ponerPlataforma } from '../src/plataforma';
 import { cargarPerfil, cargarTodo, entrar, usarAlmacen } from '../src/data/repositorio';
-import { almacenPrueba } from '../src/data/almacenPrueba';
+import { recargaQueFalla } from './recargaQueFalla';
 
 // El modo se fija al cargar la app; aquí cada prueba elige si hay nube.
 const modo = vi.hoisted(() => ({ prueba: true }));
@@ -72,17 +72,7 @@ describe('guardarCambiosEmpresa', () => {
 
 describe('pantalla de ajustes', () => {
   let mem: ReturnType<typeof almacenamientoEnMemoria>;
-  let fallarRecarga = false;
-  const almacen: Almacen = {
-    ...almacenPrueba,
-    async leerTodo() {
-      if (fallarRecarga) {
-        fallarRecarga = false;
-        throw new Error('Sin conexión');
-      }
-      return almacenPrueba.leerTodo();
-    },
-  };
+  const { almacen, fallarLaProxima } = recargaQueFalla();
   const ctx = { estado: { seccion: 'ajustes' }, refrescar: vi.fn(), navegar: vi.fn() };
   const aviso = () => document.getElementById('toast')!.textContent;
   const vendedores = (): Vendedor[] => JSON.parse(mem.getItem('celandra_demo')!).vendedores;
@@ -103,7 +93,7 @@ describe('pantalla de ajustes', () => {
 
   beforeEach(() => {
     document.body.innerHTML = '<div id="toast" hidden></div>';
-    fallarRecarga = false;
+    fallarLaProxima(false);
     modo.prueba = true;
     ctx.refrescar.mockClear();
   });
@@ -126,7 +116,7 @@ describe('pantalla de ajustes', () => {
     campo.value = 'Lucía';
     const agregar = boton(n, '＋ Agregar')!;
 
-    fallarRecarga = true;
+    fallarLaProxima();
     agregar.click();
     await vi.waitFor(() => expect(aviso()).toBe('Sin conexión'));
     expect(agregar.disabled).toBe(false);

@@ -7,6 +7,7 @@ import { accionesPara, BOTONES } from '../src/views/pedidoAcciones';
 import { errorPagoSaldo } from '../src/views/pedidoPagos';
 import { digitosTelefono, enlaceMensajeria, numeroOrdenTexto, numerosPorZona, render } from '../src/views/pedido';
 import { documentoCon, pago, pedido, ventanaArea, ventanasEjemplo } from '../e2e/fixtures/pedidos';
+import { recargaQueFalla } from './recargaQueFalla';
 
 const textos = (estado: string, admin: boolean) => accionesPara(estado, admin).map((a) => BOTONES[a].texto.replace(/^\S+ /, ''));
 
@@ -187,21 +188,7 @@ describe('pantalla del detalle', () => {
 
   it('si la recarga falla tras guardar el pago, otro toque no lo registra dos veces', async () => {
     await abrir(vendido());
-    let fallarCarga = false;
-    usarAlmacen({
-      ...almacenPrueba,
-      agregarPago: async (pg) => {
-        await almacenPrueba.agregarPago(pg);
-        fallarCarga = true;
-      },
-      leerTodo: async () => {
-        if (fallarCarga) {
-          fallarCarga = false;
-          throw new Error('Sin conexión');
-        }
-        return almacenPrueba.leerTodo();
-      },
-    });
+    usarAlmacen(recargaQueFalla('agregarPago').almacen);
     const c = ctx();
     const nodo = render(c);
     const monto = nodo.querySelector<HTMLInputElement>('.nuevo-pago input.pago-monto')!;

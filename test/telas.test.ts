@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { revisarForma, gruposDeTelas, textoPor, formaDesdeTela, render, type FormaTela } from '../src/views/telas';
-import type { Almacen, Tela } from '../src/data/tipos';
+import type { Tela } from '../src/data/tipos';
 import { almacenamientoEnMemoria, ponerPlataforma } from '../src/plataforma';
 import { cargarPerfil, cargarTodo, entrar, usarAlmacen } from '../src/data/repositorio';
-import { almacenPrueba } from '../src/data/almacenPrueba';
+import { recargaQueFalla } from './recargaQueFalla';
 
 const forma = (cambios: Partial<FormaTela> = {}): FormaTela => ({
   codigo: 'basic',
@@ -150,18 +150,7 @@ describe('textoPor', () => {
 
 describe('guardar desde la pantalla cuando falla la recarga', () => {
   let mem: ReturnType<typeof almacenamientoEnMemoria>;
-  let fallarRecarga = false;
-  // El almacén de prueba, con una recarga que falla cuando se pide.
-  const almacen: Almacen = {
-    ...almacenPrueba,
-    async leerTodo() {
-      if (fallarRecarga) {
-        fallarRecarga = false;
-        throw new Error('Sin conexión');
-      }
-      return almacenPrueba.leerTodo();
-    },
-  };
+  const { almacen, fallarLaProxima } = recargaQueFalla();
   const ctx = { estado: { seccion: 'telas' }, refrescar: vi.fn(), navegar: vi.fn() };
   const aviso = () => document.getElementById('toast')!.textContent;
   const telasGuardadas = (): Tela[] => JSON.parse(mem.getItem('celandra_demo')!).telas;
@@ -185,7 +174,7 @@ describe('guardar desde la pantalla cuando falla la recarga', () => {
 
   beforeEach(() => {
     document.body.innerHTML = '<div id="toast" hidden></div>';
-    fallarRecarga = false;
+    fallarLaProxima(false);
     ctx.refrescar.mockClear();
   });
   afterEach(() => {
@@ -202,7 +191,7 @@ describe('guardar desde la pantalla cuando falla la recarga', () => {
     escribir(campo(alta, 'Precio hasta ($)'), '28');
     const guardar = boton(alta, '💾 Guardar');
 
-    fallarRecarga = true;
+    fallarLaProxima();
     guardar.click();
     await vi.waitFor(() => expect(aviso()).toBe('Sin conexión'));
     expect(guardar.disabled).toBe(false);
@@ -223,7 +212,7 @@ describe('guardar desde la pantalla cuando falla la recarga', () => {
     escribir(campo(form, 'Precio PVP ($)'), '25');
     const guardar = boton(form, '💾 Guardar');
 
-    fallarRecarga = true;
+    fallarLaProxima();
     guardar.click();
     await vi.waitFor(() => expect(aviso()).toBe('Sin conexión'));
     expect(telasGuardadas()[2]).toMatchObject({ codigo: 'BASIC', precio: 25 });
