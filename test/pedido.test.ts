@@ -5,7 +5,8 @@ import { cargarPerfil, cargarTodo, datos, entrar, usarAlmacen } from '../src/dat
 import { almacenPrueba } from '../src/data/almacenPrueba';
 import { accionesPara, BOTONES } from '../src/views/pedidoAcciones';
 import { errorPagoSaldo } from '../src/views/pedidoPagos';
-import { digitosTelefono, enlaceMensajeria, numeroOrdenTexto, numerosPorZona, render } from '../src/views/pedido';
+import { digitosTelefono, enlaceMensajeria, numerosPorZona, render } from '../src/views/pedido';
+import { numeroOrdenTexto } from '../src/ui/formatos';
 import { documentoCon, pago, pedido, ventanaArea, ventanasEjemplo } from '../e2e/fixtures/pedidos';
 import { recargaQueFalla } from './recargaQueFalla';
 

@@ -1,5 +1,6 @@
 // Textos de los documentos: lo que las fuentes estándar pueden imprimir, nombres de archivo y números.
 import type { jsPDF } from 'jspdf';
+import { numeroOrdenTexto } from '../ui/formatos';
 
 // Además de Latin-1, la codificación de las fuentes estándar trae estos signos (bloque 0x80–0x9F).
 const EXTRAS_WINANSI = new Set(Array.from('€‚ƒ„…†‡ˆ‰Š‹ŒŽ‘’“”•–—˜™š›œžŸ'));
@@ -64,7 +65,7 @@ export function limpio(texto: unknown): string {
 export function numOrden(n: unknown): string {
   const v = Number(n);
   if (!Number.isFinite(v) || v <= 0) return '000000';
-  return String(Math.trunc(v)).padStart(6, '0');
+  return numeroOrdenTexto(Math.trunc(v));
 }
 
 // Texto de un campo opcional, vacío cuando no hay nada.

@@ -134,3 +134,8 @@ export function fmtFecha(f: unknown): string {
   if (partes.length < 3) return texto;
   return `${partes[2]}/${partes[1]}/${partes[0]}`;
 }
+
+// Número de orden de producción con seis cifras y ceros delante; uno más largo se escribe entero.
+export function numeroOrdenTexto(n: number | string): string {
+  return String(n).padStart(6, '0');
+}

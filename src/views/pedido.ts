@@ -3,19 +3,12 @@ import '../styles/pedido.css';
 import type { ContextoPantalla } from '../app/contexto';
 import type { Pedido, PedidoItem } from '../data/tipos';
 import { datos, marcarCheck, pedidoPorId, urlArchivo } from '../data/repositorio';
-import { esVendido, textoDimensiones, totales, VENDIDO } from '../rules/calculosLogica';
-import { card, el, fmtFecha, fmtNum, money, textoDeError, toast } from '../ui/utils';
+import { esVendido, textoDimensiones, totales } from '../rules/calculosLogica';
+import { card, el, fmtFecha, fmtNum, money, numeroOrdenTexto, textoDeError, toast } from '../ui/utils';
 import { etiquetaEstado, unidadTexto } from '../ui/views/comun';
 import { filaAcciones } from './pedidoAcciones';
 import { tarjetaPagos } from './pedidoPagos';
 import { verImagen } from './verImagen';
-
-export { VENDIDO, verImagen };
-
-// Seis cifras con ceros delante; uno más largo se escribe entero.
-export function numeroOrdenTexto(n: number | string): string {
-  return String(n).padStart(6, '0');
-}
 
 export function digitosTelefono(telefono: string | null | undefined): string {
   return String(telefono ?? '').replace(/\D/g, '');

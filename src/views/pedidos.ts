@@ -4,7 +4,7 @@ import { datos } from '../data/repositorio';
 import type { Pago, Pedido } from '../data/tipos';
 import { esVendido, filtrarPedidos, resumenPedidos, saldo, type ResumenPedidos, type VentasVendedor } from '../rules/calculosLogica';
 import { etiquetaEstado } from '../ui/views/comun';
-import { card, compartirArchivo, el, fmtFecha, hoyEcuador, kpi, lectura, money, ponerHijos } from '../ui/utils';
+import { card, compartirArchivo, el, fmtFecha, hoyEcuador, kpi, lectura, money, numeroOrdenTexto, ponerHijos } from '../ui/utils';
 import { nombreCsv, textoRegistro } from './csv';
 import { tarjetaFiltro, type FiltroRegistro } from './filtroRegistro';
 import '../styles/pedidos.css';
@@ -67,10 +67,6 @@ function resumen(lista: Pedido[]): HTMLElement {
   ]);
 }
 
-function numeroOrden(n: number): string {
-  return String(n).padStart(6, '0');
-}
-
 // Moldes armados una sola vez con el: cada fila es una copia rellenada, mucho más barata con miles de pedidos.
 let moldes: { fila: HTMLElement; pendiente: HTMLElement; pagado: HTMLElement } | null = null;
 
@@ -125,7 +121,7 @@ function fila(p: Pedido, etiquetas: Map<string, HTMLElement>): HTMLElement {
     etiquetas.set(p.estado, etiqueta);
   }
   l2.prepend(copia(etiqueta));
-  const orden = p.numero_orden !== null && p.numero_orden !== undefined ? ` · Orden ${numeroOrden(p.numero_orden)}` : '';
+  const orden = p.numero_orden !== null && p.numero_orden !== undefined ? ` · Orden ${numeroOrdenTexto(p.numero_orden)}` : '';
   l2.lastElementChild!.textContent = `#${p.id}${orden}`;
   l3.textContent = textoDatos(p);
   const marca = marcaSaldo(p, datos.pagos[p.id] ?? []);
