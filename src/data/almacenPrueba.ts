@@ -1,5 +1,6 @@
 // Almacén de prueba: todo vive en un documento JSON en el almacenamiento del equipo.
 // Cada operación lee el documento entero, lo cambia y lo vuelve a escribir sin esperar en medio.
+import { base64DeBytes } from '../base64';
 import { esVendido } from '../rules/calculosLogica';
 import { ahora, almacenamiento, uuid } from '../plataforma';
 import { TELAS_INICIALES } from './telasIniciales';
@@ -179,15 +180,6 @@ export function rutaNueva(): string {
   return ahoraIso().slice(0, 10) + '/' + uuid() + '.jpg';
 }
 
-function base64(bytes: Uint8Array): string {
-  let bin = '';
-  const trozo = 0x8000;
-  for (let i = 0; i < bytes.length; i += trozo) {
-    bin += String.fromCharCode(...bytes.subarray(i, i + trozo));
-  }
-  return btoa(bin);
-}
-
 function leerComoEnlace(blob: Blob): Promise<string> {
   return new Promise((resolve, reject) => {
     const r = new FileReader();
@@ -205,7 +197,7 @@ export async function enlaceDeDatos(blob: Blob): Promise<string> {
     const coma = enlace.indexOf(',');
     b64 = coma < 0 ? '' : enlace.slice(coma + 1);
   } else {
-    b64 = base64(new Uint8Array(await blob.arrayBuffer()));
+    b64 = base64DeBytes(new Uint8Array(await blob.arrayBuffer()));
   }
   return 'data:image/jpeg;base64,' + b64;
 }

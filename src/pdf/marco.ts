@@ -1,4 +1,5 @@
 // Marco común de los documentos: librería, colores, logo, marca, visto, empresa.
+import { base64DeBytes } from '../base64';
 import type { jsPDF } from 'jspdf';
 import { cargarScript } from '../ui/utils';
 import { datos } from '../data/repositorio';
@@ -64,15 +65,6 @@ export type Estilo = 'normal' | 'bold' | 'italic' | 'bolditalic';
 export function fuente(doc: jsPDF, tamano: number, estilo: Estilo = 'normal', familia = 'helvetica'): void {
   doc.setFont(familia, estilo);
   doc.setFontSize(tamano);
-}
-
-function base64DeBytes(bytes: Uint8Array): string {
-  let bin = '';
-  const TROZO = 0x8000;
-  for (let i = 0; i < bytes.length; i += TROZO) {
-    bin += String.fromCharCode.apply(null, bytes.subarray(i, i + TROZO) as unknown as number[]);
-  }
-  return btoa(bin);
 }
 
 // Un archivo como enlace de datos; cualquier falla da null, nunca un error.

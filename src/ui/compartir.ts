@@ -1,4 +1,5 @@
 // Entrega un archivo terminado: puente del armazón Android, hoja de compartir del navegador o descarga.
+import { base64DeBytes } from '../base64';
 
 interface PuenteNativo {
   isNativePlatform?: () => boolean;
@@ -11,13 +12,7 @@ interface PuenteNativo {
 export const ESPERA_LIBERAR_DESCARGA = 8000;
 
 export async function aBase64(blob: Blob): Promise<string> {
-  const bytes = new Uint8Array(await blob.arrayBuffer());
-  let binario = '';
-  // Por trozos: String.fromCharCode con millones de argumentos desborda la pila.
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    binario += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  }
-  return btoa(binario);
+  return base64DeBytes(new Uint8Array(await blob.arrayBuffer()));
 }
 
 function descargar(nombre: string, blob: Blob): void {
