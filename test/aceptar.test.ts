@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { almacenamientoEnMemoria, ponerPlataforma } from '../src/plataforma';
 import { cargarPerfil, cargarTodo, entrar, usarAlmacen } from '../src/data/repositorio';
-import { almacenPrueba } from '../src/data/almacenPrueba';
+import { almacenPrueba, SIN_ESPACIO_VENDEDOR } from '../src/data/almacenPrueba';
 import { descDesdePorcentaje, descDesdeValorFinal, notaTope, render } from '../src/views/aceptar';
 import { hoyEcuador } from '../src/ui/utils';
 import { documentoCon, pedido, ventanaArea, ventanasEjemplo } from '../e2e/fixtures/pedidos';
@@ -168,11 +168,12 @@ describe('pantalla de la cotización formal', () => {
     expect(preguntas).toEqual([]);
   });
 
-  it('acepta: pregunta, escribe pedido y pago en orden, pasa al detalle', async () => {
+  it('acepta: pregunta, escribe pedido y pago en una sola operación, recarga y pasa al detalle', async () => {
     const n = await abrir(doc());
     const orden: string[] = [];
     usarAlmacen({
       ...almacenPrueba,
+      aceptarPedido: async (id, c, pg) => (orden.push('acepta'), almacenPrueba.aceptarPedido(id, c, pg)),
       actualizarPedido: async (id, c) => (orden.push('pedido'), almacenPrueba.actualizarPedido(id, c)),
       agregarPago: async (p) => (orden.push('pago'), almacenPrueba.agregarPago(p)),
       leerTodo: async () => (orden.push('carga'), almacenPrueba.leerTodo()),
@@ -184,7 +185,9 @@ describe('pantalla de la cotización formal', () => {
     boton(n, '✅ Aceptar y generar orden de producción').click();
     expect(preguntas).toEqual(['¿Confirmar el pedido de Ana Pérez por $200,18?\nAnticipo: $100,09 en efectivo.\nEntrega: 10/05/2030.']);
     await vi.waitFor(() => expect(ctx.navegar).toHaveBeenCalledWith('pedido', 41));
-    expect(orden.slice(0, 3)).toEqual(['pedido', 'pago', 'carga']);
+    expect(orden.slice(0, 2)).toEqual(['acepta', 'carga']);
+    expect(orden).not.toContain('pedido');
+    expect(orden).not.toContain('pago');
     await vi.waitFor(() => expect(pdfOrden).toHaveBeenCalledWith(expect.objectContaining({ id: 41, numero_orden: 3001 })));
     expect(aviso()).toBe('✅ Pedido aceptado. Generando la orden de producción…');
     const g = guardado();
@@ -212,23 +215,37 @@ describe('pantalla de la cotización formal', () => {
     expect(ctx.navegar).not.toHaveBeenCalled();
   });
 
-  it('si el pago falla tras aceptar, el botón vuelve y la pantalla se queda', async () => {
+  it('con el equipo casi lleno no queda aceptado sin su pago: la cotización sigue igual y se puede reintentar', async () => {
     const n = await abrir(doc());
-    usarAlmacen({ ...almacenPrueba, agregarPago: async () => { throw new Error('Sin conexión'); } });
+    const antes = mem.getItem('celandra_demo')!;
+    // Cabe el documento como está, no con el pedido aceptado y su pago.
+    let usado = 0;
+    for (const v of mem.datos.values()) usado += v.length;
+    const lleno = almacenamientoEnMemoria(usado + 20);
+    for (const [k, v] of mem.datos) lleno.setItem(k, v);
+    ponerPlataforma({ almacenamiento: () => lleno });
     boton(n, 'Paga todo').click();
     fechas(n)[0].value = '2030-05-10';
     const b = boton(n, '✅ Aceptar y generar orden de producción');
     b.click();
-    await vi.waitFor(() => expect(aviso()).toBe('No se guardó: Sin conexión'));
+    await vi.waitFor(() => expect(aviso()).toBe('No se guardó: ' + SIN_ESPACIO_VENDEDOR));
     expect(b.disabled).toBe(false);
     expect(ctx.navegar).not.toHaveBeenCalled();
-    expect(guardado().pedidos[0].estado).toBe('aceptado');
+    expect(lleno.getItem('celandra_demo')).toBe(antes);
     expect(pdfOrden).not.toHaveBeenCalled();
+
+    // Con espacio otra vez, el mismo toque acepta con un solo pago.
+    for (const [k, v] of lleno.datos) mem.setItem(k, v);
+    ponerPlataforma({ almacenamiento: () => mem });
+    b.click();
+    await vi.waitFor(() => expect(ctx.navegar).toHaveBeenCalledWith('pedido', 41));
+    expect(guardado().pedidos[0]).toMatchObject({ estado: 'aceptado', numero_orden: 3001 });
+    expect(guardado().pagos).toEqual([expect.objectContaining({ monto: 210.72, nota: 'Pago total' })]);
   });
 
   it('si la recarga falla tras escribir pedido y pago, otro toque no registra un segundo pago', async () => {
     const n = await abrir(doc(), 'admin');
-    usarAlmacen(recargaQueFalla('agregarPago').almacen);
+    usarAlmacen(recargaQueFalla('aceptarPedido').almacen);
     boton(n, 'Paga todo').click();
     fechas(n)[0].value = '2030-05-10';
     const b = boton(n, '✅ Aceptar y generar orden de producción');

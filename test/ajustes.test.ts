@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
-import { guardarCambiosEmpresa, render } from '../src/views/ajustes';
+import { cambiosEmpresa, render } from '../src/views/ajustes';
 import type { Vendedor } from '../src/data/tipos';
 import { almacenamientoEnMemoria, ponerPlataforma } from '../src/plataforma';
 import { cargarPerfil, cargarTodo, entrar, usarAlmacen } from '../src/data/repositorio';
@@ -20,53 +20,22 @@ vi.mock('../src/data/repositorio', async (original) => {
 
 const guardado = { empresa: 'CELANDRA', ciudad: 'Ambato', telefono: '', direccion: '', validez_dias: '15' };
 
-function escritor(fallaEn?: string) {
-  const escritos: [string, string][] = [];
-  const escribir = async (clave: string, valor: string) => {
-    if (clave === fallaEn) throw new Error('sin red');
-    escritos.push([clave, valor]);
-  };
-  return { escritos, escribir };
-}
-
-describe('guardarCambiosEmpresa', () => {
-  it('sin cambios no escribe nada', async () => {
-    const { escritos, escribir } = escritor();
-    await guardarCambiosEmpresa({ ...guardado }, guardado, escribir);
-    expect(escritos).toEqual([]);
-  });
-
-  it('escribe solo lo cambiado, en el orden de los campos y tal como se escribió', async () => {
-    const { escritos, escribir } = escritor();
-    await guardarCambiosEmpresa(
+describe('cambiosEmpresa', () => {
+  it.each([
+    ['sin cambios no da nada', { ...guardado }, guardado, {}],
+    [
+      'solo lo cambiado, tal como se escribió',
       { ...guardado, validez_dias: ' 30 días', empresa: ' Nueva ', telefono: '099' },
       guardado,
-      escribir,
-    );
-    expect(escritos).toEqual([
-      ['empresa', ' Nueva '],
-      ['telefono', '099'],
-      ['validez_dias', ' 30 días'],
-    ]);
-  });
-
-  it('un ajuste que falta cuenta como texto vacío a ambos lados', async () => {
-    const { escritos, escribir } = escritor();
-    await guardarCambiosEmpresa({ empresa: 'CELANDRA', direccion: 'Av. Cevallos' }, { empresa: 'CELANDRA' }, escribir);
-    expect(escritos).toEqual([['direccion', 'Av. Cevallos']]);
-  });
-
-  it('vaciar un campo escribe el texto vacío', async () => {
-    const { escritos, escribir } = escritor();
-    await guardarCambiosEmpresa({ ...guardado, ciudad: '' }, guardado, escribir);
-    expect(escritos).toEqual([['ciudad', '']]);
-  });
-
-  it('un fallo corta la serie: lo anterior queda escrito y lo siguiente no se intenta', async () => {
-    const { escritos, escribir } = escritor('direccion');
-    const copia = { ...guardado, empresa: 'A', direccion: 'B', ciudad: 'C' };
-    await expect(guardarCambiosEmpresa(copia, guardado, escribir)).rejects.toThrow('sin red');
-    expect(escritos).toEqual([['empresa', 'A']]);
+      { empresa: ' Nueva ', telefono: '099', validez_dias: ' 30 días' },
+    ],
+    ['un ajuste que falta cuenta como texto vacío a ambos lados', { empresa: 'CELANDRA', direccion: 'Av. Cevallos' }, { empresa: 'CELANDRA' }, { direccion: 'Av. Cevallos' }],
+    ['vaciar un campo da el texto vacío', { ...guardado, ciudad: '' }, guardado, { ciudad: '' }],
+  ])('%s', (_n, copia, antes, esperado) => {
+    const r = cambiosEmpresa(copia as Record<string, string>, antes as Record<string, string>);
+    expect(r).toEqual(esperado);
+    // En el orden de los campos del formulario.
+    expect(Object.keys(r)).toEqual(Object.keys(esperado));
   });
 });
 
@@ -110,10 +79,10 @@ describe('pantalla de ajustes', () => {
     expect(tarjeta(n, '🔑 Usuarios')).toBeDefined();
   });
 
-  it('un vendedor ya agregado no se agrega otra vez al reintentar tras una recarga fallida', async () => {
+  it('un vendedor ya agregado no se agrega otra vez al reintentar tras una recarga fallida, ni al corregir su nombre', async () => {
     const n = await abrir();
     const campo = n.querySelector<HTMLInputElement>('input[placeholder="Nombre del vendedor"]')!;
-    campo.value = 'Lucía';
+    campo.value = 'Lucia';
     const agregar = boton(n, '＋ Agregar')!;
 
     fallarLaProxima();
@@ -122,6 +91,7 @@ describe('pantalla de ajustes', () => {
     expect(agregar.disabled).toBe(false);
     expect(ctx.refrescar).not.toHaveBeenCalled();
 
+    campo.value = 'Lucía';
     agregar.click();
     await vi.waitFor(() => expect(aviso()).toBe('Vendedor agregado'));
     expect(vendedores().map((v) => v.nombre)).toEqual(['Rubén', 'Maite', 'Lucía']);
@@ -143,7 +113,7 @@ describe('pantalla de ajustes', () => {
     });
     const antes = mem.getItem('celandra_demo');
     boton(n, 'Borrar datos de prueba')!.click();
-    expect(aviso()).toBe('El navegador no deja borrar');
+    expect(aviso()).toBe('El navegador no deja borrar datos de este equipo.');
     expect(document.getElementById('toast')!.classList.contains('mal')).toBe(true);
     expect(mem.getItem('celandra_demo')).toBe(antes);
   });

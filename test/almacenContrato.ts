@@ -115,14 +115,16 @@ export function contratoAlmacen(nombre: string, op: OpcionesContrato): void {
       const id = await repo.guardarCotizacion({ ...PEDIDO }, [ventana('Sala'), ventana('Comedor')]);
       expect(id).toBe(41);
       await repo.agregarPago({ pedido_id: 41, fecha: '2026-03-10', monto: 50, forma: 'efectivo', nota: 'Anticipo' });
-      await repo.guardarTela({ codigo: 'NUEVA', tipo: 'ROLLER', unidad: 'm2', precio: 10, precio_minimo: 9, factor: 1, promocion: false });
-      await repo.guardarVendedor({ nombre: 'Lucía', activo: true });
+      expect(await repo.guardarTela({ codigo: 'NUEVA', tipo: 'ROLLER', unidad: 'm2', precio: 10, precio_minimo: 9, factor: 1, promocion: false })).toBe(45);
+      expect(await repo.guardarVendedor({ nombre: 'Lucía', activo: true })).toBe(46);
+      // El id dado sirve para corregir lo creado.
+      expect(await repo.guardarVendedor({ id: 46, nombre: 'Lucía M.' })).toBe(46);
       const id2 = await repo.guardarCotizacion({ ...PEDIDO, cliente: 'Otro' }, []);
       const d = await recargar();
       expect(d.items['41'].map((i) => i.id)).toEqual([42, 43]);
       expect(d.pagos['41'].map((p) => p.id)).toEqual([44]);
       expect(d.telas.find((t) => t.codigo === 'NUEVA')?.id).toBe(45);
-      expect(d.vendedores.find((v) => v.nombre === 'Lucía')?.id).toBe(46);
+      expect(d.vendedores.find((v) => v.nombre === 'Lucía M.')?.id).toBe(46);
       expect(id2).toBe(47);
     });
 
@@ -177,6 +179,80 @@ export function contratoAlmacen(nombre: string, op: OpcionesContrato): void {
         const id = await repo.guardarCotizacion({ ...PEDIDO }, []);
         expect((await repo.actualizarPedido(id, { estado: 'no_aceptado' })).estado).toBe('no_aceptado');
         await expect(repo.actualizarPedido(id, { estado: 'cotizacion' })).rejects.toThrow(SOLO_ADMIN);
+      });
+    });
+
+    describe('aceptar un pedido: cambios y primer pago juntos', () => {
+      const CAMBIOS = {
+        estado: 'aceptado', descuento_pct: 0, subtotal: 114, total: 114, pago_tipo: 'anticipo',
+        fecha_entrega: '2026-03-20', fecha_instalacion: null, prioridad: '1',
+      };
+      const PAGO = { fecha: '2026-03-10', monto: 57, forma: 'efectivo', comprobante_path: null, nota: 'Anticipo' };
+
+      it('el vendedor acepta: el pedido queda numerado con su pago y la respuesta trae el número', async () => {
+        await comoVendedor();
+        const id = await repo.guardarCotizacion({ ...PEDIDO }, [ventana('Sala'), ventana('Cocina')]);
+        const p = await repo.aceptarPedido(id, CAMBIOS, PAGO);
+        expect(p).toMatchObject({ id, estado: 'aceptado', numero_orden: 3001, pago_tipo: 'anticipo', prioridad: '1' });
+        const d = await recargar();
+        expect(d.pagos[String(id)]).toEqual([expect.objectContaining({ pedido_id: id, monto: 57, forma: 'efectivo', nota: 'Anticipo' })]);
+        expect(repo.pedidoPorId(id)).toEqual(p);
+      });
+
+      it('un pedido ya respondido no se acepta otra vez: ni segundo pago ni otro número', async () => {
+        await comoAdmin();
+        const id = await repo.guardarCotizacion({ ...PEDIDO }, [ventana('Sala')]);
+        await repo.aceptarPedido(id, CAMBIOS, PAGO);
+        await expect(repo.aceptarPedido(id, CAMBIOS, PAGO)).rejects.toThrow('Este pedido ya fue respondido.');
+        const d = await recargar();
+        expect(d.pagos[String(id)]).toHaveLength(1);
+        expect(repo.pedidoPorId(id)?.numero_orden).toBe(3001);
+      });
+
+      it('un vendedor con un descuento que pasa del tope de sus ventanas no acepta y nada cambia', async () => {
+        await comoVendedor();
+        // 19 → 18: tope 5,26 %.
+        const id = await repo.guardarCotizacion({ ...PEDIDO }, [ventana('Sala')]);
+        const antes = structuredClone(await recargar());
+        await expect(repo.aceptarPedido(id, { ...CAMBIOS, descuento_pct: 6 }, PAGO)).rejects.toThrow(/5,26 %/);
+        const despues = await recargar();
+        expect(despues.pedidos).toEqual(antes.pedidos);
+        expect(despues.pagos).toEqual({});
+      });
+    });
+
+    describe('el guardia y el tope al guardar una cotización', () => {
+      it('un vendedor no reescribe un pedido que se aceptó mientras lo editaba; el administrador sí', async () => {
+        await comoVendedor();
+        const id = await repo.guardarCotizacion({ ...PEDIDO, descuento_pct: 5 }, [ventana('Sala')]);
+        const aceptado = await repo.actualizarPedido(id, { estado: 'aceptado' });
+        await expect(repo.guardarCotizacion({ ...PEDIDO, id, descuento_pct: 0 }, [ventana('Sala')])).rejects.toThrow(SOLO_ADMIN);
+        expect(await pedido(id)).toEqual(aceptado);
+        expect(repo.datos.items[String(id)]).toHaveLength(1);
+        await comoAdmin();
+        expect(await repo.guardarCotizacion({ id, descuento_pct: 0 }, [ventana('Sala')])).toBe(id);
+      });
+
+      it.each([
+        ['dentro del tope', 5.26, true],
+        ['una milésima sobre el tope', 5.261, true],
+        ['dos milésimas sobre el tope', 5.262, false],
+      ])('un vendedor guarda un descuento %s: %s', async (_n, descuento_pct, pasa) => {
+        await comoVendedor();
+        const guardar = repo.guardarCotizacion({ ...PEDIDO, descuento_pct }, [ventana('Sala')]);
+        if (pasa) await expect(guardar).resolves.toBeTypeOf('number');
+        else await expect(guardar).rejects.toThrow(/máximo para estas telas \(5,26 %\)/);
+      });
+
+      it('un vendedor no guarda un descuento que la ventana nueva ya no permite; el administrador sí', async () => {
+        await comoVendedor();
+        const id = await repo.guardarCotizacion({ ...PEDIDO, descuento_pct: 5 }, [ventana('Sala')]);
+        // Una tela cuyo mínimo es su precio: tope 0 %.
+        const sinMargen = ventana('Cocina', { precio_unit: 20, precio_min: 20 });
+        await expect(repo.guardarCotizacion({ id }, [ventana('Sala'), sinMargen])).rejects.toThrow(/\(0,00 %\)/);
+        expect(repo.datos.items[String(id)] ?? (await recargar()).items[String(id)]).toHaveLength(1);
+        await comoAdmin();
+        expect(await repo.guardarCotizacion({ id }, [ventana('Sala'), sinMargen])).toBe(id);
       });
     });
 
@@ -347,10 +423,9 @@ export function contratoAlmacen(nombre: string, op: OpcionesContrato): void {
         await expect(op()).rejects.toThrow(mensaje);
       });
 
-      it('guardarConfig cambia una clave y agrega una nueva', async () => {
+      it('guardarConfig cambia una clave y agrega una nueva, juntas', async () => {
         await comoAdmin();
-        await repo.guardarConfig('telefono', '032 555 123');
-        await repo.guardarConfig('nueva', 'x');
+        await repo.guardarConfig({ telefono: '032 555 123', nueva: 'x' });
         const d = await recargar();
         expect(d.config).toMatchObject({ telefono: '032 555 123', nueva: 'x', empresa: 'CELANDRA cortinas y persianas' });
       });

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { almacenamientoEnMemoria, ponerPlataforma, type Almacenamiento } from '../src/plataforma';
 import * as repo from '../src/data/repositorio';
 import {
-  almacenPrueba, CLAVE_DEMO, CLAVE_DEMO_DANADO, CLAVE_SESION_DEMO, enlaceDeDatos, semilla, SIN_ESPACIO,
+  almacenPrueba, CLAVE_DEMO, CLAVE_DEMO_DANADO, CLAVE_SESION_DEMO, enlaceDeDatos, semilla, SIN_ESPACIO, SIN_ESPACIO_ENTRAR,
+  SIN_ESPACIO_VENDEDOR,
 } from '../src/data/almacenPrueba';
 import { contratoAlmacen, PEDIDO, ventana } from './almacenContrato';
 
@@ -95,9 +96,20 @@ describe('almacén de prueba', () => {
       expect(mem.getItem(CLAVE_SESION_DEMO)).toBeNull();
     });
 
-    it('una falla del equipo al guardar la sesión llega con su propio mensaje', async () => {
-      conAlmacenamiento({ ...mem, setItem: () => { throw new Error('SecurityError: acceso negado'); } });
-      await expect(repo.entrar('admin', 'x')).rejects.toThrow('SecurityError: acceso negado');
+    it.each([
+      ['el equipo lleno', 'QuotaExceededError', SIN_ESPACIO_ENTRAR],
+      ['un navegador que no deja guardar', 'SecurityError', 'El navegador no deja guardar datos en este equipo.'],
+    ])('%s al guardar la sesión da un mensaje en castellano', async (_n, nombre, mensaje) => {
+      conAlmacenamiento({
+        ...mem,
+        setItem: () => {
+          const e = new Error('The quota has been exceeded.');
+          e.name = nombre;
+          throw e;
+        },
+      });
+      await expect(repo.entrar('admin', 'x')).rejects.toThrow(mensaje);
+      expect(await repo.sesionActiva()).toBe(false);
     });
 
     it('salir quita la sesión y deja el documento', async () => {
@@ -183,13 +195,29 @@ describe('almacén de prueba', () => {
       expect(leerDoc().pedidos).toHaveLength(1);
     });
 
+    it.each([
+      ['vacío', {}],
+      ['con listas que no son listas', { telas: 'x', vendedores: null, config: [] }],
+    ])('un documento %s recibe las telas, vendedores y ajustes de la semilla', async (_n, doc) => {
+      mem.setItem(CLAVE_DEMO, JSON.stringify(doc));
+      await repo.entrar('admin', 'x');
+      await repo.cargarTodo();
+      const s = semilla();
+      expect(new Set(repo.datos.telas.map((t) => t.id))).toEqual(new Set(s.telas.map((t) => t.id)));
+      expect(repo.datos.telas).toHaveLength(40);
+      expect(repo.datos.vendedores.map((v) => v.nombre)).toEqual(['Rubén', 'Maite']);
+      expect(repo.datos.config).toEqual(s.config);
+      // Los ids nuevos no chocan con los de la semilla.
+      expect(await repo.guardarCotizacion({ ...PEDIDO }, [])).toBe(41);
+    });
+
     it('un documento incompleto conserva lo que trae y sigue contando por encima', async () => {
       const pedido = { ...PEDIDO, id: 70, estado: 'aceptado', numero_orden: 3010 };
       mem.setItem(CLAVE_DEMO, JSON.stringify({ pedidos: [pedido], items: [{ ...ventana('Sala'), id: 71, pedido_id: 70, orden: 0 }] }));
       await repo.entrar('admin', 'x');
       await repo.cargarTodo();
       expect(repo.datos.pedidos.map((p) => p.id)).toEqual([70]);
-      expect(repo.datos.telas).toEqual([]);
+      expect(repo.datos.telas).toHaveLength(40);
       expect(await repo.guardarCotizacion({ ...PEDIDO }, [])).toBe(72);
       expect((await repo.actualizarPedido(72, { estado: 'aceptado' })).numero_orden).toBe(3011);
     });
@@ -212,7 +240,7 @@ describe('almacén de prueba', () => {
       ['subirArchivo', () => repo.subirArchivo('fotos', new Blob([new Uint8Array(2000)]))],
       ['guardarTela', () => repo.guardarTela({ codigo: 'X'.repeat(500), tipo: 'ROLLER', unidad: 'm2', precio: 1, precio_minimo: 1, factor: 1, promocion: false })],
       ['guardarVendedor', () => repo.guardarVendedor({ nombre: 'x'.repeat(500) })],
-      ['guardarConfig', () => repo.guardarConfig('direccion', 'x'.repeat(500))],
+      ['guardarConfig', () => repo.guardarConfig({ empresa: 'Otra', telefono: '099', direccion: 'x'.repeat(500) })],
     ])('%s da el mensaje y deja el documento como estaba', async (_n, op) => {
       await repo.entrar('admin', 'x');
       await repo.guardarCotizacion({ ...PEDIDO }, []);
@@ -224,10 +252,21 @@ describe('almacén de prueba', () => {
       expect(lleno.getItem(CLAVE_DEMO)).toBe(antes);
     });
 
-    it('una falla que no es de espacio llega tal cual', async () => {
+    it('a un vendedor se le dice que lo pida al administrador, no que vaya a Ajustes', async () => {
+      await repo.entrar('rubén', 'x');
       await repo.cargarTodo();
-      conAlmacenamiento({ ...mem, getItem: mem.getItem, setItem: () => { throw new Error('disco roto'); } });
-      await expect(repo.guardarConfig('ciudad', 'Quito')).rejects.toThrow('disco roto');
+      const antes = mem.getItem(CLAVE_DEMO) as string;
+      const lleno = almacenamientoEnMemoria(antes.length + (mem.getItem(CLAVE_SESION_DEMO) as string).length + 50);
+      for (const [k, v] of mem.datos) lleno.setItem(k, v);
+      conAlmacenamiento(lleno);
+      await expect(repo.guardarCotizacion({ ...PEDIDO }, [ventana('Sala'), ventana('Cocina')])).rejects.toThrow(SIN_ESPACIO_VENDEDOR);
+      expect(SIN_ESPACIO_VENDEDOR).not.toMatch(/Borre datos/);
+    });
+
+    it('una falla que no es de espacio también llega en castellano', async () => {
+      await repo.cargarTodo();
+      conAlmacenamiento({ ...mem, getItem: mem.getItem, setItem: () => { throw new Error('disk broken'); } });
+      await expect(repo.guardarConfig({ ciudad: 'Quito' })).rejects.toThrow('El navegador no deja guardar datos en este equipo.');
     });
   });
 

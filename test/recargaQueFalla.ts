@@ -2,7 +2,7 @@
 import { almacenPrueba } from '../src/data/almacenPrueba';
 import type { Almacen } from '../src/data/tipos';
 
-export function recargaQueFalla(tras?: 'agregarPago' | 'actualizarPedido') {
+export function recargaQueFalla(tras?: 'agregarPago' | 'actualizarPedido' | 'aceptarPedido') {
   let fallar = false;
   const almacen: Almacen = {
     ...almacenPrueba,
@@ -18,6 +18,13 @@ export function recargaQueFalla(tras?: 'agregarPago' | 'actualizarPedido') {
     almacen.agregarPago = async (pg) => {
       await almacenPrueba.agregarPago(pg);
       fallar = true;
+    };
+  }
+  if (tras === 'aceptarPedido') {
+    almacen.aceptarPedido = async (id, cambios, pago) => {
+      const r = await almacenPrueba.aceptarPedido(id, cambios, pago);
+      fallar = true;
+      return r;
     };
   }
   if (tras === 'actualizarPedido') {

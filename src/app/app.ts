@@ -10,7 +10,9 @@ import {
   escucharCambios,
 } from '../data/repositorio';
 import { el, ponerHijos, toast, card, textoDeError } from '../ui/utils';
-import { almacenamiento, preguntar } from '../plataforma';
+import { EVENTO_CERRADO, hayFormularioAbierto } from '../ui/abierto';
+import { CLAVES, intentarEscribir } from '../data/equipo';
+import { preguntar } from '../plataforma';
 import type { ContextoPantalla, EstadoNavegacion, Render } from './contexto';
 
 interface Seccion {
@@ -110,7 +112,11 @@ function tarjetaDeFalla(e: unknown): HTMLElement {
   return card('No se pudo abrir esta pantalla', el('p', { class: 'muted' }, textoDeError(e)));
 }
 
+// Una recarga automática que encontró un formulario abierto: la pantalla se rearma al cerrarlo.
+let rearmarAlCerrar = false;
+
 export async function refrescarPantalla(): Promise<void> {
+  rearmarAlCerrar = false;
   pintarCabecera();
   const mio = ++turno;
   const main = $('app-main');
@@ -158,11 +164,30 @@ function mostrarLogin(error?: string): void {
 let alHaberNoticias: (() => void) | null = null;
 let suscrito = false;
 
-function noticias(): void {
-  if (escribiendo() || SIN_RECARGA.includes(estado.seccion)) return;
+// Recarga al volver a la app y con novedades: los datos siempre se refrescan, pero la pantalla
+// no se rearma si eso tiraría lo que el usuario tiene entre manos.
+function recargaAutomatica(porNoticia: boolean): void {
+  if ($('app-shell').hidden || SIN_RECARGA.includes(estado.seccion)) return;
+  if (porNoticia && escribiendo()) return;
   cargarTodo()
-    .then(() => refrescarPantalla())
+    .then(() => {
+      if (hayFormularioAbierto($('app-main'))) {
+        rearmarAlCerrar = true;
+        return;
+      }
+      return refrescarPantalla();
+    })
     .catch(() => {});
+}
+
+function noticias(): void {
+  recargaAutomatica(true);
+}
+
+function alCerrarFormulario(): void {
+  if (!rearmarAlCerrar || hayFormularioAbierto($('app-main'))) return;
+  rearmarAlCerrar = false;
+  void refrescarPantalla();
 }
 
 async function entrarALaApp(): Promise<void> {
@@ -224,19 +249,13 @@ function cambiarTema(): void {
   const raiz = document.documentElement;
   const oscuro = raiz.getAttribute('data-theme') !== 'dark';
   raiz.setAttribute('data-theme', oscuro ? 'dark' : 'light');
-  try {
-    almacenamiento().setItem('celandra_tema', oscuro ? 'oscuro' : 'claro');
-  } catch {
-    // sin almacenamiento el tema dura lo que la página
-  }
+  // Sin almacenamiento el tema dura lo que la página.
+  intentarEscribir(CLAVES.tema, oscuro ? 'oscuro' : 'claro');
 }
 
 function alVolver(): void {
   if (document.visibilityState !== 'visible') return;
-  if ($('app-shell').hidden || SIN_RECARGA.includes(estado.seccion)) return;
-  cargarTodo()
-    .then(() => void refrescarPantalla())
-    .catch(() => {});
+  recargaAutomatica(false);
 }
 
 async function iniciar(): Promise<void> {
@@ -244,6 +263,7 @@ async function iniciar(): Promise<void> {
   $('btn-logout').addEventListener('click', () => void alSalir());
   $('btn-tema').addEventListener('click', cambiarTema);
   document.addEventListener('visibilitychange', alVolver);
+  document.addEventListener(EVENTO_CERRADO, alCerrarFormulario);
   try {
     if (await sesionActiva()) await entrarALaApp();
     else mostrarLogin();

@@ -3,7 +3,7 @@
 import { configurado } from './config';
 import { almacenPrueba, borrarDatosDePrueba as borrarDocumentoPrueba } from './almacenPrueba';
 import { armarCarga } from './carga';
-import type { Almacen, Bucket, Datos, Fila, NuevoPago, Pedido, PedidoAGuardar, PedidoItem, Perfil, Tela, Vendedor } from './tipos';
+import type { Almacen, Bucket, Datos, Fila, NuevoPago, PagoInicial, Pedido, PedidoAGuardar, PedidoItem, Perfil, Tela, Vendedor } from './tipos';
 
 export const modoPrueba: boolean = !configurado();
 
@@ -108,6 +108,10 @@ export async function actualizarPedido(id: number, cambios: Partial<Pedido>): Pr
   return (await almacen()).actualizarPedido(id, cambios);
 }
 
+export async function aceptarPedido(id: number, cambios: Partial<Pedido>, pago: PagoInicial | null): Promise<Pedido> {
+  return (await almacen()).aceptarPedido(id, cambios, pago);
+}
+
 export async function marcarCheck(itemId: number, valor: boolean): Promise<void> {
   return (await almacen()).marcarCheck(itemId, valor);
 }
@@ -138,16 +142,16 @@ export async function urlArchivo(bucket: Bucket, path: string | null | undefined
   }
 }
 
-export async function guardarTela(tela: Partial<Tela>): Promise<void> {
+export async function guardarTela(tela: Partial<Tela>): Promise<number> {
   return (await almacen()).guardarTela(tela);
 }
 
-export async function guardarVendedor(v: Partial<Vendedor>): Promise<void> {
+export async function guardarVendedor(v: Partial<Vendedor>): Promise<number> {
   return (await almacen()).guardarVendedor(v);
 }
 
-export async function guardarConfig(clave: string, valor: string): Promise<void> {
-  return (await almacen()).guardarConfig(clave, valor);
+export async function guardarConfig(entradas: Record<string, string>): Promise<void> {
+  return (await almacen()).guardarConfig(entradas);
 }
 
 // Igual en ambos modos: solo quita el documento de prueba del equipo.

@@ -74,6 +74,8 @@ export interface NuevoPago {
   nota?: string | null;
 }
 
+export type PagoInicial = Omit<NuevoPago, 'pedido_id'>;
+
 export interface Tela {
   id: number;
   codigo: string;
@@ -145,14 +147,18 @@ export interface Almacen {
   leerTodo(): Promise<Colecciones>;
   guardarCotizacion(id: number | undefined, campos: Fila, items: Fila[]): Promise<number>;
   actualizarPedido(id: number, cambios: Partial<Pedido>): Promise<Pedido>;
+  // Los cambios de la aceptación y el primer pago, juntos o nada; da el pedido con su número.
+  aceptarPedido(id: number, cambios: Partial<Pedido>, pago: PagoInicial | null): Promise<Pedido>;
   marcarCheck(itemId: number, valor: boolean): Promise<void>;
   borrarPedido(id: number): Promise<void>;
   agregarPago(pago: NuevoPago): Promise<void>;
   borrarPago(id: number): Promise<void>;
   subirArchivo(bucket: Bucket, blob: Blob): Promise<string>;
   urlArchivo(bucket: Bucket, path: string | null | undefined): Promise<string | null>;
-  guardarTela(tela: Partial<Tela>): Promise<void>;
-  guardarVendedor(v: Partial<Vendedor>): Promise<void>;
-  guardarConfig(clave: string, valor: string): Promise<void>;
+  // Dan el id del registro: un reintento actualiza el que se creó en vez de crear otro.
+  guardarTela(tela: Partial<Tela>): Promise<number>;
+  guardarVendedor(v: Partial<Vendedor>): Promise<number>;
+  // Varias claves juntas: quedan todas o ninguna.
+  guardarConfig(entradas: Record<string, string>): Promise<void>;
   escucharCambios(alCambiar: () => void): Promise<void>;
 }

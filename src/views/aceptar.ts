@@ -3,11 +3,12 @@ import '../styles/aceptar.css';
 import type { ContextoPantalla } from '../app/contexto';
 import type { Pedido, PedidoItem } from '../data/tipos';
 import type { Totales } from '../rules/calculosLogica';
-import { actualizarPedido, agregarPago, cargarTodo, datos, pedidoPorId } from '../data/repositorio';
+import { aceptarPedido, actualizarPedido, cargarTodo, datos, pedidoPorId } from '../data/repositorio';
 import { descuentoDesdeValor, descuentoMaximo, faltantesAceptar, pasaDelMaximo, redondear2, totales } from '../rules/calculosLogica';
 import { preguntar } from '../plataforma';
 import { card, el, fmtFecha, fmtNum, hoyEcuador, lectura, leerNumero, money, segmento, textoDeError, toast } from '../ui/utils';
 import { formularioPago } from '../ui/views/comun';
+import { botonQueEscribe } from '../ui/escritura';
 
 
 export const PRIORIDADES: [string, string][] = [
@@ -171,80 +172,61 @@ function pantallaAceptar(p: Pedido, items: PedidoItem[], ctx: ContextoPantalla):
     },
   );
 
-  const btnAceptar = el(
-    'button',
-    { type: 'button', class: 'btn btn-primary btn-block' },
-    '✅ Aceptar y generar orden de producción',
-  ) as HTMLButtonElement;
-  btnAceptar.addEventListener('click', () => void aceptar());
-
-  // Pedido y pago ya escritos cuya recarga falló: otro toque solo recarga, sin un segundo pago.
-  let escrita = false;
-
-  async function aceptar(): Promise<void> {
-    if (escrita) {
-      await terminar();
-      return;
-    }
+  function faltan(): string {
     const v = form.valores();
-    const fechaEntrega = inEntrega.value;
-    const faltan = faltantesAceptar({
+    const lista = faltantesAceptar({
       total: t.total,
       pagoTipo,
       forma: v.forma,
       monto: v.monto,
       comprobante: v.comprobante,
-      fechaEntrega,
+      fechaEntrega: inEntrega.value,
     });
-    if (pasaDelMaximo(desc, maximo) && !admin) faltan.unshift(`bajar el descuento a ${fmtNum(maximo, 2)} % o menos`);
-    if (faltan.length) {
-      toast('Falta: ' + faltan.join(', '), 'mal');
-      return;
-    }
-    const pregunta = [
-      `¿Confirmar el pedido de ${p.cliente} por ${money(t.total)}?`,
-      `${pagoTipo === 'total' ? 'Paga todo' : 'Anticipo'}: ${money(v.monto)} en ${v.forma}.`,
-      `Entrega: ${fmtFecha(fechaEntrega)}.`,
-    ].join('\n');
-    if (!preguntar(pregunta)) return;
-    btnAceptar.disabled = true;
-    try {
-      await actualizarPedido(p.id, {
-        descuento_pct: desc,
-        subtotal: t.subtotal,
-        total: t.total,
-        estado: 'aceptado',
-        pago_tipo: pagoTipo,
-        fecha_entrega: fechaEntrega,
-        fecha_instalacion: inInstalacion.value || null,
-        prioridad: selPrioridad.value || null,
-      });
-      await agregarPago({
-        pedido_id: p.id,
-        fecha: hoyEcuador(),
-        monto: redondear2(v.monto),
-        forma: v.forma,
-        comprobante_path: v.comprobante || null,
-        nota: pagoTipo === 'total' ? 'Pago total' : 'Anticipo',
-      });
-    } catch (e) {
-      toast('No se guardó: ' + textoDeError(e), 'mal');
-      btnAceptar.disabled = false;
-      return;
-    }
-    escrita = true;
-    await terminar();
+    if (pasaDelMaximo(desc, maximo) && !admin) lista.unshift(`bajar el descuento a ${fmtNum(maximo, 2)} % o menos`);
+    return lista.length ? 'Falta: ' + lista.join(', ') : '';
   }
 
+  // Pedido y primer pago en una sola operación: o queda aceptado con su pago, o como estaba.
+  // Ya escrito y con la recarga fallida, otro toque solo recarga, sin un segundo pago.
+  const btnAceptar = botonQueEscribe('✅ Aceptar y generar orden de producción', 'btn-primary btn-block', {
+    revisar: faltan,
+    confirmar: () => {
+      const v = form.valores();
+      return preguntar([
+        `¿Confirmar el pedido de ${p.cliente} por ${money(t.total)}?`,
+        `${pagoTipo === 'total' ? 'Paga todo' : 'Anticipo'}: ${money(v.monto)} en ${v.forma}.`,
+        `Entrega: ${fmtFecha(inEntrega.value)}.`,
+      ].join('\n'));
+    },
+    escribir: () => {
+      const v = form.valores();
+      return aceptarPedido(
+        p.id,
+        {
+          descuento_pct: desc,
+          subtotal: t.subtotal,
+          total: t.total,
+          estado: 'aceptado',
+          pago_tipo: pagoTipo,
+          fecha_entrega: inEntrega.value,
+          fecha_instalacion: inInstalacion.value || null,
+          prioridad: selPrioridad.value || null,
+        },
+        {
+          fecha: hoyEcuador(),
+          monto: redondear2(v.monto),
+          forma: v.forma,
+          comprobante_path: v.comprobante || null,
+          nota: pagoTipo === 'total' ? 'Pago total' : 'Anticipo',
+        },
+      );
+    },
+    recargar: cargarTodo,
+    terminar: terminar,
+    prefijo: 'No se guardó: ',
+  });
+
   async function terminar(): Promise<void> {
-    btnAceptar.disabled = true;
-    try {
-      await cargarTodo();
-    } catch (e) {
-      toast('No se guardó: ' + textoDeError(e), 'mal');
-      btnAceptar.disabled = false;
-      return;
-    }
     toast('✅ Pedido aceptado. Generando la orden de producción…');
     void ctx.navegar('pedido', p.id);
     try {
@@ -257,24 +239,12 @@ function pantallaAceptar(p: Pedido, items: PedidoItem[], ctx: ContextoPantalla):
     }
   }
 
-  const btnNo = el('button', { type: 'button', class: 'btn btn-ghost btn-block' }, '✖ El cliente no aceptó') as HTMLButtonElement;
   // Como en la aceptación: un rechazo ya escrito no se reescribe (a un vendedor se le negaría).
-  let rechazoEscrito = false;
-  btnNo.addEventListener('click', async () => {
-    if (!preguntar('¿Marcar que el cliente NO aceptó esta cotización?')) return;
-    btnNo.disabled = true;
-    try {
-      if (!rechazoEscrito) {
-        await actualizarPedido(p.id, { estado: 'no_aceptado' });
-        rechazoEscrito = true;
-      }
-      await cargarTodo();
-      await ctx.navegar('pedido', p.id);
-    } catch (e) {
-      toast(textoDeError(e), 'mal');
-    } finally {
-      btnNo.disabled = false;
-    }
+  const btnNo = botonQueEscribe('✖ El cliente no aceptó', 'btn-ghost btn-block', {
+    confirmar: () => preguntar('¿Marcar que el cliente NO aceptó esta cotización?'),
+    escribir: () => actualizarPedido(p.id, { estado: 'no_aceptado' }),
+    recargar: cargarTodo,
+    terminar: () => ctx.navegar('pedido', p.id),
   });
 
   const n = items.length;

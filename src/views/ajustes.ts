@@ -11,6 +11,8 @@ import {
   dominioCuentas,
 } from '../data/repositorio';
 import { el, toast, card, textoDeError } from '../ui/utils';
+import { alEscribir, botonQueEscribe } from '../ui/escritura';
+import { marcarAbierto } from '../ui/abierto';
 import { preguntar } from '../plataforma';
 import '../styles/ajustes.css';
 
@@ -24,21 +26,25 @@ export const CAMPOS_EMPRESA: { clave: string; etiqueta: string; teclado?: string
 
 
 
-// Escribe, una tras otra, solo las claves que cambiaron respecto a la caché.
-export async function guardarCambiosEmpresa(
-  copia: Record<string, string>,
-  guardado: Record<string, string>,
-  escribir: (clave: string, valor: string) => Promise<void>,
-): Promise<void> {
+// Solo las claves que cambiaron respecto a lo guardado, en el orden de los campos.
+export function cambiosEmpresa(copia: Record<string, string>, guardado: Record<string, string>): Record<string, string> {
+  const cambios: Record<string, string> = {};
   for (const { clave } of CAMPOS_EMPRESA) {
     const nuevo = copia[clave] ?? '';
-    if (nuevo !== (guardado[clave] ?? '')) await escribir(clave, nuevo);
+    if (nuevo !== (guardado[clave] ?? '')) cambios[clave] = nuevo;
   }
+  return cambios;
 }
 
 function tarjetaEmpresa(): HTMLElement {
   const copia: Record<string, string> = {};
   for (const { clave } of CAMPOS_EMPRESA) copia[clave] = datos.config[clave] ?? '';
+  const cambios = () => cambiosEmpresa(copia, datos.config);
+  let tarjeta: HTMLElement | null = null;
+  // Con algo distinto de lo guardado, una recarga automática no rearma la tarjeta.
+  const mirar = () => {
+    if (tarjeta) marcarAbierto(tarjeta, Object.keys(cambios()).length > 0);
+  };
 
   const campos = CAMPOS_EMPRESA.map(({ clave, etiqueta, teclado, tipo }) =>
     el('label', { class: 'campo' }, [
@@ -50,56 +56,38 @@ function tarjetaEmpresa(): HTMLElement {
         'data-clave': clave,
         oninput: (e: Event) => {
           copia[clave] = (e.target as HTMLInputElement).value;
+          mirar();
         },
       }),
     ]),
   );
 
-  const guardar = el('button', { type: 'button', class: 'btn btn-primary' }, '💾 Guardar') as HTMLButtonElement;
-  guardar.addEventListener('click', async () => {
-    guardar.disabled = true;
-    try {
-      // La caché se lee al guardar: tras un fallo parcial se reintentan también las ya escritas.
-      await guardarCambiosEmpresa(copia, datos.config, guardarConfig);
-      await cargarTodo();
+  // Las claves se comparan con la caché al guardar: lo ya escrito no se vuelve a escribir.
+  const guardar = botonQueEscribe('💾 Guardar', 'btn-primary', {
+    escribir: async () => {
+      const c = cambios();
+      if (Object.keys(c).length) await guardarConfig(c);
+    },
+    firma: () => JSON.stringify(copia),
+    recargar: cargarTodo,
+    terminar: () => {
+      mirar();
       toast('Datos guardados');
-    } catch (e) {
-      toast(textoDeError(e), 'mal');
-    } finally {
-      guardar.disabled = false;
-    }
+    },
   });
 
-  return card('🏢 Datos de la empresa (salen en los PDF)', [el('div', { class: 'fila ajustes-campos' }, campos), guardar]);
-}
-
-// Corre una escritura con el botón detenido, para que un segundo toque no la repita.
-async function conBoton(boton: HTMLButtonElement, trabajo: () => Promise<void>): Promise<void> {
-  boton.disabled = true;
-  try {
-    await trabajo();
-  } catch (e) {
-    toast(textoDeError(e), 'mal');
-  } finally {
-    boton.disabled = false;
-  }
+  tarjeta = card('🏢 Datos de la empresa (salen en los PDF)', [el('div', { class: 'fila ajustes-campos' }, campos), guardar]);
+  return tarjeta;
 }
 
 function tarjetaVendedores(refrescar: () => unknown): HTMLElement {
   const linea = (v: Vendedor) => {
     const inactivo = v.activo === false;
-    const boton = el(
-      'button',
-      { type: 'button', class: 'btn btn-ghost btn-chico' },
-      inactivo ? 'Activar' : 'Desactivar',
-    ) as HTMLButtonElement;
-    boton.addEventListener('click', () =>
-      conBoton(boton, async () => {
-        await guardarVendedor({ id: v.id, activo: inactivo });
-        await cargarTodo();
-        await refrescar();
-      }),
-    );
+    const boton = botonQueEscribe(inactivo ? 'Activar' : 'Desactivar', 'btn-ghost btn-chico', {
+      escribir: () => guardarVendedor({ id: v.id, activo: inactivo }),
+      recargar: cargarTodo,
+      terminar: refrescar,
+    });
     return el('div', { class: 'vendedor-linea' }, [
       el('span', { class: inactivo ? 'muted' : null }, inactivo ? `${v.nombre} (inactivo)` : v.nombre),
       boton,
@@ -109,21 +97,27 @@ function tarjetaVendedores(refrescar: () => unknown): HTMLElement {
   const nombre = el('input', { type: 'text', placeholder: 'Nombre del vendedor', autocomplete: 'off' }) as HTMLInputElement;
   const agregar = el('button', { type: 'submit', class: 'btn btn-secundario' }, '＋ Agregar') as HTMLButtonElement;
   const alta = el('form', { class: 'vendedor-alta' }, [nombre, agregar]);
-  // Nombre ya agregado cuya recarga falló: reintentarlo no debe agregarlo dos veces.
-  let agregado: string | null = null;
-  alta.addEventListener('submit', (e) => {
-    e.preventDefault();
-    const texto = nombre.value.trim();
-    if (!texto || agregar.disabled) return;
-    void conBoton(agregar, async () => {
-      if (texto !== agregado) {
-        await guardarVendedor({ nombre: texto, activo: true });
-        agregado = texto;
-      }
-      await cargarTodo();
+  nombre.addEventListener('input', () => marcarAbierto(alta, nombre.value.trim() !== ''));
+  // Creado cuya recarga falló: corregir el nombre y reintentar cambia ese vendedor, no agrega otro.
+  let creado: number | null = null;
+  const correr = alEscribir(agregar, {
+    escribir: async () => {
+      const texto = nombre.value.trim();
+      creado = await guardarVendedor(creado === null ? { nombre: texto, activo: true } : { id: creado, nombre: texto });
+    },
+    firma: () => nombre.value.trim(),
+    recargar: cargarTodo,
+    terminar: async () => {
+      creado = null;
+      marcarAbierto(alta, false);
       toast('Vendedor agregado');
       await refrescar();
-    });
+    },
+  });
+  alta.addEventListener('submit', (e) => {
+    e.preventDefault();
+    if (!nombre.value.trim()) return;
+    void correr();
   });
 
   return card('🧑💼 Vendedores', [

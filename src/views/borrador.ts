@@ -1,8 +1,8 @@
 // Borrador de una cotización nueva guardado en el equipo, para retomarla al volver al editor.
 import type { Pedido, PedidoItem, Vendedor, Perfil } from '../data/tipos';
-import { almacenamiento } from '../plataforma';
+import { CLAVES, intentarEscribir, intentarQuitar, leerClave } from '../data/equipo';
 
-export const CLAVE_BORRADOR = 'celandra_borrador';
+export const CLAVE_BORRADOR = CLAVES.borrador;
 
 // Lo que se edita: los campos del pedido (con id si ya está guardado) y las ventanas en orden.
 export interface Cotizacion {
@@ -36,29 +36,17 @@ export function textoBorrador(c: Cotizacion): string {
 }
 
 export function leerBorrador(): Cotizacion | null {
-  try {
-    return leerTextoBorrador(almacenamiento().getItem(CLAVE_BORRADOR));
-  } catch {
-    return null;
-  }
+  return leerTextoBorrador(leerClave(CLAVE_BORRADOR));
 }
 
 // Sin espacio en el equipo no se avisa: la cotización en pantalla sigue intacta.
 export function escribirBorrador(c: Cotizacion): void {
   if (c.pedido.id != null) return;
-  try {
-    almacenamiento().setItem(CLAVE_BORRADOR, textoBorrador(c));
-  } catch {
-    /* se ignora */
-  }
+  intentarEscribir(CLAVE_BORRADOR, textoBorrador(c));
 }
 
 export function borrarBorrador(): void {
-  try {
-    almacenamiento().removeItem(CLAVE_BORRADOR);
-  } catch {
-    /* se ignora */
-  }
+  intentarQuitar(CLAVE_BORRADOR);
 }
 
 // Solo se avisa que se retoma cuando ya había algo que valga la pena: cliente o alguna ventana.

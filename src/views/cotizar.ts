@@ -9,7 +9,7 @@ import { preguntar } from '../plataforma';
 import {
   type Cotizacion, leerBorrador, escribirBorrador, borrarBorrador, avisarRetomado, nuevoBorrador, vendedorDelPerfil,
 } from './borrador';
-import { tarjetaVentana, itemDesdeTela, ZONAS, ID_ZONAS, type Editor } from './ventana';
+import { tarjetaVentana, itemDesdeTela, fotosPendientes, ZONAS, ID_ZONAS, type Editor } from './ventana';
 import '../styles/comun.css';
 import '../styles/cotizar.css';
 
@@ -23,6 +23,14 @@ export function leerCantidad(texto: unknown): number {
   const n = parseInt(String(texto ?? ''), 10);
   if (!Number.isFinite(n) || n < 1) return 1;
   return n > MAX_VENTANAS ? MAX_VENTANAS : n;
+}
+
+const TEXTO_GUARDAR = '💾 Guardar cotización';
+const TEXTO_ESPERANDO = 'Esperando las fotos…';
+
+export function avisoSinFoto(n: number): string {
+  if (n <= 0) return '';
+  return n === 1 ? ' sin 1 foto que no se pudo guardar' : ` sin ${n} fotos que no se pudieron guardar`;
 }
 
 export function textoFaltan(faltan: readonly string[]): string {
@@ -84,7 +92,7 @@ export function render(ctx: ContextoPantalla): HTMLElement {
   const lista = el('div', { class: 'ventanas' });
   const barraVentanas = el('div', { class: 'barra-ventanas' });
   const barraTotal = el('div', { class: 'barra-total-monto' });
-  const botonGuardar = el('button', { type: 'button', class: 'btn btn-primary', onclick: () => void guardar() }, '💾 Guardar cotización');
+  const botonGuardar = el('button', { type: 'button', class: 'btn btn-primary', onclick: () => void guardar() }, TEXTO_GUARDAR);
 
   const editor: Editor = { items: cot.items, cambio, pintarLista };
 
@@ -110,6 +118,19 @@ export function render(ctx: ContextoPantalla): HTMLElement {
     pintarTotal();
   }
 
+  // Las fotos que todavía se guardan van en la cotización: se esperan, con el botón diciéndolo.
+  // Devuelve cuántas no se pudieron guardar (cada una ya avisó su falla).
+  async function esperarFotos(): Promise<number> {
+    const esperas = fotosPendientes(cot.items);
+    if (!esperas.length) return 0;
+    botonGuardar.textContent = TEXTO_ESPERANDO;
+    try {
+      return (await Promise.all(esperas)).filter((ok) => !ok).length;
+    } finally {
+      botonGuardar.textContent = TEXTO_GUARDAR;
+    }
+  }
+
   async function guardar(): Promise<void> {
     if (guardando) return;
     const faltan = faltantesPedido(p, cot.items);
@@ -117,10 +138,11 @@ export function render(ctx: ContextoPantalla): HTMLElement {
       toast(textoFaltan(faltan), 'mal');
       return;
     }
-    const pct = typeof p.descuento_pct === 'number' && Number.isFinite(p.descuento_pct) ? p.descuento_pct : 0;
-    const t = totales(cot.items, pct);
     guardando = true;
     pintarTotal();
+    const sinFoto = await esperarFotos();
+    const pct = typeof p.descuento_pct === 'number' && Number.isFinite(p.descuento_pct) ? p.descuento_pct : 0;
+    const t = totales(cot.items, pct);
     const eraNuevo = cot.pedido.id == null;
     let id: number;
     try {
@@ -145,7 +167,7 @@ export function render(ctx: ContextoPantalla): HTMLElement {
       toast('No se guardó: ' + textoDeError(e), 'mal');
       return;
     }
-    toast(`Cotización #${id} guardada`);
+    toast(`Cotización #${id} guardada` + avisoSinFoto(sinFoto));
     await ctx.navegar('pedido', id);
   }
 

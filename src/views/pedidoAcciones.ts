@@ -5,6 +5,7 @@ import { actualizarPedido, borrarPedido, cargarTodo } from '../data/repositorio'
 import { esVendido, textoEstado } from '../rules/calculosLogica';
 import { preguntar } from '../plataforma';
 import { el, textoDeError, toast } from '../ui/utils';
+import { botonQueEscribe } from '../ui/escritura';
 
 export type Accion =
   | 'aceptar'
@@ -83,20 +84,30 @@ export function botonOcupado(texto: string, clase: string, operacion: () => Prom
   return b;
 }
 
-async function cambiarEstado(p: Pedido, a: string, pregunta: string | undefined, ctx: ContextoPantalla): Promise<void> {
-  if (pregunta && !preguntar(pregunta)) return;
-  await actualizarPedido(p.id, { estado: a });
-  await cargarTodo();
-  toast(textoEstado(a));
-  await ctx.refrescar();
-}
-
-async function borrar(p: Pedido, ctx: ContextoPantalla): Promise<void> {
-  if (!preguntar(`¿Borrar para siempre el pedido #${p.id} de ${p.cliente}? No se puede deshacer.`)) return;
-  await borrarPedido(p.id);
-  await cargarTodo();
-  toast('Pedido borrado');
-  await ctx.navegar('pedidos');
+// Cambio de estado o borrado: se escribe una vez; si solo falló la recarga, otro toque solo recarga.
+function botonDeCambio(b: Boton, p: Pedido, accion: Accion, ctx: ContextoPantalla): HTMLButtonElement | null {
+  const cambio = CAMBIOS[accion];
+  if (cambio) {
+    return botonQueEscribe(b.texto, b.clase, {
+      confirmar: () => !cambio.pregunta || preguntar(cambio.pregunta),
+      escribir: () => actualizarPedido(p.id, { estado: cambio.a }),
+      recargar: cargarTodo,
+      terminar: async () => {
+        toast(textoEstado(cambio.a));
+        await ctx.refrescar();
+      },
+    });
+  }
+  if (accion !== 'borrar') return null;
+  return botonQueEscribe(b.texto, b.clase, {
+    confirmar: () => preguntar(`¿Borrar para siempre el pedido #${p.id} de ${p.cliente}? No se puede deshacer.`),
+    escribir: () => borrarPedido(p.id),
+    recargar: cargarTodo,
+    terminar: async () => {
+      toast('Pedido borrado');
+      await ctx.navegar('pedidos');
+    },
+  });
 }
 
 // Los documentos se cargan al primer uso: la librería de PDF no entra en la pantalla.
@@ -107,26 +118,21 @@ async function pdf(cual: 'orden' | 'cotizacion', p: Pedido): Promise<void> {
 }
 
 function operacionDe(accion: Accion, p: Pedido, ctx: ContextoPantalla): () => Promise<unknown> {
-  const cambio = CAMBIOS[accion];
-  if (cambio) return () => cambiarEstado(p, cambio.a, cambio.pregunta, ctx);
   switch (accion) {
     case 'aceptar':
       return () => ctx.navegar('aceptar', p.id);
-    case 'editar':
-    case 'corregir':
-      return () => ctx.navegar('editar', p.id);
     case 'pdfOrden':
       return () => pdf('orden', p);
     case 'pdfCotizacion':
       return () => pdf('cotizacion', p);
     default:
-      return () => borrar(p, ctx);
+      return () => ctx.navegar('editar', p.id);
   }
 }
 
 export function filaAcciones(p: Pedido, admin: boolean, ctx: ContextoPantalla): HTMLElement {
-  const botones = accionesPara(String(p.estado), admin).map((a) =>
-    botonOcupado(BOTONES[a].texto, BOTONES[a].clase, operacionDe(a, p, ctx)),
+  const botones = accionesPara(String(p.estado), admin).map(
+    (a) => botonDeCambio(BOTONES[a], p, a, ctx) ?? botonOcupado(BOTONES[a].texto, BOTONES[a].clase, operacionDe(a, p, ctx)),
   );
   return el('div', { class: 'acciones-pedido' }, botones);
 }

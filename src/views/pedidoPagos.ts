@@ -4,9 +4,10 @@ import type { Pago, Pedido } from '../data/tipos';
 import { agregarPago, borrarPago, cargarTodo, datos, pedidoPorId, urlArchivo } from '../data/repositorio';
 import { pagado, redondear2, saldo } from '../rules/calculosLogica';
 import { preguntar } from '../plataforma';
-import { card, el, fmtFecha, hoyEcuador, money, textoDeError, toast } from '../ui/utils';
+import { card, el, fmtFecha, hoyEcuador, money, toast } from '../ui/utils';
+import { botonQueEscribe } from '../ui/escritura';
+import { marcarAbierto } from '../ui/abierto';
 import { formularioPago } from '../ui/views/comun';
-import { botonOcupado } from './pedidoAcciones';
 import { verImagen } from './verImagen';
 
 // Qué impide guardar un pago del saldo; vacío cuando se puede.
@@ -31,17 +32,14 @@ function filaPago(pg: Pago, admin: boolean, ctx: ContextoPantalla): HTMLElement 
   }
   const partes: (HTMLElement | null)[] = [texto, el('strong', { class: 'pago-monto' }, money(pg.monto))];
   if (admin) {
-    const b = el('button', { type: 'button', class: 'btn btn-icono', title: 'Borrar pago', 'aria-label': 'Borrar pago' }, '🗑');
-    b.addEventListener('click', async () => {
-      if (!preguntar(`¿Borrar el pago de ${money(pg.monto)}?`)) return;
-      try {
-        await borrarPago(pg.id);
-        await cargarTodo();
-        await ctx.refrescar();
-      } catch (e) {
-        toast(textoDeError(e), 'mal');
-      }
+    const b = botonQueEscribe('🗑', 'btn-icono', {
+      confirmar: () => preguntar(`¿Borrar el pago de ${money(pg.monto)}?`),
+      escribir: () => borrarPago(pg.id),
+      recargar: cargarTodo,
+      terminar: ctx.refrescar,
     });
+    b.title = 'Borrar pago';
+    b.setAttribute('aria-label', 'Borrar pago');
     partes.push(b);
   }
   return el('div', { class: 'fila-pago' }, partes);
@@ -82,23 +80,23 @@ export function tarjetaPagos(p: Pedido, pagos: Pago[], vendido: boolean, admin: 
   );
   if (pendiente > 0 && vendido) {
     const form = formularioPago({ monto: pendiente });
-    // Pago ya escrito cuya recarga falló: otro toque solo recarga, no lo registra dos veces.
-    let escrito = false;
-    const guardar = botonOcupado('💾 Guardar pago', 'btn-primary btn-block', async () => {
-      if (!escrito) {
+    // Primero lo que se ve sin tocar datos, con los mensajes de cada caso; el pago se escribe
+    // una sola vez: si solo falló la recarga, otro toque solo recarga.
+    const guardar = botonQueEscribe('💾 Guardar pago', 'btn-primary btn-block', {
+      revisar: () => {
         const v = form.valores();
-        // Primero lo que se ve sin tocar datos, con los mensajes de cada caso.
-        const error = errorPagoSaldo(v.monto, v.forma, v.comprobante, pendiente);
-        if (error) {
-          toast(error, 'mal');
-          return;
-        }
-        await escribirPagoSaldo(p, v.forma, v.monto, v.comprobante);
-        escrito = true;
-      }
-      await cargarTodo();
-      toast('Pago guardado');
-      await ctx.refrescar();
+        return errorPagoSaldo(v.monto, v.forma, v.comprobante, pendiente);
+      },
+      escribir: () => {
+        const v = form.valores();
+        return escribirPagoSaldo(p, v.forma, v.monto, v.comprobante);
+      },
+      recargar: cargarTodo,
+      terminar: async () => {
+        marcarAbierto(caja, false);
+        toast('Pago guardado');
+        await ctx.refrescar();
+      },
     });
     const caja = el('div', { class: 'nuevo-pago', hidden: true }, [form.nodo, guardar]);
     const abrir: HTMLElement = el(
@@ -109,6 +107,8 @@ export function tarjetaPagos(p: Pedido, pagos: Pago[], vendido: boolean, admin: 
         onclick: () => {
           caja.hidden = false;
           abrir.hidden = true;
+          // Abierto, volver de la cámara (la página estuvo oculta) no lo cierra.
+          marcarAbierto(caja, true);
         },
       },
       '＋ Registrar pago del saldo',

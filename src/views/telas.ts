@@ -2,8 +2,10 @@
 import type { ContextoPantalla } from '../app/contexto';
 import type { Tela } from '../data/tipos';
 import { datos, guardarTela, cargarTodo } from '../data/repositorio';
-import { el, ponerHijos, toast, card, lectura, money, leerNumero, textoDeError } from '../ui/utils';
+import { el, ponerHijos, toast, card, lectura, money, leerNumero } from '../ui/utils';
 import { unidadTexto } from '../ui/views/comun';
+import { botonQueEscribe } from '../ui/escritura';
+import { avisarCerrado } from '../ui/abierto';
 import '../styles/telas.css';
 
 // Vive lo que vive la página: volver a la sección muestra la misma búsqueda.
@@ -143,35 +145,29 @@ function formulario(tela: Tela | undefined, refrescar: () => unknown, alCancelar
       },
     });
 
-  const guardar = el('button', { type: 'button', class: 'btn btn-primary' }, '💾 Guardar') as HTMLButtonElement;
-  // Lo último escrito con éxito: si solo falló la recarga, repetir la escritura
-  // agregaría otra vez la misma tela nueva.
-  let escrita: string | null = null;
-  guardar.addEventListener('click', async () => {
-    const r = revisarForma(f);
-    if ('error' in r) {
-      toast(r.error, 'mal');
-      return;
-    }
-    const registro = tela ? { id: tela.id, ...r.tela } : r.tela;
-    const firma = JSON.stringify(registro);
-    guardar.disabled = true;
-    try {
-      if (firma !== escrita) {
-        await guardarTela(registro);
-        escrita = firma;
-      }
-      await cargarTodo();
-    } catch (e) {
-      toast(textoDeError(e), 'mal');
-      guardar.disabled = false;
-      return;
-    }
-    toast('Tela guardada');
-    await refrescar();
+  // Tela nueva creada cuya recarga falló: corregir y reintentar cambia esa tela, no agrega otra.
+  let id = tela?.id ?? null;
+  const revisada = () => revisarForma(f);
+  const guardar = botonQueEscribe('💾 Guardar', 'btn-primary', {
+    revisar: () => {
+      const r = revisada();
+      return 'error' in r ? r.error : '';
+    },
+    escribir: async () => {
+      const r = revisada();
+      if ('error' in r) throw new Error(r.error);
+      id = await guardarTela(id === null ? r.tela : { id, ...r.tela });
+    },
+    firma: () => JSON.stringify(revisada()),
+    recargar: cargarTodo,
+    terminar: async () => {
+      toast('Tela guardada');
+      await refrescar();
+    },
   });
 
-  return el('div', { class: 'tela-form' }, [
+  // Abierto, una recarga automática no lo cierra: se rearma al cerrarlo o guardarlo.
+  return el('div', { class: 'tela-form', 'data-abierto': true }, [
     el('div', { class: 'fila tela-campos' }, [
       campo('Código', texto('codigo', { autocapitalize: 'characters', autocomplete: 'off' })),
       campo('Tipo', texto('tipo', { list: idLista, autocapitalize: 'characters', autocomplete: 'off' })),
@@ -232,7 +228,13 @@ export function render(ctx: ContextoPantalla): HTMLElement {
     return [tr, el('tr', { class: 'tela-fila-form' }, el('td', { colspan: '4' }, formulario(t, ctx.refrescar, cerrar)))];
   }
 
+  // Un repintado puede quitar el formulario abierto: el armazón lo sabe por el aviso.
   function pintarLista(): void {
+    pintarGrupos();
+    avisarCerrado();
+  }
+
+  function pintarGrupos(): void {
     const grupos = gruposDeTelas(datos.telas, admin, busca);
     if (!grupos.length) {
       ponerHijos(lista, el('p', { class: 'vacio' }, 'Ninguna tela con esa búsqueda.'));
@@ -278,6 +280,7 @@ export function render(ctx: ContextoPantalla): HTMLElement {
     // Cancelar el alta cierra su formulario y devuelve el botón.
     const cerrarAlta = () => {
       ponerHijos(agregar);
+      avisarCerrado();
       agregar.hidden = true;
       boton.hidden = false;
     };

@@ -74,7 +74,18 @@ export function lineaCalculo(it: PedidoItem): HTMLElement {
 
 // La tarjeta vigente de cada ventana redibuja la foto cuando termina una subida empezada en otra.
 const cajasVivas = new WeakMap<PedidoItem, () => void>();
-const subiendo = new WeakSet<PedidoItem>();
+// Foto que se está guardando, por ventana: true si quedó guardada.
+const subiendo = new Map<PedidoItem, Promise<boolean>>();
+
+// Lo que el guardado espera: las fotos de estas ventanas que todavía se están guardando.
+export function fotosPendientes(items: readonly PedidoItem[]): Promise<boolean>[] {
+  const r: Promise<boolean>[] = [];
+  for (const it of items) {
+    const p = subiendo.get(it);
+    if (p) r.push(p);
+  }
+  return r;
+}
 
 function cajaFoto(it: PedidoItem, ed: Editor): HTMLElement {
   const caja = el('div', { class: 'foto-ventana' });
@@ -83,7 +94,7 @@ function cajaFoto(it: PedidoItem, ed: Editor): HTMLElement {
     accept: 'image/*',
     capture: 'environment',
     hidden: true,
-    onchange: () => void tomar(),
+    onchange: tomar,
   }) as HTMLInputElement;
   let turno = 0;
 
@@ -130,12 +141,20 @@ function cajaFoto(it: PedidoItem, ed: Editor): HTMLElement {
     void dibujar();
   }
 
-  async function tomar(): Promise<void> {
+  function tomar(): void {
     const archivo = selector.files?.[0];
     selector.value = '';
     if (!archivo || subiendo.has(it)) return;
-    subiendo.add(it);
+    const guardada = guardarFoto(archivo);
+    subiendo.set(it, guardada);
     mirarSubida();
+    void guardada.finally(() => {
+      subiendo.delete(it);
+      (cajasVivas.get(it) ?? dibujar)();
+    });
+  }
+
+  async function guardarFoto(archivo: File): Promise<boolean> {
     const localAntes = it._fotoLocal;
     let nuevoLocal: string | undefined;
     try {
@@ -147,15 +166,14 @@ function cajaFoto(it: PedidoItem, ed: Editor): HTMLElement {
       if (localAntes) URL.revokeObjectURL(localAntes);
       ed.cambio();
       toast('Foto guardada');
+      return true;
     } catch (e) {
       // La foto anterior (ruta y vista previa) sigue en pie.
       if (nuevoLocal) URL.revokeObjectURL(nuevoLocal);
       if (localAntes) it._fotoLocal = localAntes;
       else delete it._fotoLocal;
       toast('No se pudo subir la foto: ' + textoDeError(e), 'mal');
-    } finally {
-      subiendo.delete(it);
-      (cajasVivas.get(it) ?? dibujar)();
+      return false;
     }
   }
 

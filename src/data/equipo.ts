@@ -1,0 +1,70 @@
+// Único dueño del almacenamiento del equipo: cada clave que la app escribe está en CLAVES
+// y todo acceso pasa por aquí, protegido. Un navegador que niega el almacenamiento (modo
+// privado, permisos) o un equipo lleno nunca rompen una pantalla con un texto en inglés.
+import { almacenamiento } from '../plataforma';
+
+export const CLAVES = {
+  // Documento del modo de prueba y su sesión.
+  demo: 'celandra_demo',
+  sesionDemo: 'celandra_demo_sesion',
+  // Copia de un documento que no se pudo leer, para no perderlo al sembrar uno nuevo.
+  demoDanado: 'celandra_demo_danado',
+  // Cotización nueva a medias.
+  borrador: 'celandra_borrador',
+  tema: 'celandra_tema',
+} as const;
+
+export type Clave = (typeof CLAVES)[keyof typeof CLAVES];
+
+export function esLleno(e: unknown): boolean {
+  if (typeof e !== 'object' || e === null) return false;
+  const x = e as { name?: unknown; code?: unknown };
+  return x.name === 'QuotaExceededError' || x.name === 'NS_ERROR_DOM_QUOTA_REACHED' || x.code === 22 || x.code === 1014;
+}
+
+// Lo ilegible o lo negado cuenta como nada guardado.
+export function leerClave(clave: Clave): string | null {
+  try {
+    return almacenamiento().getItem(clave);
+  } catch {
+    return null;
+  }
+}
+
+// Escribe o lanza un Error con el mensaje dado (equipo lleno) o uno en castellano (almacenamiento negado).
+// Si el equipo rechaza la escritura, lo guardado queda como estaba.
+export function escribirClave(clave: Clave, texto: string, siLleno: string): void {
+  try {
+    almacenamiento().setItem(clave, texto);
+  } catch (e) {
+    if (esLleno(e)) throw new Error(siLleno);
+    throw new Error('El navegador no deja guardar datos en este equipo.');
+  }
+}
+
+// Para lo que puede perderse sin avisar (tema, borrador): true si quedó escrito.
+export function intentarEscribir(clave: Clave, texto: string): boolean {
+  try {
+    almacenamiento().setItem(clave, texto);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export function quitarClave(clave: Clave): void {
+  try {
+    almacenamiento().removeItem(clave);
+  } catch {
+    throw new Error('El navegador no deja borrar datos de este equipo.');
+  }
+}
+
+// Para lo que se quita de paso (borrador, sesión al salir): una falla no se informa.
+export function intentarQuitar(clave: Clave): void {
+  try {
+    almacenamiento().removeItem(clave);
+  } catch {
+    // Sin almacenamiento no hay nada que quitar.
+  }
+}

@@ -1,0 +1,67 @@
+// Lo que hace todo botón que escribe: se apaga mientras corre, escribe una sola vez y,
+// si la escritura quedó pero falló la recarga, el siguiente toque solo recarga.
+import { el, textoDeError, toast } from './utils';
+
+export interface PasosEscritura {
+  // Lo que impide escribir ('' si nada); solo se mira cuando toca escribir.
+  revisar?: () => string;
+  // La pregunta de sí o no; responder que no deja todo como estaba.
+  confirmar?: () => boolean;
+  escribir: () => Promise<unknown>;
+  // Lo que se escribiría. Si cambió después de una escritura cuya recarga falló, se escribe
+  // otra vez (quien escribe usa el id que le dio la primera). Sin firma se escribe una sola vez.
+  firma?: () => string;
+  recargar: () => Promise<unknown>;
+  // Aviso y redibujo, con los datos ya recargados.
+  terminar: () => unknown;
+  // Antepuesto al mensaje de una falla, por ejemplo "No se guardó: ".
+  prefijo?: string;
+}
+
+export function alEscribir(boton: HTMLButtonElement, pasos: PasosEscritura): () => Promise<void> {
+  // Firma de lo escrito cuya recarga no terminó; null cuando no hay nada a medias.
+  let aMedias: string | null = null;
+  let corriendo = false;
+  return async () => {
+    if (corriendo) return;
+    const firma = pasos.firma ? pasos.firma() : '';
+    const toca = aMedias === null || aMedias !== firma;
+    if (toca) {
+      const falta = pasos.revisar ? pasos.revisar() : '';
+      if (falta) {
+        toast(falta, 'mal');
+        return;
+      }
+      if (pasos.confirmar && !pasos.confirmar()) return;
+    }
+    corriendo = true;
+    boton.disabled = true;
+    try {
+      if (toca) {
+        await pasos.escribir();
+        aMedias = firma;
+      }
+      await pasos.recargar();
+    } catch (e) {
+      toast((pasos.prefijo ?? '') + textoDeError(e), 'mal');
+      return;
+    } finally {
+      corriendo = false;
+      boton.disabled = false;
+    }
+    aMedias = null;
+    try {
+      await pasos.terminar();
+    } catch (e) {
+      toast(textoDeError(e), 'mal');
+    }
+  };
+}
+
+// El botón ya armado con su texto y su clase.
+export function botonQueEscribe(texto: string, clase: string, pasos: PasosEscritura): HTMLButtonElement {
+  const b = el('button', { type: 'button', class: `btn ${clase}` }, texto) as HTMLButtonElement;
+  const correr = alEscribir(b, pasos);
+  b.addEventListener('click', () => void correr());
+  return b;
+}
