@@ -26,6 +26,8 @@ export async function entrar(page: Page, usuario: string, hash = ''): Promise<vo
   await page.locator('#login-password').fill('clave');
   await page.getByRole('button', { name: 'Entrar' }).click();
   await expect(page.locator('#app-shell')).toBeVisible();
+  // Hasta que la primera pantalla esté armada: antes, la app todavía fija su fragmento.
+  await expect(page.locator('#app-main > .cargando')).toHaveCount(0);
 }
 
 // Lee el documento de prueba tal como quedó en el equipo.

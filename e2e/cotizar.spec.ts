@@ -341,8 +341,9 @@ test.describe('datos malos', () => {
       }
     });
     await t.locator('input[type=file]').setInputFiles(FOTO);
+    // Un vendedor no entra a Ajustes: se le dice que lo pida al administrador.
     await expect(avisoToast(page)).toHaveText(
-      'No se pudo subir la foto: El equipo se quedó sin espacio para el modo de prueba (muchas fotos). Borre datos de prueba en Ajustes.',
+      'No se pudo subir la foto: El equipo se quedó sin espacio para el modo de prueba (muchas fotos). Pida al administrador que borre datos de prueba en Ajustes.',
     );
     await expect(t.getByAltText('Foto de la ventana')).toBeVisible();
     expect(await page.evaluate(() => localStorage.getItem('celandra_demo'))).toBe(docAntes);

@@ -163,6 +163,7 @@ test.describe('recarga al volver a la app', () => {
 
   test('en el editor no recarga: la pantalla sigue siendo la misma', async ({ page }) => {
     await entrar(page, 'admin', '#nuevo');
+    await expect(page.locator('#app-main > .cotizar')).toBeVisible();
     await page.locator('#app-main > *').evaluate((e) => e.setAttribute('data-marca', 'antes'));
     await agregarPedidoPorFuera(page, 'Otro');
     await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));

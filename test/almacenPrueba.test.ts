@@ -43,7 +43,7 @@ describe('almacén de prueba', () => {
     expect(mem.getItem(CLAVE_DEMO)).toBeNull();
     await repo.cargarTodo();
     const doc = leerDoc();
-    expect(doc).toEqual(semilla());
+    expect(doc).toEqual({ rev: 1, ...semilla() });
     expect([doc.sig, doc.ordenSig, doc.archivos]).toEqual([41, 3001, {}]);
     expect(doc.telas.map((t: { id: number }) => t.id)).toEqual(Array.from({ length: 40 }, (_, i) => i + 1));
   });
@@ -148,14 +148,14 @@ describe('almacén de prueba', () => {
       mem.setItem(CLAVE_DEMO, '{"pedidos": [ roto');
       await repo.cargarTodo();
       expect(repo.datos.telas).toHaveLength(40);
-      expect(leerDoc()).toEqual(semilla());
+      expect(leerDoc()).toEqual({ rev: 1, ...semilla() });
       expect(mem.getItem(CLAVE_DEMO_DANADO)).toBe('{"pedidos": [ roto');
     });
 
     it.each(['', 'null', '0', '"texto"', '[1,2]'])('%j se toma como falta de documento', async (texto) => {
       mem.setItem(CLAVE_DEMO, texto);
       await repo.cargarTodo();
-      expect(leerDoc()).toEqual(semilla());
+      expect(leerDoc()).toEqual({ rev: 1, ...semilla() });
     });
 
     it('sin espacio para la copia, la semilla lo reemplaza igual y la app arranca', async () => {
@@ -166,7 +166,7 @@ describe('almacén de prueba', () => {
       mem.setItem(CLAVE_DEMO, roto);
       await repo.cargarTodo();
       expect(repo.datos.telas).toHaveLength(40);
-      expect(leerDoc()).toEqual(semilla());
+      expect(leerDoc()).toEqual({ rev: 1, ...semilla() });
       expect(mem.getItem(CLAVE_DEMO_DANADO)).toBeNull();
     });
 

@@ -6,8 +6,8 @@ import { descuentoMaximo, esVendido, numeroO0, pasaDelMaximo } from '../rules/ca
 import { ahora, uuid } from '../plataforma';
 import { enUnPaso } from './candado';
 import {
-  CLAVE_DEMO, CLAVE_DEMO_DANADO, CLAVE_SESION_DEMO, demo, guardarDemo, buscarArchivo, sesionDemo, SIN_ESPACIO_ENTRAR,
-  type DocumentoPrueba,
+  CLAVE_DEMO, CLAVE_DEMO_DANADO, CLAVE_SESION_DEMO, demo, empezarPaso, guardarDemo, buscarArchivo, REVISIONES, sesionDemo,
+  SIN_ESPACIO_ENTRAR, type DocumentoPrueba,
 } from './documentoPrueba';
 import { escribirClave, intentarQuitar, leerClave, quitarClave } from './equipo';
 import type { Almacen, Bucket, Colecciones, Fila, NuevoPago, Pedido, PedidoItem, Perfil } from './tipos';
@@ -28,7 +28,10 @@ export function descuentoNoPermitido(maximo: number): string {
 const CANDADO = CLAVE_DEMO;
 
 function paso<T>(fn: () => T): Promise<T> {
-  return enUnPaso(CANDADO, fn);
+  return enUnPaso(CANDADO, REVISIONES, () => {
+    empezarPaso();
+    return fn();
+  });
 }
 
 function esAdmin(): boolean {

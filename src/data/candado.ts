@@ -1,26 +1,87 @@
 // Un paso que ninguna otra pestaña de este equipo puede intercalar (Web Locks).
 // Dentro de la pestaña no hace falta: el paso es síncrono y nada corre en medio.
+//
+// El candado solo no basta: lo que otra pestaña escribió en el almacenamiento llega a esta por
+// un canal propio del navegador, a veces después que el candado. Por eso cada escritura deja su
+// número de revisión en IndexedDB (que todas las pestañas ven igual) antes de soltarlo, y quien
+// lo toma espera a que su copia del documento llegue a esa revisión.
 
 type Locks = { request: (nombre: string, fn: () => Promise<unknown>) => Promise<unknown> };
+
+export interface Revisiones {
+  // La revisión que tiene el documento en esta pestaña.
+  local: () => number;
+  // La última revisión escrita por esta pestaña durante el paso (0 si no escribió).
+  escrita: () => number;
+}
+
+const BASE = 'celandra';
+const TABLA = 'marcas';
+// Lo que se espera a que llegue la escritura de otra pestaña; después se sigue igual.
+const ESPERA_MAXIMA = 2000;
 
 function candados(): Locks | null {
   const n = (globalThis as { navigator?: { locks?: Locks } }).navigator;
   return n?.locks && typeof n.locks.request === 'function' ? n.locks : null;
 }
 
-// La escritura del almacenamiento llega a las otras pestañas por un canal propio del navegador;
-// soltar el candado una vuelta después le da tiempo a llegar antes que el candado al siguiente.
-function unaVuelta(): Promise<void> {
-  return new Promise((r) => setTimeout(r, 0));
+let base: Promise<IDBDatabase | null> | null = null;
+
+// Sin IndexedDB (o si falla) se sigue sin la espera: mejor eso que no poder escribir.
+function abrirBase(): Promise<IDBDatabase | null> {
+  if (base) return base;
+  base = new Promise((resolve) => {
+    try {
+      const pedido = indexedDB.open(BASE, 1);
+      pedido.onupgradeneeded = () => {
+        if (!pedido.result.objectStoreNames.contains(TABLA)) pedido.result.createObjectStore(TABLA);
+      };
+      pedido.onsuccess = () => resolve(pedido.result);
+      pedido.onerror = () => resolve(null);
+      pedido.onblocked = () => resolve(null);
+    } catch {
+      resolve(null);
+    }
+  });
+  return base;
 }
 
-export async function enUnPaso<T>(nombre: string, paso: () => T): Promise<T> {
+function enTabla<T>(modo: IDBTransactionMode, hacer: (t: IDBObjectStore) => IDBRequest<T> | void): Promise<T | undefined> {
+  return abrirBase().then(
+    (db) =>
+      new Promise<T | undefined>((resolve) => {
+        if (!db) return resolve(undefined);
+        try {
+          const tx = db.transaction(TABLA, modo);
+          const pedido = hacer(tx.objectStore(TABLA));
+          tx.oncomplete = () => resolve(pedido ? pedido.result : undefined);
+          tx.onerror = () => resolve(undefined);
+          tx.onabort = () => resolve(undefined);
+        } catch {
+          resolve(undefined);
+        }
+      }),
+  );
+}
+
+const esperar = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+async function alcanzar(nombre: string, rev: Revisiones): Promise<void> {
+  const guardada = await enTabla<unknown>('readonly', (t) => t.get(nombre));
+  if (typeof guardada !== 'number') return;
+  const hasta = Date.now() + ESPERA_MAXIMA;
+  while (rev.local() < guardada && Date.now() < hasta) await esperar(5);
+}
+
+export async function enUnPaso<T>(nombre: string, rev: Revisiones, paso: () => T): Promise<T> {
   const locks = candados();
   if (!locks) return paso();
   let resultado!: T;
   await locks.request(nombre, async () => {
+    await alcanzar(nombre, rev);
     resultado = paso();
-    await unaVuelta();
+    const escrita = rev.escrita();
+    if (escrita > 0) await enTabla('readwrite', (t) => void t.put(escrita, nombre));
   });
   return resultado;
 }

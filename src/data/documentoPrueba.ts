@@ -19,6 +19,8 @@ export const SIN_ESPACIO_ENTRAR =
 export const PRIMERA_ORDEN = 3001;
 
 export interface DocumentoPrueba {
+  // Sube con cada escritura: deja saber a otra pestaña si su copia ya está al día.
+  rev?: number;
   sig: number;
   ordenSig: number;
   config: Record<string, string>;
@@ -104,9 +106,27 @@ function completar(d: Record<string, unknown>): DocumentoPrueba {
   return doc;
 }
 
+let escrita = 0;
+
+// La revisión va primero en el texto: se lee sin analizar el documento entero.
+export function revisionLocal(): number {
+  const m = /^\{"rev":(\d+),/.exec((leerClave(CLAVE_DEMO) ?? '').slice(0, 32));
+  return m ? Number(m[1]) : 0;
+}
+
+export const REVISIONES = { local: revisionLocal, escrita: () => escrita };
+
+// Cada paso empieza sin haber escrito.
+export function empezarPaso(): void {
+  escrita = 0;
+}
+
 // Si el equipo rechaza la escritura, lo guardado queda como estaba.
 export function guardarDemo(doc: DocumentoPrueba): void {
-  escribirClave(CLAVE_DEMO, JSON.stringify(doc), mensajeLleno());
+  const rev = (Number.isFinite(doc.rev) ? (doc.rev as number) : 0) + 1;
+  escribirClave(CLAVE_DEMO, JSON.stringify(Object.assign({ rev }, doc, { rev })), mensajeLleno());
+  doc.rev = rev;
+  escrita = rev;
 }
 
 // Lee el documento; si falta o no se puede leer, escribe la semilla en su lugar.
