@@ -103,6 +103,25 @@ describe('pantalla de ajustes', () => {
     await vi.waitFor(() => expect(vendedores().map((v) => v.nombre)).toEqual(['Rubén', 'Maite', 'Lucía', 'Ana']));
   });
 
+  it('con el equipo lleno, los datos de la empresa quedan enteros como estaban', async () => {
+    const n = await abrir();
+    const antes = mem.getItem('celandra_demo')!;
+    const lleno = almacenamientoEnMemoria(antes.length + mem.getItem('celandra_demo_sesion')!.length + 10);
+    for (const [k, v] of mem.datos) lleno.setItem(k, v);
+    ponerPlataforma({ almacenamiento: () => lleno });
+    const poner = (clave: string, v: string) => {
+      const i = n.querySelector<HTMLInputElement>(`input[data-clave="${clave}"]`)!;
+      i.value = v;
+      i.dispatchEvent(new Event('input'));
+    };
+    poner('empresa', 'Cortinas Nuevas');
+    poner('telefono', '03 555 1234');
+    poner('direccion', 'Av. Los Guaytambos y Montalvo, junto al parque');
+    boton(n, '💾 Guardar')!.click();
+    await vi.waitFor(() => expect(aviso()).toMatch(/^El equipo se quedó sin espacio/));
+    expect(lleno.getItem('celandra_demo')).toBe(antes);
+  });
+
   it('si el equipo no deja borrar los datos de prueba se avisa y nada cambia', async () => {
     const base = almacenamientoEnMemoria();
     const n = await abrir({

@@ -204,6 +204,26 @@ describe('guardar desde la pantalla cuando falla la recarga', () => {
     expect(ctx.refrescar).toHaveBeenCalledTimes(1);
   });
 
+  it('una tela nueva corregida tras una recarga fallida cambia la creada, no agrega otra', async () => {
+    const n = await abrir();
+    boton(n, '＋ Agregar tela').click();
+    const alta = n.querySelector<HTMLElement>('.telas-agregar')!;
+    escribir(campo(alta, 'Código'), 'lino');
+    escribir(campo(alta, 'Precio PVP ($)'), '30');
+    escribir(campo(alta, 'Precio hasta ($)'), '28');
+    const guardar = boton(alta, '💾 Guardar');
+    fallarLaProxima();
+    guardar.click();
+    await vi.waitFor(() => expect(aviso()).toBe('Sin conexión'));
+
+    escribir(campo(alta, 'Precio PVP ($)'), '31');
+    guardar.click();
+    await vi.waitFor(() => expect(aviso()).toBe('Tela guardada'));
+    const linos = telasGuardadas().filter((t) => t.codigo === 'LINO');
+    expect(linos).toEqual([expect.objectContaining({ precio: 31, precio_minimo: 28 })]);
+    expect(telasGuardadas()).toHaveLength(41);
+  });
+
   it('lo cambiado después de una recarga fallida sí se escribe', async () => {
     const n = await abrir();
     const fila = [...n.querySelectorAll<HTMLElement>('tbody tr')].find((tr) => tr.firstElementChild?.textContent === 'BASIC')!;
