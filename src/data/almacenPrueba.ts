@@ -28,8 +28,8 @@ export function descuentoNoPermitido(maximo: number): string {
 const CANDADO = CLAVE_DEMO;
 
 function paso<T>(fn: () => T): Promise<T> {
-  return enUnPaso(CANDADO, REVISIONES, () => {
-    empezarPaso();
+  return enUnPaso(CANDADO, REVISIONES, (ultima) => {
+    empezarPaso(ultima);
     return fn();
   });
 }

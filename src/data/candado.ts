@@ -66,20 +66,27 @@ function enTabla<T>(modo: IDBTransactionMode, hacer: (t: IDBObjectStore) => IDBR
 
 const esperar = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-async function alcanzar(nombre: string, rev: Revisiones): Promise<void> {
+// Da la última revisión que dejó cualquier pestaña (0 si ninguna), después de esperar la copia local.
+async function alcanzar(nombre: string, rev: Revisiones): Promise<number> {
   const guardada = await enTabla<unknown>('readonly', (t) => t.get(nombre));
-  if (typeof guardada !== 'number') return;
+  if (typeof guardada !== 'number') return 0;
+  // Sin revisión local (documento borrado o escrito por otra versión) no hay a qué esperar.
+  const atrasada = () => {
+    const r = rev.local();
+    return r > 0 && r < guardada;
+  };
   const hasta = Date.now() + ESPERA_MAXIMA;
-  while (rev.local() < guardada && Date.now() < hasta) await esperar(5);
+  while (atrasada() && Date.now() < hasta) await esperar(5);
+  return guardada;
 }
 
-export async function enUnPaso<T>(nombre: string, rev: Revisiones, paso: () => T): Promise<T> {
+// El paso recibe la última revisión conocida: lo que escriba debe quedar por encima.
+export async function enUnPaso<T>(nombre: string, rev: Revisiones, paso: (ultima: number) => T): Promise<T> {
   const locks = candados();
-  if (!locks) return paso();
+  if (!locks) return paso(0);
   let resultado!: T;
   await locks.request(nombre, async () => {
-    await alcanzar(nombre, rev);
-    resultado = paso();
+    resultado = paso(await alcanzar(nombre, rev));
     const escrita = rev.escrita();
     if (escrita > 0) await enTabla('readwrite', (t) => void t.put(escrita, nombre));
   });

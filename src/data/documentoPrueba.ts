@@ -107,6 +107,7 @@ function completar(d: Record<string, unknown>): DocumentoPrueba {
 }
 
 let escrita = 0;
+let minima = 0;
 
 // La revisión va primero en el texto: se lee sin analizar el documento entero.
 export function revisionLocal(): number {
@@ -116,14 +117,16 @@ export function revisionLocal(): number {
 
 export const REVISIONES = { local: revisionLocal, escrita: () => escrita };
 
-// Cada paso empieza sin haber escrito.
-export function empezarPaso(): void {
+// Cada paso empieza sin haber escrito; lo que escriba va por encima de la última revisión conocida
+// (un documento borrado y vuelto a sembrar no debe quedar por debajo).
+export function empezarPaso(ultima = 0): void {
   escrita = 0;
+  minima = ultima;
 }
 
 // Si el equipo rechaza la escritura, lo guardado queda como estaba.
 export function guardarDemo(doc: DocumentoPrueba): void {
-  const rev = (Number.isFinite(doc.rev) ? (doc.rev as number) : 0) + 1;
+  const rev = Math.max(Number.isFinite(doc.rev) ? (doc.rev as number) : 0, minima) + 1;
   escribirClave(CLAVE_DEMO, JSON.stringify(Object.assign({ rev }, doc, { rev })), mensajeLleno());
   doc.rev = rev;
   escrita = rev;
