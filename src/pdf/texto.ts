@@ -80,7 +80,8 @@ export function partir(doc: jsPDF, texto: unknown, ancho: number): string[] {
 function conPuntos(doc: jsPDF, linea: string, ancho: number, cola = ''): string {
   let letras = Array.from(linea.trimEnd());
   while (letras.length > 0 && anchoDibujado(doc, letras.join('') + PUNTOS + cola) > ancho) letras.pop();
-  return letras.join('').trimEnd() + PUNTOS + cola;
+  // Sin coma ni punto pegados al «…».
+  return letras.join('').replace(/[\s.,;:]+$/, '') + PUNTOS + cola;
 }
 
 // Las primeras `maximo` líneas; si sobraba texto, la última termina en «…».
