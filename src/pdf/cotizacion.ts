@@ -262,7 +262,6 @@ export function condiciones(doc: jsPDF, pedido: Pedido, yInicial: number): void 
 // el agradecimiento, que se achica o se corta antes de pisar al número de página.
 function pies(doc: jsPDF, pedido: Pedido, config: Record<string, string>): void {
   const total = doc.getNumberOfPages();
-  fuente(doc, 7);
   let margen = 0;
   for (let n = 1; n <= total && total > 1; n++) {
     doc.setPage(n);

@@ -185,7 +185,10 @@ function ventanas(doc: jsPDF, items: readonly PedidoItem[], nombres: readonly No
       fuente(doc, k === OBS ? 7.5 : 9);
       tinta(doc, TINTA);
       const ancho = c.ancho - 2.5;
-      const { lineas } = k === ZONA ? celdaZona(doc, nombres[r], ancho) : encajar(doc, contenido, ancho, k === OBS ? 7.5 : 9, { lineas: k === OBS ? 2 : 1 });
+      const { lineas } =
+        k === ZONA
+          ? celdaZona(doc, nombres[r], ancho)
+          : encajar(doc, contenido, ancho, k === OBS ? 7.5 : 9, { lineas: k === OBS ? 2 : 1 });
       escribir(doc, lineas, c.x + 1.5, lineas.length > 1 ? fy + 3.3 : fy + 5.3);
     });
     if (item.check_ok) {
