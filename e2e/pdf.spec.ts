@@ -86,7 +86,8 @@ test('orden de producción con hojas de fotos: se baja con su nombre y se lee de
   expect(nombre).toBe('Orden-003001-Ferreteria-El-Aguila-S-A.pdf');
   expect(paginas).toHaveLength(2);
   const [o, f] = paginas;
-  for (const t of ['ORDEN DE PRODUCCIÓN', 'Nº  003001', '08/03/2025', '20/03/2025', 'Ferretería El Águila S.A.', 'KATARA REAL', 'Doble pliegue', 'DER', 'IZQ', 'Instalar en la mañana', 'ENTREGADO:']) {
+  // Aceptado a las 21:30 del 7 de marzo en Ecuador (02:30 del 8 en UTC): la orden es del 7.
+  for (const t of ['ORDEN DE PRODUCCIÓN', 'Nº  003001', '07/03/2025', '20/03/2025', 'Ferretería El Águila S.A.', 'Sala · ventana 1 de 2', 'Dormitorio · ventana 1 de 1', 'Sala · ventana 2 de 2', 'KATARA REAL', 'Doble pliegue', 'DER', 'IZQ', 'Instalar en la mañana', 'ENTREGADO:']) {
     expect(hallar(o, t), t).toBeDefined();
   }
   expect(hallar(o, '1')).toMatchObject({ y: 23.2 });
@@ -96,33 +97,71 @@ test('orden de producción con hojas de fotos: se baja con su nombre y se lee de
   ]);
   expect(f.rects.find((r) => r.modo === 'S' && r.x === 198)).toMatchObject({ y: 20, w: 87, h: 76 });
   expect(f.crudos.filter((c) => c.tam === 9).map((c) => c.s)).toEqual([
-    'Sala · ventana 1 · 1,6 × 2,1 m · 3 GRADATION',
-    'Dormitorio · ventana 1 · 2,4 × 2,8 m · KATARA REAL',
-    'Sala · ventana 2 · 1,6 × 2,1 m · 3 GRADATION',
+    'Sala · ventana 1 de 2 · 1,6 × 2,1 m · 3 GRADATION',
+    'Dormitorio · ventana 1 de 1 · 2,4 × 2,8 m · KATARA REAL',
+    'Sala · ventana 2 de 2 · 1,6 × 2,1 m · 3 GRADATION',
   ]);
   expect(f.textos.map((t) => t.s).join('')).toContain('FOTOS DE REFERENCIA DE CADA VENTANA');
 });
 
-test.describe('fecha de emisión con el equipo en hora de Ecuador', () => {
-  test.use({ timezoneId: 'America/Guayaquil' });
+// La fecha de emisión es el día en Ecuador, sea cual sea la zona del equipo.
+for (const zona of ['America/Guayaquil', 'Asia/Tokyo']) {
+  test.describe(`fecha de emisión con el equipo en ${zona}`, () => {
+    test.use({ timezoneId: zona });
 
-  // Un instante sin zona viene en UTC: de noche en Ecuador ya es el día siguiente.
-  for (const [aceptado, esperada] of [
-    ['2025-03-08T20:00:00', '08/03/2025'],
-    ['2025-03-07T21:30:00-05:00', '08/03/2025'],
-    ['2025-03-08T02:30:00.000Z', '08/03/2025'],
-  ]) {
-    test(`aceptado en ${aceptado} sale ${esperada}`, async ({ page }) => {
-      await page.goto(PAGINA);
-      await page.evaluate((a) => {
-        const d = JSON.parse(localStorage.getItem('celandra_demo')!);
-        d.pedidos[0].aceptado_en = a;
-        localStorage.setItem('celandra_demo', JSON.stringify(d));
-      }, aceptado);
-      const { paginas } = await bajar(page, 'orden');
-      expect(hallar(paginas[0], esperada)).toMatchObject({ x: 225, y: 14.2 });
-    });
-  }
+    // Un instante sin zona viene en UTC.
+    for (const [aceptado, esperada] of [
+      ['2025-03-08T20:00:00', '08/03/2025'],
+      ['2025-03-07T21:30:00-05:00', '07/03/2025'],
+      ['2025-03-08T02:30:00.000Z', '07/03/2025'],
+      ['2025-12-25T02:30:00.000Z', '24/12/2025'],
+    ]) {
+      test(`aceptado en ${aceptado} sale ${esperada}`, async ({ page }) => {
+        await page.goto(PAGINA);
+        await page.evaluate((a) => {
+          const d = JSON.parse(localStorage.getItem('celandra_demo')!);
+          d.pedidos[0].aceptado_en = a;
+          localStorage.setItem('celandra_demo', JSON.stringify(d));
+        }, aceptado);
+        const { paginas } = await bajar(page, 'orden');
+        expect(hallar(paginas[0], esperada)).toMatchObject({ x: 225, y: 14.2 });
+      });
+    }
+  });
+}
+
+test('cotización con datos largos, símbolos y varias hojas: nada se encima ni sale «?»', async ({ page }) => {
+  await page.goto(PAGINA);
+  await page.evaluate(() => {
+    const d = JSON.parse(localStorage.getItem('celandra_demo')!);
+    const p = d.pedidos[0];
+    p.cliente = 'Distribuidora de Materiales de Construcción Hermanos Villacrés Cía. Ltda.';
+    p.direccion = 'Urbanización Los Álamos, calle Las Orquídeas y Pasaje 3, casa esquinera de dos pisos';
+    p.observaciones = '2º piso → timbre ✓ 👍🏽 ' + 'Llamar antes de ir. '.repeat(12);
+    const base = d.items[0];
+    d.items = Array.from({ length: 40 }, (_, i) => ({ ...base, id: 500 + i, orden: i, foto_path: null, zona: i === 1 ? 'Dormitorio principal del segundo piso' : 'Sala' }));
+    localStorage.setItem('celandra_demo', JSON.stringify(d));
+  });
+  const { paginas } = await bajar(page, 'cotizacion');
+  expect(paginas).toHaveLength(2);
+  const [p1] = paginas;
+  // El nombre en dos líneas y «Teléfono:» 6 mm bajo la segunda.
+  const nombre = p1.crudos.filter((c) => c.fuente === 'Helvetica' && c.x > 30 && c.x < 40 && c.y >= 46.5 && c.y < 52);
+  expect(nombre.length).toBe(2);
+  expect(hallar(p1, 'Teléfono:')!.y).toBeCloseTo(nombre[1].y + 6, 1);
+  // Número de página y de cotización en cada hoja, a la derecha del pie.
+  paginas.forEach((p, i) => {
+    const marca = `Cotización Nº 00041 · Página ${i + 1} de 2`;
+    const t = p.textos.find((x) => x.s === marca)!;
+    expect(t.y).toBe(290);
+    expect(t.x + t.w).toBeCloseTo(196, 1);
+  });
+  // Importes a la derecha, dentro de 0,05 mm, leídos con las medidas de la fuente.
+  for (const t of p1.textos.filter((x) => x.s === '$107,52')) expect(t.x + t.w).toBeCloseTo(194.5, 1);
+  for (const t of p1.textos.filter((x) => x.s === '3,36 m²')) expect(t.x + t.w).toBeCloseTo(156.5, 1);
+  const todo = paginas.flatMap((p) => p.crudos.map((c) => c.s));
+  expect(todo.filter((s) => s.includes('?'))).toEqual([]);
+  expect(todo.some((s) => s.startsWith('Observaciones: 2º piso -> timbre OK Llamar'))).toBe(true);
 });
 
 test('el logo se lee una vez; si falla, el documento sale sin él y el siguiente lo vuelve a intentar', async ({ page }) => {

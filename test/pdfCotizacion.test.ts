@@ -1,10 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { armarCotizacion, bloqueTotales, condiciones } from '../src/pdf/cotizacion';
 import { GRIS, ROJO, TEAL, nuevoDoc } from '../src/pdf/marco';
-import { ancho, anchoMedido, cargar, leer, pedido, ventana } from './pdfDatos';
-import { esColor, hallar, hallarTodas, leerPdf, type Pagina } from './pdfLector';
+import { cargar, leer, pedido, ventana } from './pdfDatos';
+import { esColor, fin, hallar, hallarTodas, leerPdf, leido, type Pagina } from './pdfLector';
 
+// Dentro de 0,05 mm.
 const cerca = (a: number | undefined, b: number) => expect(a).toBeCloseTo(b, 1);
+// Fin a la derecha de un texto tal como se dibuja (leído de vuelta).
+const finDe = (p: Pagina, s: string, y?: number) => fin(leido(p, s, y)!);
 
 // Número de fila (columna "#") dibujado en la página, con su línea base.
 const fila = (p: Pagina, n: number) => p.crudos.find((c) => c.s === String(n) && Math.abs(c.x - 15.5) < 0.01);
@@ -25,15 +28,15 @@ describe('cabecera y caja del cliente', () => {
     const lema = hallar(p, 'cortinas y persianas')!;
     expect([lema.x, lema.y, lema.tam]).toEqual([31.6, 25.8, 6.3]);
     expect(esColor(lema.color, TEAL)).toBe(true);
-    const derecha = (s: string, y: number, tam: number, estilo: 'normal' | 'bold') => {
+    const derecha = (s: string, y: number, tam: number) => {
       const c = hallar(p, s)!;
-      expect(c.y).toBe(y);
-      cerca(c.x + ancho(s, tam, estilo), 196);
+      expect([c.y, c.tam]).toEqual([y, tam]);
+      cerca(finDe(p, s), 196);
     };
-    derecha('COTIZACIÓN', 18, 16, 'bold');
-    derecha('Nº 00042', 24, 11, 'bold');
-    derecha('Fecha: 07/03/2025', 29.5, 9, 'normal');
-    derecha('Válida por 15 días', 34, 9, 'normal');
+    derecha('COTIZACIÓN', 18, 16);
+    derecha('Nº 00042', 24, 11);
+    derecha('Fecha: 07/03/2025', 29.5, 9);
+    derecha('Válida por 15 días', 34, 9);
     expect(hallar(p, 'Ambato')).toMatchObject({ x: 14, y: 33, tam: 8 });
   });
 
@@ -70,19 +73,20 @@ describe('cabecera y caja del cliente', () => {
       const e = p.crudos.find((c) => c.s === etiqueta)!;
       expect([e.x, e.y, e.fuente]).toEqual([x, y, 'Helvetica-Bold']);
       const v = p.crudos.find((c) => c.s === valor && c.y === y && Math.abs(c.x - x) < 40)!;
-      // Separado por el ancho de la etiqueta en letra normal, no en negrita.
-      cerca(v.x, x + anchoMedido(etiqueta, 9.5) + 2.2);
+      // 2,2 mm tras la etiqueta tal como se dibuja, en negrita.
+      cerca(v.x, finDe(p, etiqueta) + 2.2);
       expect(v.fuente).toBe('Helvetica');
     }
   });
 
-  it('un valor largo sigue en otra línea dentro de 85 mm', async () => {
+  it('un valor largo sigue en otra línea dentro de su columna', async () => {
     const largo = 'Urbanización Los Álamos, calle Las Orquídeas y Pasaje 3, casa esquinera de dos pisos';
     const { paginas } = await cotizacion({ pedido: { direccion: largo } });
-    const lineas = paginas[0].crudos.filter((c) => c.y >= 58.5 && c.y < 70 && c.x > 30 && c.x < 118);
+    const [p] = paginas;
+    const lineas = p.crudos.filter((c) => c.y >= 58.5 && c.y < 75 && c.x > 30 && c.x < 118 && c.fuente === 'Helvetica');
     expect(lineas.length).toBeGreaterThan(1);
     expect(lineas[1].y - lineas[0].y).toBeCloseTo(3.85, 1);
-    for (const l of lineas) expect(anchoMedido(l.s, 9.5)).toBeLessThanOrEqual(85.01);
+    for (const l of lineas) expect(finDe(p, l.s, l.y)).toBeLessThanOrEqual(114.01);
     expect(lineas.map((l) => l.s).join(' ')).toBe(largo);
   });
 });
@@ -96,13 +100,15 @@ describe('tabla de ventanas', () => {
     expect(cab).toMatchObject({ x: 14, y: 69, w: 182, h: 7.5 });
     expect(hallar(p, '#')).toMatchObject({ x: 15.5, y: 74, tam: 8.5 });
     expect(hallar(p, 'Medidas (A × H)')).toMatchObject({ x: 115.5, y: 74 });
-    cerca(hallar(p, 'Subtotal')!.x + ancho('Subtotal', 8.5, 'bold'), 194.5);
+    cerca(finDe(p, 'Subtotal'), 194.5);
     expect(fila(p, 1)!.y).toBe(81.3);
     const cierre = p.lineas.find((l) => esColor(l.trazo, 210))!;
     expect(cierre).toMatchObject({ x1: 14, y1: 83.5, x2: 196, y2: 83.5, grosor: 0.2 });
     const celdas = p.crudos.filter((c) => c.y === 81.3).map((c) => c.s);
     expect(celdas).toEqual(['1', 'Sala', 'BLACKOUT BASE (roller)', 'Blanco', '1,5 × 2,3 m', '3,45 m²', '$19,00', '$65,55']);
-    cerca(hallar(p, '$65,55')!.x + ancho('$65,55', 8.5), 194.5);
+    cerca(finDe(p, '$65,55'), 194.5);
+    cerca(finDe(p, '3,45 m²'), 156.5);
+    cerca(finDe(p, '$19,00'), 175.5);
   });
 
   it('metro lineal y ventana sin tela ni color', async () => {
@@ -114,7 +120,10 @@ describe('tabla de ventanas', () => {
     });
     const [p] = paginas;
     expect(hallar(p, '4,80 ml')).toBeDefined();
-    expect(hallar(p, 'SILVER (tela semi blackout)')).toBeDefined();
+    // Partida donde de verdad deja de caber en los 37 mm de la columna.
+    const tela = p.crudos.filter((c) => c.x === 53.5 && c.y > fila(p, 1)!.y - 0.01 && c.y < fila(p, 2)!.y);
+    expect(tela.map((c) => c.s).join(' ')).toBe('SILVER (tela semi blackout)');
+    for (const c of tela) expect(finDe(p, c.s, c.y)).toBeLessThanOrEqual(53.5 + 37);
     const segunda = p.crudos.filter((c) => c.y === fila(p, 2)!.y).map((c) => c.s);
     expect(segunda).toContain('()');
     expect(segunda).not.toContain(' ()');
@@ -188,8 +197,8 @@ describe('totales', () => {
       const e = hallar(p, etiqueta)!;
       const v = p.crudos.find((c) => c.s === valor && c.y === y)!;
       expect([e.y, e.tam]).toEqual([y, tam]);
-      cerca(e.x + ancho(etiqueta, tam, tam === 12 ? 'bold' : 'normal'), 154);
-      cerca(v.x + ancho(valor, tam, tam === 12 ? 'bold' : 'normal'), 196);
+      cerca(finDe(p, etiqueta, y), 154);
+      cerca(finDe(p, valor, y), 196);
       expect(esColor(e.color, color) && esColor(v.color, color)).toBe(true);
     };
     fila('Subtotal', '$100,00', 106, 10, [20, 20, 20]);
@@ -255,7 +264,8 @@ describe('condiciones y pie', () => {
     expect(paginas.map((p) => hallarTodas(p, texto).length)).toEqual([0, 1]);
     const pie = hallar(paginas[1], texto)!;
     expect(pie.y).toBe(290);
-    cerca(pie.x + ancho(texto, 7) / 2, 105);
+    const leida = leido(paginas[1], texto)!;
+    cerca(leida.x + leida.w / 2, 105);
   });
 
   it('nombre de archivo y título', async () => {
@@ -275,12 +285,17 @@ describe('datos difíciles', () => {
     expect(fila(paginas[0], 1)).toBeDefined();
   });
 
-  it('cliente en otra escritura o con emoji: sustituto visible y el resto del renglón intacto', async () => {
-    const { d, paginas } = await cotizacion({ pedido: { cliente: '山田 Ñusta 😀 «VIP»' }, items: [{ zona: 'Sala → patio' }] });
+  it('cliente en otra escritura o con emoji, flecha y visto: sin «?», el signo en texto y el resto intacto', async () => {
+    const { d, paginas } = await cotizacion({
+      pedido: { cliente: '山田 Ñusta 😀 «VIP»', observaciones: '2º piso ✓ → timbre 👍🏽' },
+      items: [{ zona: 'Sala → patio' }],
+    });
     expect(d.nombre).toBe('Cotizacion-42-Nusta-VIP.pdf');
     const [p] = paginas;
-    expect(hallar(p, '?? Ñusta ? «VIP»')).toBeDefined();
-    expect(hallar(p, 'Sala ? patio')).toBeDefined();
+    expect(hallar(p, 'Ñusta «VIP»')).toBeDefined();
+    expect(hallar(p, 'Sala -> patio')).toBeDefined();
+    expect(hallar(p, 'Observaciones: 2º piso OK -> timbre')).toBeDefined();
+    expect(p.crudos.filter((c) => c.s.includes('?'))).toEqual([]);
     const leido = p.textos.map((t) => t.s).join(' ');
     expect(leido).toContain('Ñusta');
     expect(leido).toContain('«VIP»');

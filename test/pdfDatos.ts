@@ -102,21 +102,3 @@ export async function cargar(e: Escena = {}): Promise<Pedido> {
 export async function leer(d: Documento): Promise<Pagina[]> {
   return leerPdf(d.doc.output('arraybuffer'));
 }
-
-const medidor = new jsPDF({ unit: 'mm', format: 'a4' });
-
-// Ancho impreso de un texto en Helvetica (sin interletrado, como lo alinea jsPDF), para
-// comprobar alineaciones a la derecha y al centro.
-export function ancho(texto: string, tam: number, estilo: 'normal' | 'bold' = 'normal'): number {
-  medidor.setFont('helvetica', estilo);
-  medidor.setFontSize(tam);
-  const opciones = { font: medidor.getFont(), fontSize: tam, charSpace: 0, doKerning: false };
-  return (medidor.getStringUnitWidth(texto, opciones as never) * tam) / (72 / 25.4);
-}
-
-// Ancho medido como lo mide el documento (getTextWidth).
-export function anchoMedido(texto: string, tam: number, estilo: 'normal' | 'bold' = 'normal'): number {
-  medidor.setFont('helvetica', estilo);
-  medidor.setFontSize(tam);
-  return medidor.getTextWidth(texto);
-}

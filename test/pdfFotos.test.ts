@@ -4,8 +4,8 @@ import { celda, paginasDeFotos, TITULO_FOTOS } from '../src/pdf/fotos';
 import { AZUL, nuevoDoc } from '../src/pdf/marco';
 import { usarAlmacen } from '../src/data/repositorio';
 import { almacenPrueba } from '../src/data/almacenPrueba';
-import { anchoMedido, cargar, foto, leer, ventana } from './pdfDatos';
-import { esColor, hallar, hallarTodas, leerPdf } from './pdfLector';
+import { cargar, foto, leer, ventana } from './pdfDatos';
+import { esColor, hallar, hallarTodas, leerPdf, leido } from './pdfLector';
 
 const HORIZONTAL = foto('foto-1600x1200.jpg');
 const VERTICAL = foto('foto-1200x1600.jpg');
@@ -110,9 +110,29 @@ describe('hojas de fotos de la orden', () => {
     });
     const [, fotos] = await leer(await armarOrden(p));
     expect(fotos.crudos.filter((c) => c.tam === 9).map((c) => c.s)).toEqual([
-      'Sala · ventana 2 · 1,5 × 2,3 m · SCREEN 5%',
-      'Cocina · ventana 2 · 1,5 × 2,3 m · BLACKOUT BASE',
+      'Sala · ventana 2 de 3 · 1,5 × 2,3 m · SCREEN 5%',
+      'Cocina · ventana 2 de 2 · 1,5 × 2,3 m · BLACKOUT BASE',
     ]);
+  });
+
+  it('30 ventanas de «Sala»: cada fila de la orden se nombra como su foto', async () => {
+    const archivos: Record<string, string> = {};
+    const items = Array.from({ length: 30 }, (_, i) => {
+      archivos[`fotos/s${i}.jpg`] = CHICA;
+      return { zona: 'Sala', foto_path: `s${i}.jpg`, ancho: 1 + i / 10 };
+    });
+    const p = await cargar({ archivos, items });
+    const paginas = await leer(await armarOrden(p));
+    // Dos hojas de orden (17 + 13 filas) y cinco de fotos.
+    expect(paginas).toHaveLength(7);
+    const filas = paginas.slice(0, 2).flatMap((h) => h.crudos.filter((c) => c.x === 13.5 && c.y > 41).map((c) => c.s));
+    expect(filas).toEqual(Array.from({ length: 30 }, (_, i) => `Sala · ventana ${i + 1} de 30`));
+    const pies = paginas.slice(2).flatMap((h) => h.crudos.filter((c) => c.tam === 9).map((c) => c.s));
+    expect(pies).toHaveLength(30);
+    pies.forEach((pie, i) => expect(pie.startsWith(`${filas[i]} · `)).toBe(true));
+    // La medida del pie es la de esa misma fila.
+    const medidas = paginas.slice(0, 2).flatMap((h) => h.crudos.filter((c) => c.x === 133.89).map((c) => c.s));
+    pies.forEach((pie, i) => expect(pie).toContain(` · ${medidas[i]} · `));
   });
 
   it('el pie largo se parte al ancho de la celda, renglones a 3,65 mm', async () => {
@@ -123,8 +143,8 @@ describe('hojas de fotos de la orden', () => {
     expect(lineas.length).toBeGreaterThan(1);
     expect(lineas[0]).toMatchObject({ x: 12, y: 90.25 });
     expect(lineas[1].y - lineas[0].y).toBeCloseTo(3.65, 1);
-    for (const l of lineas) expect(anchoMedido(l.s, 9, 'bold')).toBeLessThanOrEqual(87.01);
-    expect(lineas.map((l) => l.s).join(' ')).toBe(`${zona} · ventana 1 · 1,5 × 2,3 m · BLACKOUT BASE`);
+    for (const l of lineas) expect(leido(fotos, l.s, l.y)!.w).toBeLessThanOrEqual(87.01);
+    expect(lineas.map((l) => l.s).join(' ')).toBe(`${zona} · ventana 1 de 1 · 1,5 × 2,3 m · BLACKOUT BASE`);
   });
 
   it('lee las fotos una tras otra, nunca dos a la vez', async () => {

@@ -13,6 +13,8 @@ export interface Texto {
   x: number;
   y: number;
   tam: number;
+  // Ancho con que el lector lo dibuja (las métricas de la fuente), en milímetros.
+  w: number;
 }
 
 export interface Rect {
@@ -315,9 +317,9 @@ export async function leerPdf(datos: ArrayBuffer | Uint8Array): Promise<Pagina[]
     const alto = hPt / K;
     const tc = await p.getTextContent();
     const textos: Texto[] = [];
-    for (const it of tc.items as { str: string; transform: number[] }[]) {
+    for (const it of tc.items as { str: string; transform: number[]; width: number }[]) {
       if (!it.str) continue;
-      textos.push({ s: it.str, x: r2(it.transform[4] / K), y: r2(alto - it.transform[5] / K), tam: r2(it.transform[0]) });
+      textos.push({ s: it.str, x: it.transform[4] / K, y: r2(alto - it.transform[5] / K), tam: r2(it.transform[0]), w: it.width / K });
     }
     paginas.push({ ancho: r2(wPt / K), alto: r2(alto), textos, ...geometria(crudos[n - 1], alto, fuentes) });
   }
@@ -328,6 +330,16 @@ export async function leerPdf(datos: ArrayBuffer | Uint8Array): Promise<Pagina[]
 // El texto de la página que empieza así (o es igual), o undefined.
 export function buscar(p: Pagina, inicio: string): Texto | undefined {
   return p.textos.find((t) => t.s.startsWith(inicio));
+}
+
+// El texto tal como lo leyó pdf.js, igual a s (y en esa línea base, si se da).
+export function leido(p: Pagina, s: string | RegExp, y?: number): Texto | undefined {
+  return p.textos.find((t) => (typeof s === 'string' ? t.s === s : s.test(t.s)) && (y === undefined || Math.abs(t.y - y) < 0.01));
+}
+
+// Donde termina a la derecha un texto leído.
+export function fin(t: Texto): number {
+  return t.x + t.w;
 }
 
 export function todo(p: Pagina): string {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { armarOrden, COLUMNAS_ORDEN } from '../src/pdf/orden';
 import { AZUL, ROJO, TEAL } from '../src/pdf/marco';
-import { ancho, anchoMedido, cargar, leer } from './pdfDatos';
-import { esColor, hallar, hallarTodas, type Pagina } from './pdfLector';
+import { cargar, leer } from './pdfDatos';
+import { esColor, hallar, hallarTodas, leido, type Pagina } from './pdfLector';
 
 async function orden(escena: Parameters<typeof cargar>[0] = {}) {
   const p = await cargar(escena);
@@ -13,6 +13,10 @@ async function orden(escena: Parameters<typeof cargar>[0] = {}) {
 const varias = (n: number, extra = {}) => Array.from({ length: n }, (_, i) => ({ zona: `Zona ${i + 1}`, ...extra }));
 const tics = (p: Pagina) => p.lineas.filter((l) => l.grosor === 0.7 && esColor(l.trazo, TEAL));
 const fy = (r: number) => 41 + 8.5 * r;
+const medio = (p: Pagina, s: string) => {
+  const t = leido(p, s)!;
+  return t.x + t.w / 2;
+};
 
 describe('forma de la hoja', () => {
   it('columnas escaladas de los anchos relativos a 273 mm', () => {
@@ -38,7 +42,7 @@ describe('forma de la hoja', () => {
     for (const c of COLUMNAS_ORDEN) {
       const t = hallar(p, c.titulo)!;
       expect(t.y).toBe(38.5);
-      expect(t.x + ancho(c.titulo, 9.5, 'bold') / 2).toBeCloseTo(c.x + c.ancho / 2, 1);
+      expect(medio(p, c.titulo)).toBeCloseTo(c.x + c.ancho / 2, 1);
     }
     expect(tics(p)).toEqual([]);
   });
@@ -74,8 +78,9 @@ describe('forma de la hoja', () => {
     ]);
     expect(hallar(p, 'F. EMISIÓN:')).toMatchObject({ x: 198, y: 14, tam: 8.5 });
     expect(hallar(p, 'F. ENTREGA:')).toMatchObject({ x: 198, y: 23 });
-    expect(hallar(p, 'PRIORIDAD')!.x + ancho('PRIORIDAD', 7.5, 'bold') / 2).toBeCloseTo(272, 1);
-    expect(hallar(p, '08/03/2025')).toMatchObject({ x: 225, y: 14.2, tam: 10 });
+    expect(medio(p, 'PRIORIDAD')).toBeCloseTo(272, 1);
+    expect(medio(p, '#')).toBeCloseTo(272, 1);
+    expect(hallar(p, '07/03/2025')).toMatchObject({ x: 225, y: 14.2, tam: 10 });
     expect(hallar(p, '2')).toMatchObject({ y: 23.2, fuente: 'Helvetica-Bold' });
   });
 
@@ -106,45 +111,95 @@ describe('ventanas en la tabla', () => {
     const [p] = paginas;
     const renglon = (r: number) => p.crudos.filter((c) => c.y === +(fy(r) + 5.3).toFixed(2)).map((c) => [c.s, c.x]);
     expect(renglon(0)).toEqual([
-      ['Sala', 13.5],
+      ['Sala · ventana 1 de 1', 13.5],
       ['BLACKOUT BASE', 49.52],
       ['Blanco', 95.97],
       ['1,5 × 2,3 m', 133.89],
       ['Soporte doble', 189.81],
       ['IZQ', 248.58],
     ]);
-    expect(renglon(1).map((c) => c[0])).toEqual(['Cocina', 'BLACKOUT BASE', '1,5 × 2,3 m', 'DER']);
+    expect(renglon(1).map((c) => c[0])).toEqual(['Cocina · ventana 1 de 1', 'BLACKOUT BASE', '1,5 × 2,3 m', 'DER']);
     expect(renglon(2).map((c) => c[0])).toContain('MOT');
-    expect(renglon(3).map((c) => c[0])).toEqual(['Baño', 'BLACKOUT BASE', 'Blanco', '1,5 × 2,3 m']);
+    expect(renglon(3).map((c) => c[0])).toEqual(['Baño · ventana 1 de 1', 'BLACKOUT BASE', 'Blanco', '1,5 × 2,3 m']);
     expect(hallar(p, 'Soporte doble')!.tam).toBe(7.5);
-    expect(hallar(p, 'Sala')!.tam).toBe(9);
+    expect(hallar(p, 'Sala · ventana 1 de 1')!.tam).toBe(9);
   });
 
-  it('notas de tres líneas muestran dos; un texto largo se corta a su primera línea', async () => {
-    const notas = 'Instalar con soporte doble en pared de bloque, cuidado con el cable del router que pasa por encima y con la cortina vieja que se retira';
-    const { paginas } = await orden({ items: [{ observaciones: notas, zona: 'Dormitorio principal del segundo piso junto a la escalera' }] });
+  // Lo escrito en la celda k del primer renglón, línea por línea, con su tamaño y su ancho dibujado.
+  const enCelda = (p: Pagina, k: number) => {
+    const c = COLUMNAS_ORDEN[k];
+    return p.crudos
+      .filter((t) => t.x === +(c.x + 1.5).toFixed(2) && t.y > fy(0) && t.y < fy(1))
+      .map((t) => ({ s: t.s, tam: t.tam, y: t.y, ancho: leido(p, t.s, t.y)!.w }));
+  };
+  const OBS = 4;
+
+  it.each([
+    ['color que cabe', { color: 'Gris perla' }, 2, 'entero', 1],
+    ['color que cabe más chico', { color: 'Beige arena con hilo dorado' }, 2, 'achicado', 1],
+    ['color que no cabe ni en 6 pt', { color: 'Beige arena con hilo dorado y franjas de lino natural tejido a mano' }, 2, 'cortado', 1],
+    ['tela más chica', { tela_codigo: 'SCREEN 5% PREMIUM SUPERIOR' }, 1, 'achicado', 1],
+    ['notas de tres líneas: más chicas, en dos', { observaciones: 'Instalar con soporte doble en pared de bloque, cuidado con el cable del router que pasa por encima' }, OBS, 'achicado', 2],
+    ['notas larguísimas: dos líneas en 6 pt, la segunda con «…»', { observaciones: 'Instalar con soporte doble en pared de bloque. '.repeat(8) }, OBS, 'cortado', 2],
+  ] as const)('%s', async (_, ventana, k, como, lineas) => {
+    const { paginas } = await orden({ items: [ventana] });
+    const escrito = enCelda(paginas[0], k);
+    const original = Object.values(ventana)[0].trim();
+    const ancho = COLUMNAS_ORDEN[k].ancho - 2.5;
+    expect(escrito).toHaveLength(lineas);
+    for (const l of escrito) expect(l.ancho).toBeLessThanOrEqual(ancho + 0.01);
+    const junto = escrito.map((l) => l.s).join(' ');
+    const tam = escrito[0].tam;
+    const inicial = k === OBS ? 7.5 : 9;
+    if (como === 'entero') expect([junto, tam]).toEqual([original, inicial]);
+    if (como === 'achicado') {
+      expect(junto).toBe(original);
+      expect(tam).toBeLessThan(inicial);
+      expect(tam).toBeGreaterThanOrEqual(6);
+    }
+    if (como === 'cortado') {
+      expect(tam).toBe(6);
+      expect(junto.endsWith('…')).toBe(true);
+      expect(original.startsWith(junto.slice(0, -1).trimEnd())).toBe(true);
+    }
+    // Dos líneas empiezan en fy + 3,3 y van a la distancia de su tamaño.
+    if (lineas === 2) {
+      expect(escrito[0].y).toBe(+(fy(0) + 3.3).toFixed(2));
+      expect(escrito[1].y - escrito[0].y).toBeCloseTo((tam * 1.15 * 25.4) / 72, 1);
+    }
+  });
+
+  it('el «…» se imprime con la codificación de la fuente, no como signo ilegible', async () => {
+    const { paginas } = await orden({ items: [{ color: 'Beige arena con hilo dorado y franjas de lino natural tejido a mano' }] });
+    const [c] = enCelda(paginas[0], 2);
+    expect(leido(paginas[0], c.s)!.s.endsWith('…')).toBe(true);
+    expect(c.s).not.toContain('?');
+  });
+
+  it('un área larga se corta con «…» pero su número de ventana queda entero', async () => {
+    const zona = 'Dormitorio principal del segundo piso junto a la escalera';
+    const { paginas } = await orden({ items: [{ zona }, { zona }] });
     const [p] = paginas;
-    const obs = p.crudos.filter((c) => c.x === 189.81);
-    expect(obs).toHaveLength(2);
-    expect(obs[0].y).toBe(+(fy(0) + 3.3).toFixed(2));
-    expect(obs[1].y - obs[0].y).toBeCloseTo(3.04, 1);
-    expect(notas.startsWith(obs.map((o) => o.s).join(' '))).toBe(true);
-    expect(obs.map((o) => o.s).join(' ').length).toBeLessThan(notas.length);
-    const zona = p.crudos.filter((c) => c.x === 13.5);
-    expect(zona).toHaveLength(1);
-    expect(anchoMedido(zona[0].s, 9)).toBeLessThanOrEqual(36.02 - 2.5);
+    const ancho = COLUMNAS_ORDEN[0].ancho - 2.5;
+    const zonas = p.crudos.filter((c) => c.x === 13.5 && c.y > 41 && c.y < 60);
+    expect(zonas.map((c) => c.s.replace(/^.*… · /, ''))).toEqual(['ventana 1 de 2', 'ventana 2 de 2']);
+    for (const c of zonas) {
+      expect(c.tam).toBe(6);
+      expect(zona.startsWith(c.s.slice(0, c.s.indexOf('…')))).toBe(true);
+      expect(leido(p, c.s, c.y)!.w).toBeLessThanOrEqual(ancho + 0.01);
+    }
   });
 
   it('17 ventanas llenan una hoja; la 18 abre otra con la forma entera, el mismo número y el mismo pie', async () => {
     const una = await orden({ items: varias(17) });
     expect(una.paginas).toHaveLength(1);
-    expect(hallar(una.paginas[0], 'Zona 17')!.y).toBe(+(fy(16) + 5.3).toFixed(2));
+    expect(hallar(una.paginas[0], 'Zona 17 · ventana 1 de 1')!.y).toBe(+(fy(16) + 5.3).toFixed(2));
     const { paginas } = await orden({ items: varias(18), pedido: { observaciones: 'Entregar por la tarde' } });
     expect(paginas).toHaveLength(2);
     const [p1, p2] = paginas;
-    expect(hallar(p1, 'Zona 18')).toBeUndefined();
-    expect(hallar(p2, 'Zona 18')!.y).toBe(46.3);
-    expect(p2.crudos.filter((c) => c.x === 13.5).map((c) => c.s)).toEqual(['Zona 18']);
+    expect(hallar(p1, /^Zona 18/)).toBeUndefined();
+    expect(hallar(p2, 'Zona 18 · ventana 1 de 1')!.y).toBe(46.3);
+    expect(p2.crudos.filter((c) => c.x === 13.5).map((c) => c.s)).toEqual(['Zona 18 · ventana 1 de 1']);
     for (const p of paginas) {
       for (const t of ['ORDEN DE PRODUCCIÓN', 'Nº  000123', 'ENTREGADO:', 'OBS.:', 'Entregar por la tarde', 'Mirel', 'ZONA', 'CHECK']) expect(hallar(p, t)).toBeDefined();
       expect(p.lineas.filter((l) => l.grosor === 0.25)).toHaveLength(16);
@@ -173,8 +228,14 @@ describe('ventanas en la tabla', () => {
 
 describe('datos del pedido', () => {
   it.each([
-    [{ aceptado_en: '2025-03-08T02:30:00.000Z' }, '08/03/2025'],
-    [{ aceptado_en: '2025-03-07T21:30:00-05:00' }, '08/03/2025'],
+    // El día en Ecuador: aceptado a las 21:30 del 24/12 allá, que en UTC ya es 25/12.
+    [{ aceptado_en: '2025-12-25T02:30:00.000Z' }, '24/12/2025'],
+    [{ aceptado_en: '2025-12-25T02:30:00' }, '24/12/2025'],
+    [{ aceptado_en: '2025-12-25 02:30:00+00' }, '24/12/2025'],
+    [{ aceptado_en: '2025-12-24T21:30:00-05:00' }, '24/12/2025'],
+    [{ aceptado_en: '2025-12-25T05:00:00Z' }, '25/12/2025'],
+    [{ aceptado_en: '2025-03-08T02:30:00.000Z' }, '07/03/2025'],
+    [{ aceptado_en: '2025-03-08' }, '08/03/2025'],
     [{ aceptado_en: null, fecha: '2025-03-01' }, '01/03/2025'],
   ])('fecha de emisión de %j', async (cambios, esperada) => {
     const { paginas } = await orden({ pedido: cambios });
@@ -197,19 +258,26 @@ describe('datos del pedido', () => {
     expect(hallar(con.paginas[0], '20/03/2025')).toMatchObject({ x: 225, y: 23.2 });
   });
 
-  it('nombre largo y notas largas del pedido: solo su primera línea', async () => {
-    const cliente = 'Compañía Importadora y Distribuidora de Materiales de Construcción del Centro del País Sociedad Anónima';
-    const obs = 'Entregar por la tarde. '.repeat(20).trim();
+  it.each([
+    ['más chico', 'Importadora y Distribuidora de Materiales de Construcción del Centro', 'Entregar por la tarde. '.repeat(8).trim()],
+    ['cortado con «…»', 'Compañía Importadora y Distribuidora de Materiales de Construcción del Centro del País Sociedad Anónima de Ambato y Latacunga', 'Entregar por la tarde. '.repeat(20).trim()],
+  ])('nombre largo y notas largas del pedido en una línea: %s', async (como, cliente, obs) => {
     const { paginas } = await orden({ pedido: { cliente, observaciones: obs } });
     const [p] = paginas;
-    const nombre = p.crudos.filter((c) => c.x === 79);
-    expect(nombre).toHaveLength(1);
-    expect(cliente.startsWith(nombre[0].s)).toBe(true);
-    expect(nombre[0].s.length).toBeLessThan(cliente.length);
-    expect(anchoMedido(nombre[0].s, 11)).toBeLessThanOrEqual(115);
-    const notas = p.crudos.filter((c) => c.x === 25);
-    expect(notas).toHaveLength(1);
-    expect(anchoMedido(notas[0].s, 9)).toBeLessThanOrEqual(218);
+    for (const [x, texto, ancho, tam] of [[79, cliente, 115, 11], [25, obs, 218, 9]] as const) {
+      const escrito = p.crudos.filter((c) => c.x === x);
+      expect(escrito).toHaveLength(1);
+      const [e] = escrito;
+      expect(leido(p, e.s)!.w).toBeLessThanOrEqual(ancho + 0.01);
+      if (como === 'más chico') {
+        expect(e.s).toBe(texto);
+        expect(e.tam).toBeLessThan(tam);
+      } else {
+        expect(e.tam).toBe(6);
+        expect(e.s.endsWith('…')).toBe(true);
+        expect(texto.startsWith(e.s.slice(0, -1))).toBe(true);
+      }
+    }
   });
 
   it('nombre de archivo y título', async () => {
@@ -226,7 +294,8 @@ describe('datos del pedido', () => {
     expect(d.nombre).toBe('Orden-000000-Ruiz.pdf');
     const [p] = paginas;
     expect(hallar(p, 'Nº  000000')).toBeDefined();
-    expect(hallar(p, '????? ? Ruiz')).toBeDefined();
+    expect(hallar(p, 'Ruiz')).toBeDefined();
+    expect(p.crudos.filter((c) => c.s.includes('?'))).toEqual([]);
     expect(hallarTodas(p, /×/)).toHaveLength(1);
     expect(p.textos.map((t) => t.s).join(' ')).toContain('Ruiz');
   });

@@ -49,16 +49,51 @@ describe('imprimible', () => {
   });
 
   it.each([
-    ['Ana 😀 Pérez', 'Ana ? Pérez'],
-    ['👍🏽 listo', '?? listo'],
-    ['❤️ Sala', '? Sala'],
-    ['東京 ok', '?? ok'],
-    ['flecha → aquí', 'flecha ? aquí'],
+    // Emojis fuera, con sus uniones, tonos de piel y selectores, sin dejar espacios dobles.
+    ['Ana 😀 Pérez', 'Ana Pérez'],
+    ['👍🏽 listo', 'listo'],
+    ['❤️ Sala', 'Sala'],
+    ['Familia 👨‍👩‍👧 feliz', 'Familia feliz'],
+    ['Sala🎉', 'Sala'],
+    ['bandera 🇪🇨 ok', 'bandera ok'],
+    ['piso 1️⃣', 'piso 1'],
+    // Otras escrituras: fuera, sin sustituto.
+    ['東京 ok', 'ok'],
+    ['Ελένη Ruiz', 'Ruiz'],
+    // Signos con un equivalente en texto.
+    ['flecha → aquí', 'flecha -> aquí'],
+    ['2º piso → timbre', '2º piso -> timbre'],
+    ['listo ✓', 'listo OK'],
+    ['✔ medido', 'OK medido'],
+    ['✅ pagado', 'OK pagado'],
+    ['❌ sin foto', 'X sin foto'],
+    ['← volver ⇒ seguir ↔', '<- volver => seguir <->'],
+    ['● uno ◦ dos ▪ tres ★', '• uno • dos • tres *'],
+    ['alto ≤ 2,5 ≥ 1', 'alto <= 2,5 >= 1'],
+    ['5′ 3″', "5' 3\""],
+    ['−5 ‐ 3', '-5 - 3'],
+    ['⅓ de tela', '1/3 de tela'],
+    ['№ 5', 'Nº 5'],
+    ['Łukasz Nowak, Ștefan', 'Lukasz Nowak, Stefan'],
+    ['ＡＢＣ ﬁno', 'ABC fino'],
+    // Espacios raros como espacio; invisibles y controles fuera.
+    ['a\u2003b\u202Fc', 'a b c'],
+    ['\uFEFFhola\u200B', 'hola'],
     ['tab\taquí', 'tab aquí'],
     ['fin\r\nsigue', 'fin\nsigue'],
-    ['control\u0007', 'control?'],
-  ])('cambia lo que no se puede imprimir: %s', (t, esperado) => {
+    ['control\u0007', 'control'],
+    ['línea 😀\n😀 otra', 'línea\notra'],
+  ])('lo que no se puede imprimir: %s', (t, esperado) => {
     expect(imprimible(t)).toBe(esperado);
+  });
+
+  it('nunca agrega «?»: solo queda uno que ya estaba escrito', () => {
+    const raros = Array.from({ length: 0x3000 }, (_, i) => String.fromCodePoint(0x100 + i)).join('') + '😀🎉🇪🇨👍🏽\u0001\u007f\u0085';
+    // Solo los de signos que son de verdad signos de pregunta («⁇», «⁈»).
+    const cuantos = (t: string) => t.split('?').length - 1;
+    expect(cuantos(imprimible(raros))).toBe(cuantos(raros.normalize('NFKD')));
+    expect(cuantos(raros.normalize('NFKD'))).toBeLessThan(10);
+    expect(imprimible('¿Listo? sí')).toBe('¿Listo? sí');
   });
 
   it('junta letras con acento escrito aparte', () => {
@@ -71,12 +106,12 @@ describe('imprimible', () => {
     expect(imprimible(12.5)).toBe('12.5');
   });
 
-  it('una línea con emoji sale legible en el PDF y no daña el resto del renglón', async () => {
+  it('una línea con emoji, flecha y visto sale legible en el PDF y no daña el resto del renglón', async () => {
     const doc = await nuevoDoc('portrait');
-    escribir(doc, 'Cliente 😀 Muñoz → 中 Nº 5 × 2 m² «ok» —', 14, 20);
+    escribir(doc, 'Cliente 😀 Muñoz → 中 Nº 5 × 2 m² «ok» — ✓', 14, 20);
     escribir(doc, 'Ñandú · Cía.', 14, 30);
     const [p] = await leerPdf(doc.output('arraybuffer'));
-    expect(p.crudos.map((c) => c.s)).toEqual(['Cliente ? Muñoz ? ? Nº 5 × 2 m² «ok» —', 'Ñandú · Cía.']);
+    expect(p.crudos.map((c) => c.s)).toEqual(['Cliente Muñoz -> Nº 5 × 2 m² «ok» — OK', 'Ñandú · Cía.']);
     const leido = p.textos.map((t) => t.s).join('');
     expect(leido).toContain('Muñoz');
     expect(leido).toContain('Nº');

@@ -5,7 +5,7 @@ import { datos } from '../data/repositorio';
 import { pagado, saldo, textoDimensiones, totales } from '../rules/calculosLogica';
 import { fmtFecha, fmtNum, money } from '../ui/utils';
 import { GRIS, ROJO, TEAL, TINTA, empresa, fuente, marca, nuevoDoc, relleno, tinta, trazo } from './marco';
-import { anchoTexto, escribir, limpio, partir, texto, vacio } from './texto';
+import { anchoTexto, encajar, escribir, interlinea, limpio, partir, recortar, texto, vacio } from './texto';
 
 const M = 14;
 const DERECHA = 196;
@@ -39,6 +39,10 @@ export interface Documento {
   titulo: string;
 }
 
+function numeroCotizacion(pedido: Pedido): string {
+  return `Nº ${texto(pedido.id).padStart(5, '0')}`;
+}
+
 function cabecera(doc: jsPDF, pedido: Pedido, config: Record<string, string>): void {
   const contacto: string[] = [];
   if (!vacio(config.direccion)) contacto.push(config.direccion);
@@ -53,7 +57,7 @@ function cabecera(doc: jsPDF, pedido: Pedido, config: Record<string, string>): v
   escribir(doc, 'COTIZACIÓN', DERECHA, 18, { align: 'right' });
   fuente(doc, 11, 'bold');
   tinta(doc, TEAL);
-  escribir(doc, `Nº ${texto(pedido.id).padStart(5, '0')}`, DERECHA, 24, { align: 'right' });
+  escribir(doc, numeroCotizacion(pedido), DERECHA, 24, { align: 'right' });
   fuente(doc, 9);
   tinta(doc, 60);
   escribir(doc, `Fecha: ${vacio(pedido.fecha) ? '—' : fmtFecha(pedido.fecha)}`, DERECHA, 29.5, { align: 'right' });
@@ -61,27 +65,57 @@ function cabecera(doc: jsPDF, pedido: Pedido, config: Record<string, string>): v
   escribir(doc, `Válida por ${dias} días`, DERECHA, 34, { align: 'right' });
 }
 
-function cajaCliente(doc: jsPDF, pedido: Pedido): void {
-  relleno(doc, [242, 246, 248]);
-  doc.roundedRect(M, 40, ANCHO_UTIL, 22, 2, 2, 'F');
-  const pares: [string, unknown, number, number][] = [
-    ['Cliente:', pedido.cliente, 18, 46.5],
-    ['Cédula/RUC:', pedido.cedula, 118, 46.5],
-    ['Teléfono:', pedido.telefono, 18, 52.5],
-    ['Ciudad:', pedido.ciudad, 118, 52.5],
-    ['Dirección:', pedido.direccion, 18, 58.5],
-    ['Asesor:', pedido.vendedor, 118, 58.5],
+// Columnas de la caja: etiqueta en x, valor hasta `fin` (4 mm antes de la etiqueta de la derecha y del
+// borde de la caja), para que ningún valor pise a otro.
+const CAJA_COLUMNAS = [
+  { x: 18, fin: 114 },
+  { x: 118, fin: 192 },
+] as const;
+const CAJA_TOPE = 40;
+const CAJA_PRIMERA = 46.5;
+const CAJA_PASO = 6;
+const CAJA_BAJO = 3.5;
+// Un valor desmedido no se come la hoja: sus líneas de más se cortan con «…».
+const CAJA_MAX_LINEAS = 8;
+
+// Dibuja la caja del cliente, que crece con su renglón más alto; devuelve dónde termina.
+function cajaCliente(doc: jsPDF, pedido: Pedido): number {
+  const renglones: [string, unknown][][] = [
+    [['Cliente:', pedido.cliente], ['Cédula/RUC:', pedido.cedula]],
+    [['Teléfono:', pedido.telefono], ['Ciudad:', pedido.ciudad]],
+    [['Dirección:', pedido.direccion], ['Asesor:', pedido.vendedor]],
   ];
-  for (const [etiqueta, valor, x, y] of pares) {
+  const textos: { etiqueta: string; x: number; xv: number; lineas: string[]; y: number }[] = [];
+  let y = CAJA_PRIMERA;
+  fuente(doc, 9.5);
+  const paso = interlinea(doc);
+  renglones.forEach((renglon, r) => {
+    let alto = 1;
+    renglon.forEach(([etiqueta, valor], k) => {
+      const { x, fin } = CAJA_COLUMNAS[k];
+      // El valor empieza tras la etiqueta medida en negrita, que es como se dibuja.
+      fuente(doc, 9.5, 'bold');
+      const xv = x + anchoTexto(doc, etiqueta) + 2.2;
+      fuente(doc, 9.5);
+      const lineas = recortar(doc, partir(doc, vacio(valor) ? '—' : texto(valor), fin - xv), CAJA_MAX_LINEAS, fin - xv);
+      alto = Math.max(alto, lineas.length);
+      textos.push({ etiqueta, x, xv, lineas, y });
+    });
+    if (r < renglones.length - 1) y += CAJA_PASO + (alto - 1) * paso;
+    else y += (alto - 1) * paso;
+  });
+  const fin = y + CAJA_BAJO;
+  relleno(doc, [242, 246, 248]);
+  doc.roundedRect(M, CAJA_TOPE, ANCHO_UTIL, fin - CAJA_TOPE, 2, 2, 'F');
+  for (const t of textos) {
     fuente(doc, 9.5, 'bold');
     tinta(doc, GRIS);
-    escribir(doc, etiqueta, x, y);
-    // El valor se corre según el ancho de la etiqueta medido en la letra normal.
+    escribir(doc, t.etiqueta, t.x, t.y);
     fuente(doc, 9.5);
     tinta(doc, TINTA);
-    const xv = x + anchoTexto(doc, etiqueta) + 2.2;
-    escribir(doc, partir(doc, vacio(valor) ? '—' : texto(valor), 85), xv, y);
+    escribir(doc, t.lineas, t.xv, t.y);
   }
+  return fin;
 }
 
 function cab(doc: jsPDF, y: number): number {
@@ -109,16 +143,25 @@ function celdas(item: PedidoItem, i: number): string[] {
   ];
 }
 
+// Un valor desmedido en una celda o en las notas de una ventana no hace una fila más alta que la hoja.
+const FILA_MAX_LINEAS = 8;
+const NOTAS_MAX_LINEAS = 40;
+
 function filas(doc: jsPDF, items: readonly PedidoItem[], yInicial: number): number {
   let y = yInicial;
   items.forEach((item, i) => {
     const contenido = celdas(item, i);
+    // Cada celda partida al ancho de su columna; la fila toma el alto de la más alta.
     fuente(doc, 8.5);
-    const lineasTela = partir(doc, contenido[2], 37);
+    const lineas = COLUMNAS.map((c, k) => {
+      const ancho = k === 2 ? 37 : c.ancho - 2;
+      return recortar(doc, partir(doc, contenido[k], ancho), FILA_MAX_LINEAS, ancho);
+    });
+    const n = Math.max(...lineas.map((l) => l.length));
     const conNotas = !vacio(item.observaciones);
     fuente(doc, 7.5);
-    const lineasNotas = conNotas ? partir(doc, item.observaciones, 142) : [];
-    let alto = Math.max(7, lineasTela.length * 3.8 + 3.2);
+    const lineasNotas = conNotas ? recortar(doc, partir(doc, item.observaciones, 142), NOTAS_MAX_LINEAS, 142) : [];
+    let alto = Math.max(7, n * 3.8 + 3.2);
     if (conNotas) alto += lineasNotas.length * 3.4 + 0.5;
 
     if (y + alto > LIMITE_FILAS) {
@@ -132,14 +175,13 @@ function filas(doc: jsPDF, items: readonly PedidoItem[], yInicial: number): numb
     fuente(doc, 8.5);
     tinta(doc, TINTA);
     COLUMNAS.forEach((c, k) => {
-      const lineas = k === 2 ? lineasTela : partir(doc, contenido[k], c.ancho - 2);
-      if (c.derecha) escribir(doc, lineas, BORDES[k + 1] - 1.5, y + 4.8, { align: 'right' });
-      else escribir(doc, lineas, BORDES[k] + 1.5, y + 4.8);
+      if (c.derecha) escribir(doc, lineas[k], BORDES[k + 1] - 1.5, y + 4.8, { align: 'right' });
+      else escribir(doc, lineas[k], BORDES[k] + 1.5, y + 4.8);
     });
     if (conNotas) {
       fuente(doc, 7.5);
       tinta(doc, 100);
-      escribir(doc, lineasNotas, BORDES[2] + 1.5, y + lineasTela.length * 3.8 + 4.6);
+      escribir(doc, lineasNotas, BORDES[2] + 1.5, y + n * 3.8 + 4.6);
     }
     y += alto;
   });
@@ -192,13 +234,49 @@ export function condiciones(doc: jsPDF, pedido: Pedido, yInicial: number): void 
   tinta(doc, 80);
   for (const nota of notas) {
     const lineas = partir(doc, nota, ANCHO_UTIL);
-    if (y + 4 * lineas.length > LIMITE_NOTAS) {
+    // Una nota que cabe en una hoja nueva no se parte; una más larga sigue de hoja en hoja.
+    const cabeAqui = y + 4 * lineas.length <= LIMITE_NOTAS;
+    const cabeEnHoja = 20 + 4 * lineas.length <= LIMITE_NOTAS;
+    if (!cabeAqui && cabeEnHoja) {
       doc.addPage('a4', 'portrait');
       y = 20;
     }
-    escribir(doc, lineas, M, y);
-    y += 4 * lineas.length + 1.5;
+    let desde = 0;
+    while (desde < lineas.length) {
+      const caben = Math.max(0, Math.floor((LIMITE_NOTAS - y) / 4));
+      if (caben === 0) {
+        doc.addPage('a4', 'portrait');
+        y = 20;
+        continue;
+      }
+      const tramo = lineas.slice(desde, desde + caben);
+      escribir(doc, tramo, M, y);
+      y += 4 * tramo.length;
+      desde += tramo.length;
+    }
+    y += 1.5;
   }
+}
+
+// Pie de cada hoja: número de la cotización y «Página n de m» cuando hay más de una; en la última,
+// el agradecimiento, que se achica o se corta antes de pisar al número de página.
+function pies(doc: jsPDF, pedido: Pedido, config: Record<string, string>): void {
+  const total = doc.getNumberOfPages();
+  let margen = 0;
+  for (let n = 1; n <= total && total > 1; n++) {
+    doc.setPage(n);
+    fuente(doc, 7);
+    tinta(doc, 150);
+    const marca = `Cotización ${numeroCotizacion(pedido)} · Página ${n} de ${total}`;
+    margen = Math.max(margen, anchoTexto(doc, marca) + 3);
+    escribir(doc, marca, DERECHA, 290, { align: 'right' });
+  }
+  doc.setPage(total);
+  const ancho = 2 * Math.min(105 - M, DERECHA - margen - 105);
+  fuente(doc, 7);
+  tinta(doc, 150);
+  const gracias = encajar(doc, `${empresa(config)} · Gracias por su preferencia`, ancho, 7);
+  escribir(doc, gracias.lineas[0], 105, 290, { align: 'center' });
 }
 
 // Arma el documento con lo que la caché tiene en este momento, sin entregarlo.
@@ -210,13 +288,11 @@ export async function armarCotizacion(pedido: Pedido): Promise<Documento> {
   const doc = await nuevoDoc('portrait');
   await marca(doc, 14, 12, 15);
   cabecera(doc, pedido, config);
-  cajaCliente(doc, pedido);
-  const yTabla = filas(doc, items, cab(doc, 69));
+  const finCaja = cajaCliente(doc, pedido);
+  const yTabla = filas(doc, items, cab(doc, finCaja + 7));
   const yTotales = bloqueTotales(doc, pedido, items, pagos, yTabla);
   condiciones(doc, pedido, yTotales);
-  fuente(doc, 7);
-  tinta(doc, 150);
-  escribir(doc, `${empresa(config)} · Gracias por su preferencia`, 105, 290, { align: 'center' });
+  pies(doc, pedido, config);
   return {
     doc,
     nombre: `Cotizacion-${texto(pedido.id)}-${limpio(pedido.cliente)}.pdf`,

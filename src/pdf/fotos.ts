@@ -93,12 +93,30 @@ export function leerImagen(enlace: string): Imagen | null {
   return { datos: bin, tipo, ancho: medidas[0], alto: medidas[1] };
 }
 
-// Posición de la ventana entre las de su misma zona, contando también las que no tienen foto.
-function numeroEnZona(items: readonly PedidoItem[], indice: number): number {
-  const zona = items[indice].zona;
-  let n = 0;
-  for (let i = 0; i <= indice; i++) if (items[i].zona === zona) n++;
-  return n;
+// Cómo se nombra cada ventana en la orden y en las hojas de fotos, para que el taller case una fila con
+// su foto: el área y el número de la ventana entre las de su misma área (contando también las que no
+// tienen foto), «Sala · ventana 2 de 3». Sin área queda «ventana 2 de 3».
+export interface NombreVentana {
+  zona: string;
+  numero: string;
+}
+
+export function nombresVentanas(items: readonly PedidoItem[]): NombreVentana[] {
+  const total = new Map<string, number>();
+  for (const it of items) total.set(texto(it.zona), (total.get(texto(it.zona)) ?? 0) + 1);
+  const vistas = new Map<string, number>();
+  return items.map((it) => {
+    const zona = texto(it.zona);
+    const n = (vistas.get(zona) ?? 0) + 1;
+    vistas.set(zona, n);
+    const numero = `ventana ${n} de ${total.get(zona)}`;
+    return { zona, numero };
+  });
+}
+
+// El nombre en una sola línea.
+export function nombreCompleto(v: NombreVentana): string {
+  return vacio(v.zona) ? v.numero : `${v.zona} · ${v.numero}`;
 }
 
 async function dibujarFoto(doc: jsPDF, enlace: string | null, c: Celda, alias: string): Promise<number> {
@@ -130,6 +148,7 @@ export async function paginasDeFotos(
   items: readonly PedidoItem[],
   orientacion: Orientacion,
 ): Promise<void> {
+  const nombres = nombresVentanas(items);
   const conFoto = items.map((it, i) => ({ it, i })).filter(({ it }) => !vacio(it.foto_path));
   for (let n = 0; n < conFoto.length; n++) {
     const { it, i } = conFoto[n];
@@ -144,7 +163,7 @@ export async function paginasDeFotos(
     // Una foto tras otra: cada una se lee antes de dibujar la celda siguiente.
     const enlace = await urlArchivo('fotos', texto(it.foto_path));
     const alto = await dibujarFoto(doc, enlace, c, `foto-${serie++}`);
-    const pie = `${texto(it.zona)} · ventana ${numeroEnZona(items, i)} · ${textoDimensiones(it.ancho, it.alto)} · ${texto(it.tela_codigo)}`;
+    const pie = `${nombreCompleto(nombres[i])} · ${textoDimensiones(it.ancho, it.alto)} · ${texto(it.tela_codigo)}`;
     fuente(doc, 9, 'bold');
     tinta(doc, TINTA);
     escribir(doc, partir(doc, pie, c.ancho), c.x, c.y + alto + 5);

@@ -4,10 +4,11 @@ import type { Pedido, PedidoItem } from '../data/tipos';
 import { datos } from '../data/repositorio';
 import { textoDimensiones } from '../rules/calculosLogica';
 import { fmtFecha } from '../ui/utils';
+import { fechaEcuador } from '../ui/formatos';
 import type { Documento } from './cotizacion';
 import { AZUL, BLANCO, ROJO, TINTA, fuente, nuevoDoc, relleno, tic, tinta, trazo } from './marco';
-import { paginasDeFotos } from './fotos';
-import { escribir, limpio, numOrden, partir, texto, vacio } from './texto';
+import { nombresVentanas, paginasDeFotos, type NombreVentana } from './fotos';
+import { encajar, escribir, limpio, numOrden, texto, vacio, type Encaje } from './texto';
 
 const M = 12;
 const ANCHO_TABLA = 273;
@@ -26,6 +27,7 @@ interface Columna {
 }
 
 const COLUMNAS_BASE: readonly Columna[] = [
+  // La zona se escribe con el nombre de la ventana (ver `celdaZona`).
   { titulo: 'ZONA', relativo: 190, contenido: (it) => texto(it.zona) },
   { titulo: 'CÓDIGO TELA', relativo: 245, contenido: (it) => texto(it.tela_codigo) },
   { titulo: 'COLOR', relativo: 200, contenido: (it) => texto(it.color) },
@@ -55,17 +57,21 @@ export const COLUMNAS_ORDEN: readonly ColumnaOrden[] = (() => {
 const OBS = 4;
 const CHECK = 6;
 
-// Fecha de emisión: el día UTC del instante de aceptación, o la fecha del pedido.
+// Instante guardado a día de Ecuador. Uno sin zona viene en UTC; una fecha sola ya es un día.
+function diaEcuador(instante: string): string | null {
+  if (/^\d{4}-\d{2}-\d{2}$/.test(instante)) return instante;
+  let s = instante.replace(' ', 'T');
+  if (/[+-]\d{2}$/.test(s)) s += ':00';
+  else if (!/(?:Z|[+-]\d{2}:?\d{2})$/i.test(s)) s += 'Z';
+  const t = Date.parse(s);
+  return Number.isFinite(t) ? fechaEcuador(new Date(t)) : null;
+}
+
+// Fecha de emisión: el día en Ecuador del instante de aceptación, o la fecha del pedido. Aceptado a las
+// 21:30 del 24/12 en Ecuador se guarda el 25/12 en UTC, y la orden es del 24/12.
 export function fechaEmision(pedido: Pick<Pedido, 'aceptado_en' | 'fecha'>): string {
   const inst = texto(pedido.aceptado_en).trim();
-  if (inst) {
-    // Un instante con otra zona horaria se lleva a UTC antes de tomar su día; uno sin zona ya es
-    // UTC, y leerlo con Date.parse lo tomaría como hora del equipo.
-    const conZona = /(?:Z|[+-]\d{2}(?::?\d{2})?)$/i.test(inst);
-    const t = conZona ? Date.parse(inst) : NaN;
-    const dia = Number.isFinite(t) ? new Date(t).toISOString().slice(0, 10) : inst.slice(0, 10);
-    return fmtFecha(dia);
-  }
+  if (inst) return fmtFecha(diaEcuador(inst) ?? inst.slice(0, 10));
   return vacio(pedido.fecha) ? '' : fmtFecha(pedido.fecha);
 }
 
@@ -128,7 +134,7 @@ function encabezado(doc: jsPDF, pedido: Pedido, numero: string): void {
   doc.line(77, 29, 194, 29);
   fuente(doc, 11);
   tinta(doc, TINTA);
-  escribir(doc, partir(doc, pedido.cliente, 115)[0], 79, 28);
+  escribir(doc, encajar(doc, pedido.cliente, 115, 11).lineas, 79, 28);
 }
 
 function marcoTabla(doc: jsPDF): void {
@@ -158,19 +164,31 @@ function pie(doc: jsPDF, pedido: Pedido): void {
   doc.line(24, 199.1, 245, 199.1);
   fuente(doc, 9);
   tinta(doc, TINTA);
-  escribir(doc, vacio(pedido.observaciones) ? '' : partir(doc, pedido.observaciones, 218)[0], 25, 198.3);
+  if (!vacio(pedido.observaciones)) escribir(doc, encajar(doc, pedido.observaciones, 218, 9).lineas, 25, 198.3);
 }
 
-function ventanas(doc: jsPDF, items: readonly PedidoItem[]): void {
+const ZONA = 0;
+
+// El área con el número de su ventana; si no cabe ni en 6 pt, se corta el área, nunca el número.
+function celdaZona(doc: jsPDF, nombre: NombreVentana, ancho: number): Encaje {
+  if (vacio(nombre.zona)) return encajar(doc, nombre.numero, ancho, 9);
+  return encajar(doc, nombre.zona, ancho, 9, { cola: ` · ${nombre.numero}` });
+}
+
+function ventanas(doc: jsPDF, items: readonly PedidoItem[], nombres: readonly NombreVentana[]): void {
   items.forEach((item, r) => {
     const fy = TOPE_TABLA + altoTit + altoFila * r;
     COLUMNAS_ORDEN.forEach((c, k) => {
       if (k === CHECK) return;
       const contenido = c.contenido(item);
-      if (contenido === '') return;
+      if (contenido === '' && k !== ZONA) return;
       fuente(doc, k === OBS ? 7.5 : 9);
       tinta(doc, TINTA);
-      const lineas = partir(doc, contenido, c.ancho - 2.5).slice(0, k === OBS ? 2 : 1);
+      const ancho = c.ancho - 2.5;
+      const { lineas } =
+        k === ZONA
+          ? celdaZona(doc, nombres[r], ancho)
+          : encajar(doc, contenido, ancho, k === OBS ? 7.5 : 9, { lineas: k === OBS ? 2 : 1 });
       escribir(doc, lineas, c.x + 1.5, lineas.length > 1 ? fy + 3.3 : fy + 5.3);
     });
     if (item.check_ok) {
@@ -186,6 +204,7 @@ export async function armarOrden(pedido: Pedido): Promise<Documento> {
   const numero = numOrden(pedido.numero_orden);
   const doc = await nuevoDoc('landscape');
   const paginas = Math.max(1, Math.ceil(items.length / FILAS));
+  const nombres = nombresVentanas(items);
   for (let p = 0; p < paginas; p++) {
     if (p > 0) doc.addPage('a4', 'landscape');
     emblema(doc);
@@ -193,7 +212,7 @@ export async function armarOrden(pedido: Pedido): Promise<Documento> {
     marcoTabla(doc);
     // Las ventanas antes del pie: así la hoja termina siempre con la raya de OBS. (0,3 mm), el grosor
     // con que las hojas de fotos dibujan el borde de una celda vacía.
-    ventanas(doc, items.slice(p * FILAS, p * FILAS + FILAS));
+    ventanas(doc, items.slice(p * FILAS, p * FILAS + FILAS), nombres.slice(p * FILAS, p * FILAS + FILAS));
     pie(doc, pedido);
   }
   await paginasDeFotos(doc, items, 'landscape');

@@ -1,52 +1,126 @@
 // Textos de los documentos: lo que las fuentes estándar pueden imprimir, nombres de archivo y números.
 import type { jsPDF } from 'jspdf';
 import { numeroOrdenTexto } from '../ui/formatos';
+import { anchoDibujado } from './metricas';
+import { imprimible } from './signos';
 
-// Además de Latin-1, la codificación de las fuentes estándar trae estos signos (bloque 0x80–0x9F).
-const EXTRAS_WINANSI = new Set(Array.from('€‚ƒ„…†‡ˆ‰Š‹ŒŽ‘’“”•–—˜™š›œžŸ'));
-
-// Invisibles que acompañan a emojis y letras compuestas: se quitan para no dejar un sustituto de más.
-const INVISIBLES = /[\u200B-\u200D\u2060\uFE00-\uFE0F]/g;
-
-export const SUSTITUTO = '?';
-
-// Un solo carácter fuera de la codificación hace que jsPDF pase la línea entera a dos bytes y
-// la imprima como basura; por eso todo texto pasa por aquí antes de medirse o dibujarse.
-export function imprimible(texto: unknown): string {
-  const s = (texto === null || texto === undefined ? '' : String(texto))
-    .normalize('NFC')
-    .replace(INVISIBLES, '')
-    .replace(/\r\n?/g, '\n')
-    .replace(/\t/g, ' ');
-  let salida = '';
-  for (const ch of s) {
-    const c = ch.codePointAt(0) as number;
-    if (c === 10 || (c >= 32 && c < 127) || (c >= 160 && c < 256) || EXTRAS_WINANSI.has(ch)) salida += ch;
-    else salida += SUSTITUTO;
-  }
-  return salida;
-}
+export { imprimible };
 
 export interface OpcionesTexto {
   align?: 'left' | 'right' | 'center';
-  maxWidth?: number;
 }
 
-// Única puerta de los textos hacia el documento.
-export function escribir(doc: jsPDF, texto: unknown, x: number, y: number, opciones?: OpcionesTexto): void {
-  const t = Array.isArray(texto) ? texto.map(imprimible) : imprimible(texto);
-  if (opciones) doc.text(t, x, y, opciones);
-  else doc.text(t, x, y);
-}
+export const PUNTOS = '…';
 
-// Parte el texto al ancho en la fuente y el tamaño actuales; nunca da una lista vacía.
-export function partir(doc: jsPDF, texto: unknown, ancho: number): string[] {
-  const lineas = doc.splitTextToSize(imprimible(texto), ancho) as string[];
-  return lineas.length ? lineas : [''];
+const PT_A_MM = 25.4 / 72;
+
+// Distancia entre líneas base de un texto de varias líneas, en el tamaño actual.
+export function interlinea(doc: jsPDF): number {
+  return doc.getFontSize() * doc.getLineHeightFactor() * PT_A_MM;
 }
 
 export function anchoTexto(doc: jsPDF, texto: unknown): number {
-  return doc.getTextWidth(imprimible(texto));
+  return anchoDibujado(doc, imprimible(texto));
+}
+
+// Única puerta de los textos hacia el documento. Los alineados a la derecha o al centro se colocan
+// con el ancho que de verdad se dibuja, línea por línea.
+export function escribir(doc: jsPDF, texto: unknown, x: number, y: number, opciones?: OpcionesTexto): void {
+  const lineas = Array.isArray(texto) ? texto.map(imprimible) : imprimible(texto).split('\n');
+  const align = opciones?.align ?? 'left';
+  if (align === 'left') {
+    doc.text(lineas.length === 1 ? lineas[0] : lineas, x, y);
+    return;
+  }
+  const paso = interlinea(doc);
+  lineas.forEach((l, i) => {
+    const w = anchoDibujado(doc, l);
+    doc.text(l, align === 'right' ? x - w : x - w / 2, y + i * paso);
+  });
+}
+
+// Parte una palabra más ancha que la línea en trozos que caben (al menos una letra por trozo).
+function trozos(doc: jsPDF, palabra: string, ancho: number): string[] {
+  const salida: string[] = [];
+  let actual = '';
+  for (const c of palabra) {
+    if (actual !== '' && anchoDibujado(doc, actual + c) > ancho) {
+      salida.push(actual);
+      actual = '';
+    }
+    actual += c;
+  }
+  salida.push(actual);
+  return salida;
+}
+
+// Parte el texto al ancho en la fuente y el tamaño actuales, en los espacios, y una palabra más larga
+// que el ancho por dentro; ninguna línea queda más ancha de lo que se dibuja. Nunca da una lista vacía.
+export function partir(doc: jsPDF, texto: unknown, ancho: number): string[] {
+  const lineas: string[] = [];
+  for (const parrafo of imprimible(texto).split('\n')) {
+    let linea: string | null = null;
+    for (const palabra of parrafo.split(' ')) {
+      const junta: string = linea === null ? palabra : `${linea} ${palabra}`;
+      if (anchoDibujado(doc, junta) <= ancho) {
+        linea = junta;
+        continue;
+      }
+      if (linea !== null) lineas.push(linea);
+      const partes = trozos(doc, palabra, ancho);
+      lineas.push(...partes.slice(0, -1));
+      linea = partes[partes.length - 1];
+    }
+    lineas.push(linea ?? '');
+  }
+  return lineas;
+}
+
+// Acorta la línea hasta que quepa con «…» al final.
+function conPuntos(doc: jsPDF, linea: string, ancho: number, cola = ''): string {
+  let letras = Array.from(linea.trimEnd());
+  while (letras.length > 0 && anchoDibujado(doc, letras.join('') + PUNTOS + cola) > ancho) letras.pop();
+  // Sin coma ni punto pegados al «…».
+  return letras.join('').replace(/[\s.,;:]+$/, '') + PUNTOS + cola;
+}
+
+// Las primeras `maximo` líneas; si sobraba texto, la última termina en «…».
+export function recortar(doc: jsPDF, lineas: readonly string[], maximo: number, ancho: number): string[] {
+  if (lineas.length <= maximo) return [...lineas];
+  const quedan = lineas.slice(0, maximo);
+  quedan[maximo - 1] = conPuntos(doc, quedan[maximo - 1], ancho);
+  return quedan;
+}
+
+export interface Encaje {
+  lineas: string[];
+  tam: number;
+}
+
+export interface OpcionesEncaje {
+  lineas?: number;
+  minimo?: number;
+  // Final que nunca se corta (el número de la ventana tras su área): se acorta lo de delante.
+  cola?: string;
+}
+
+// Un valor en una celda de alto fijo: primero en letra más chica, de medio en medio punto hasta el
+// mínimo, y solo entonces cortado con «…». Deja el documento en el tamaño elegido.
+export function encajar(doc: jsPDF, texto: unknown, ancho: number, tamano: number, opciones: OpcionesEncaje = {}): Encaje {
+  const maximo = opciones.lineas ?? 1;
+  const minimo = opciones.minimo ?? 6;
+  const cola = imprimible(opciones.cola ?? '');
+  const cuerpo = imprimible(texto);
+  for (let tam = tamano; tam >= minimo - 1e-9; tam -= 0.5) {
+    doc.setFontSize(tam);
+    const lineas = partir(doc, cuerpo + cola, ancho);
+    if (lineas.length <= maximo) return { lineas, tam };
+  }
+  doc.setFontSize(minimo);
+  if (cola === '') return { lineas: recortar(doc, partir(doc, cuerpo, ancho), maximo, ancho), tam: minimo };
+  const delante = partir(doc, cuerpo, ancho).slice(0, maximo);
+  const ultima = conPuntos(doc, delante[delante.length - 1], ancho, cola);
+  return { lineas: [...delante.slice(0, -1), ultima], tam: minimo };
 }
 
 // Nombre del cliente como parte segura de un nombre de archivo (máximo 30 caracteres).

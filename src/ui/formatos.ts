@@ -112,7 +112,11 @@ const dos = (n: number | string) => String(n).padStart(2, '0');
 
 // Fecha de hoy en Ecuador, sea cual sea la zona del equipo.
 export function hoyEcuador(): string {
-  const t = ahora();
+  return fechaEcuador(ahora());
+}
+
+// Día (año-mes-día) que era en Ecuador en ese instante; vacío si no es un instante.
+export function fechaEcuador(t: Date): string {
   if (!(t instanceof Date) || Number.isNaN(t.getTime())) return '';
   const f = formatoGuayaquil();
   if (f) {
