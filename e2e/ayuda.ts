@@ -46,3 +46,33 @@ export function responder(page: Page, si: boolean): Promise<string> {
     });
   });
 }
+
+// Llena el almacenamiento del equipo hasta que ya no cabe nada más; con `dejar`, deja libres
+// unos caracteres para lo que se quiera dejar pasar.
+export async function llenarEquipo(page: Page, dejar = 0): Promise<void> {
+  await page.evaluate((dejar) => {
+    let trozo = 'x'.repeat(1 << 20);
+    let i = 0;
+    while (trozo.length > 0) {
+      try {
+        localStorage.setItem('relleno-' + i++, trozo);
+      } catch {
+        trozo = trozo.slice(0, trozo.length >> 1);
+      }
+    }
+    if (dejar <= 0) return;
+    for (const k of Object.keys(localStorage)) {
+      const v = localStorage.getItem(k) as string;
+      if (k.startsWith('relleno-') && v.length >= dejar) {
+        localStorage.setItem(k, v.slice(dejar));
+        return;
+      }
+    }
+  }, dejar);
+}
+
+export async function vaciarRelleno(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    for (const k of Object.keys(localStorage)) if (k.startsWith('relleno-')) localStorage.removeItem(k);
+  });
+}

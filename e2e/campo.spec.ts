@@ -2,7 +2,7 @@
 import { test, expect, type Page, type BrowserContext } from '@playwright/test';
 import { resolve } from 'node:path';
 import { PUERTO_PRUEBAS } from '../playwright.config';
-import { documento, entrar, preparar, responder } from './ayuda';
+import { documento, entrar, llenarEquipo, preparar, responder, vaciarRelleno } from './ayuda';
 import { documentoCon, pedido, ventanasEjemplo } from './fixtures/pedidos';
 
 const PAGINA_ALMACEN = `http://127.0.0.1:${PUERTO_PRUEBAS}/almacen.html`;
@@ -16,38 +16,6 @@ async function paginaAlmacen(context: BrowserContext, usuario: string): Promise<
   await page.waitForFunction(() => window.repoListo === true);
   await page.evaluate((u) => window.repo.entrar(u, 'x'), usuario);
   return page;
-}
-
-// Llena el almacenamiento del equipo hasta que ya no cabe nada más.
-async function llenarEquipo(page: Page, dejar = 0): Promise<void> {
-  await page.evaluate((dejar) => {
-    let trozo = 'x'.repeat(1 << 20);
-    let i = 0;
-    while (trozo.length > 0) {
-      try {
-        localStorage.setItem('relleno-' + i++, trozo);
-      } catch {
-        trozo = trozo.slice(0, trozo.length >> 1);
-      }
-    }
-    // Lo justo para lo que se quiera dejar pasar.
-    if (dejar > 0) {
-      for (const k of Object.keys(localStorage)) {
-        if (!k.startsWith('relleno-')) continue;
-        const v = localStorage.getItem(k) as string;
-        if (v.length >= dejar) {
-          localStorage.setItem(k, v.slice(dejar));
-          break;
-        }
-      }
-    }
-  }, dejar);
-}
-
-async function vaciarRelleno(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    for (const k of Object.keys(localStorage)) if (k.startsWith('relleno-')) localStorage.removeItem(k);
-  });
 }
 
 test.describe('dos pestañas del mismo equipo', () => {

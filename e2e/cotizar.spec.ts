@@ -1,7 +1,7 @@
 import { test, expect, type Page, type Locator } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { documento, entrar, preparar, responder } from './ayuda';
+import { documento, entrar, llenarEquipo, preparar, responder, vaciarRelleno } from './ayuda';
 import { documentoCon, pedido, ventanasEjemplo } from './fixtures/pedidos';
 
 const FOTO = resolve(import.meta.dirname, 'fixtures', 'foto-2000x1125.jpg');
@@ -329,17 +329,7 @@ test.describe('datos malos', () => {
 
     // Se llena el almacenamiento del equipo hasta que ya no cabe nada más.
     const docAntes = await page.evaluate(() => localStorage.getItem('celandra_demo'));
-    await page.evaluate(() => {
-      let trozo = 'x'.repeat(1 << 20);
-      let i = 0;
-      while (trozo.length > 0) {
-        try {
-          localStorage.setItem('relleno-' + i++, trozo);
-        } catch {
-          trozo = trozo.slice(0, trozo.length >> 1);
-        }
-      }
-    });
+    await llenarEquipo(page);
     await t.locator('input[type=file]').setInputFiles(FOTO);
     // Un vendedor no entra a Ajustes: se le dice que lo pida al administrador.
     await expect(avisoToast(page)).toHaveText(
@@ -351,9 +341,7 @@ test.describe('datos malos', () => {
     await campo(t, 'Color').fill('Gris');
     await expect(linea(t)).toHaveText('1,6 × 2,1 m → 3,36 m² × $32,00 = $107,52');
 
-    await page.evaluate(() => {
-      for (const k of Object.keys(localStorage)) if (k.startsWith('relleno-')) localStorage.removeItem(k);
-    });
+    await vaciarRelleno(page);
     await guardar(page).click();
     await expect(avisoToast(page)).toHaveText(/^Cotización #\d+ guardada$/);
     const doc = await documento(page);
