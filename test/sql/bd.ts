@@ -80,6 +80,17 @@ export async function como<T>(c: Cliente, quien: Quien, fn: () => Promise<T>): P
   }
 }
 
+// Como `como`, pero lo deshace todo al final: para mirar el efecto de algo sin dejarlo.
+export async function yDeshacer<T>(c: Cliente, quien: Quien, fn: () => Promise<T>): Promise<T> {
+  await c.query('begin');
+  try {
+    await entrarComo(c, quien);
+    return await fn();
+  } finally {
+    await c.query('rollback');
+  }
+}
+
 export async function consulta<T extends pg.QueryResultRow = pg.QueryResultRow>(
   c: Cliente,
   quien: Quien,

@@ -1,6 +1,7 @@
 // Un negocio pequeño para las pruebas: las cuentas de cada rol, dos telas, un vendedor, un ajuste,
 // una cotización con dos ventanas, un pedido aceptado con su pago y un archivo en cada bucket.
 // Los datos se cargan como el panel (clave de servicio); las cuentas, como el servicio de cuentas.
+import { metrosCobrados, subtotalItem, totales, type VentanaPrecio } from '../../src/rules/precios';
 import { baseNueva, como, crearCuenta, SERVICIO, usuario, type Base, type Cliente, type Quien } from './bd';
 
 export const TELA_AREA = { codigo: 'TELA AREA', tipo: 'CEBRA', unidad: 'm2', precio: 32, precio_minimo: 26, factor: 1 };
@@ -95,4 +96,32 @@ export async function escenario(): Promise<Escenario> {
     ids,
     ...e,
   };
+}
+
+// Lo que la app manda al guardar: metros y valor de cada ventana, subtotal y total del pedido,
+// todo con sus propias reglas de precios.
+export function comoLaApp(
+  ventanas: (VentanaPrecio & Record<string, unknown>)[],
+  descuentoPct: number,
+  campos: Record<string, unknown> = {},
+): { pedido: Record<string, unknown>; items: Record<string, unknown>[] } {
+  const items = ventanas.map((v, i) => ({ ...v, orden: i, metros: metrosCobrados(v), subtotal: subtotalItem(v) }));
+  const t = totales(items, descuentoPct);
+  return {
+    pedido: { fecha: '2026-12-24', vendedor: 'Rubén', cliente: 'Ana', ciudad: 'Ambato', ...campos, subtotal: t.subtotal, descuento_pct: descuentoPct, total: t.total },
+    items,
+  };
+}
+
+// El pedido, sus ventanas y sus pagos tal como están guardados, leídos por el panel.
+export async function foto(c: Cliente, id: number): Promise<unknown> {
+  const r = await como(c, SERVICIO, () =>
+    c.query(
+      `select (select to_jsonb(p) from pedidos p where p.id = $1) as pedido,
+              (select coalesce(jsonb_agg(to_jsonb(i) order by i.orden, i.id), '[]') from pedido_items i where i.pedido_id = $1) as items,
+              (select coalesce(jsonb_agg(to_jsonb(g) order by g.id), '[]') from pagos g where g.pedido_id = $1) as pagos`,
+      [id],
+    ),
+  );
+  return r.rows[0];
 }
