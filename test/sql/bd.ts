@@ -23,7 +23,8 @@ let contador = 0;
 
 export interface Base {
   nombre: string;
-  conectar(usuarioBd?: 'authenticator' | 'supabase_auth_admin'): Promise<Cliente>;
+  // 'postgres' solo para instrumentar una prueba (una bitácora), nunca para probar permisos.
+  conectar(usuarioBd?: 'authenticator' | 'supabase_auth_admin' | 'postgres'): Promise<Cliente>;
   cerrar(): Promise<void>;
 }
 
