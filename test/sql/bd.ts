@@ -67,6 +67,24 @@ async function entrarComo(c: Cliente, quien: Quien): Promise<void> {
   await c.query(`set local role ${quien.rol}`);
 }
 
+// Abre una transacción como `quien` y la deja abierta: para las pruebas con dos conexiones a la vez.
+export async function empezar(c: Cliente, quien: Quien): Promise<void> {
+  await c.query('begin');
+  await entrarComo(c, quien);
+}
+
+// Espera a que `cuantas` conexiones de la base estén detenidas esperando una llave de otra.
+export async function esperarBloqueadas(observador: Cliente, cuantas = 1): Promise<void> {
+  for (let i = 0; i < 200; i++) {
+    const r = await observador.query(
+      "select count(*)::int as n from pg_stat_activity where datname = current_database() and wait_event_type = 'Lock'",
+    );
+    if (r.rows[0].n >= cuantas) return;
+    await new Promise((res) => setTimeout(res, 10));
+  }
+  throw new Error('ninguna conexión quedó esperando');
+}
+
 // Una transacción como `quien` que se confirma; si algo falla se deshace y el error sigue.
 export async function como<T>(c: Cliente, quien: Quien, fn: () => Promise<T>): Promise<T> {
   await c.query('begin');
