@@ -214,3 +214,22 @@ describe('10. config acepta agregar una clave que ya existe', () => {
     expect(r.ok).toBe(false);
   });
 });
+
+describe('archivos y canal de cambios', () => {
+  it('los buckets fotos y comprobantes existen y son privados', async () => {
+    const r = await consulta(e.c, SERVICIO, "select id, public from storage.buckets where id in ('fotos', 'comprobantes') order by id");
+    expect(r.rows).toEqual([
+      { id: 'comprobantes', public: false },
+      { id: 'fotos', public: false },
+    ]);
+  });
+
+  it('el canal de cambios publica pedidos y pagos, y nada más de la app', async () => {
+    const r = await consulta(
+      e.c,
+      e.vendedor,
+      "select tablename from pg_publication_tables where pubname = 'supabase_realtime' and schemaname = 'public' order by tablename",
+    );
+    expect(r.rows.map((f) => f.tablename)).toEqual(['pagos', 'pedidos']);
+  });
+});
