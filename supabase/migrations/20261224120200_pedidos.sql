@@ -34,12 +34,21 @@ create table privado.numeracion (
 );
 insert into privado.numeracion (siguiente) values (3001);
 
+-- Cada escritura de un pedido o una ventana cuenta un cambio en la transacción: la revisión del
+-- cierre mira cada pedido una sola vez por tanda, y otra vez si algo cambió después.
+create function privado.contar_cambio() returns void
+language sql volatile set search_path = '' as $$
+  select set_config('celandra.cambios',
+    (coalesce(nullif(current_setting('celandra.cambios', true), ''), '0')::bigint + 1)::text, true);
+$$;
+
 create function privado.antes_de_pedido() returns trigger
 language plpgsql security definer set search_path = '' as $$
 declare
   rol text := privado.rol_app();
   manda boolean := rol in ('admin', 'sistema');
 begin
+  perform privado.contar_cambio();
   if tg_op = 'INSERT' then
     -- Todo pedido nace cotización, sin número, y lo firma quien lo crea.
     new.estado := 'cotizacion';
@@ -91,6 +100,7 @@ create trigger celandra_antes
 create function privado.antes_de_ventana() returns trigger
 language plpgsql security definer set search_path = '' as $$
 begin
+  perform privado.contar_cambio();
   if privado.rol_app() in ('admin', 'sistema') then
     return case when tg_op = 'DELETE' then old else new end;
   end if;
@@ -137,7 +147,13 @@ declare
   ventanas jsonb;
   t record;
   maximo double precision;
+  -- Guardar n ventanas dispara 2n revisiones del mismo pedido al cerrar: basta la primera.
+  tanda text := coalesce(nullif(current_setting('celandra.cambios', true), ''), '0');
+  marca text := 'celandra.revisado_' || p_id;
 begin
+  if current_setting(marca, true) = tanda then
+    return;
+  end if;
   -- Dos revisiones del mismo pedido no se cruzan (no choca con la llave que toma cada ventana nueva).
   select * into p from public.pedidos where id = p_id for no key update;
   if not found then
@@ -197,6 +213,7 @@ begin
   insert into privado.precios_aprobados (pedido_id, tela_id, unidad, factor, precio_unit, precio_min)
     select distinct p_id, i.tela_id, i.unidad, i.factor, i.precio_unit, i.precio_min
     from public.pedido_items i where i.pedido_id = p_id;
+  perform set_config(marca, tanda, true);
 end
 $$;
 
@@ -235,6 +252,6 @@ create constraint trigger celandra_revisar
 
 
 -- Solo los disparadores llaman a estas.
-revoke all on function privado.crear_perfil(), privado.antes_de_pedido(), privado.antes_de_ventana(),
+revoke all on function privado.crear_perfil(), privado.contar_cambio(), privado.antes_de_pedido(), privado.antes_de_ventana(),
   privado.revisar_pedido(bigint), privado.revisar_pedido_al_cerrar(), privado.revisar_ventana_al_cerrar()
   from public, anon, authenticated, service_role;

@@ -2,7 +2,7 @@
 // descuento que el servidor hace a quien no es administrador por cualquier camino.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { descuentoMaximo, totales } from '../../src/rules/precios';
-import { como, consulta, intentar, SERVICIO, type Quien } from './bd';
+import { como, consulta, intentar, SERVICIO, yDeshacer, type Quien } from './bd';
 import { comoLaApp, escenario, foto, TELA_AREA, ventanaArea, ventanaLineal, ventanaSinTela, type Escenario } from './escenario';
 
 const SOLO_ADMIN = 'Solo el administrador cambia un pedido ya aceptado.';
@@ -120,6 +120,19 @@ describe('revisión de precios y descuento para el vendedor', () => {
       [id, e.telaArea],
     );
     expect(r.error).toBe('La ventana 2 no lleva los precios de su tela en la lista.');
+  });
+
+  it('lo que cambia después de una revisión, en la misma transacción, se revisa otra vez al cerrar', async () => {
+    const { pedido, items } = comoLaApp(ejemplo(), 0);
+    const r = await yDeshacer(e.c, e.vendedor, async () => {
+      const g = await e.c.query('select guardar_cotizacion(null, $1, $2) as id', [JSON.stringify(pedido), JSON.stringify(items)]);
+      await e.c.query('update pedido_items set precio_min = 1 where pedido_id = $1', [g.rows[0].id]);
+      return e.c.query('set constraints all immediate').then(
+        () => null,
+        (err: Error) => err.message,
+      );
+    });
+    expect(r).toBe('La ventana 1 no lleva los precios de su tela en la lista.');
   });
 
   describe('una cotización hecha antes de un cambio de lista', () => {
