@@ -204,8 +204,9 @@ begin
 
     maximo := privado.descuento_maximo(ventanas);
     if privado.pasa_del_maximo(p.descuento_pct, maximo) then
+      -- Con coma decimal, como la app escribe los porcentajes.
       raise exception 'El descuento de % %% pasa del máximo de % %% que dejan los precios mínimos.',
-        p.descuento_pct, to_char(maximo, 'FM990.00');
+        replace(p.descuento_pct::text, '.', ','), replace(to_char(maximo, 'FM990.00'), '.', ',');
     end if;
   end if;
 

@@ -78,7 +78,7 @@ describe('revisión de precios y descuento para el vendedor', () => {
     const { pedido, items } = comoLaApp(ejemplo(), pct);
     const r = await intentarGuardar(e.vendedor, null, pedido, items);
     expect(r.ok, r.error ?? '').toBe(pasa);
-    if (!pasa) expect(r.error).toBe(`El descuento de ${pct} % pasa del máximo de 6.97 % que dejan los precios mínimos.`);
+    if (!pasa) expect(r.error).toBe(`El descuento de ${String(pct).replace('.', ',')} % pasa del máximo de 6,97 % que dejan los precios mínimos.`);
   });
 
   it('20,00 con mínimo 18,60: 6,99 pasa y 7,00 no, porque la holgura es un pelo menor que 7', async () => {
@@ -90,7 +90,7 @@ describe('revisión de precios y descuento para el vendedor', () => {
     const bien = comoLaApp([ventana], 6.99);
     expect((await intentarGuardar(e.vendedor, null, bien.pedido, bien.items)).ok).toBe(true);
     const mal = comoLaApp([ventana], 7);
-    expect((await intentarGuardar(e.vendedor, null, mal.pedido, mal.items)).error).toMatch(/pasa del máximo de 6.99 %/);
+    expect((await intentarGuardar(e.vendedor, null, mal.pedido, mal.items)).error).toMatch(/El descuento de 7 % pasa del máximo de 6,99 %/);
   });
 
   it('el administrador pasa del máximo', async () => {
@@ -306,7 +306,7 @@ describe('aceptar_pedido', () => {
     const id = await cotizacion();
     const t = totales(ejemplo(), 8);
     const r = await intentar(e.c, e.vendedor, 'select aceptar_pedido($1, $2, null)', [id, JSON.stringify(aceptacion(t, 8))]);
-    expect(r.error).toMatch(/pasa del máximo de 6.97 %/);
+    expect(r.error).toMatch(/El descuento de 8 % pasa del máximo de 6,97 %/);
     expect((await intentar(e.c, e.admin, 'select aceptar_pedido($1, $2, null)', [id, JSON.stringify(aceptacion(t, 8))])).ok).toBe(true);
   });
 
