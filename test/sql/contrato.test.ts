@@ -47,6 +47,12 @@ describe('1. ids y estado de lo nuevo', () => {
     expect(Number(r.rows[0].id)).toBeGreaterThan(0);
   });
 
+  it.each(['pedidos', 'pagos'])('nadie elige el id de una fila nueva de %s: un id adelantado trabaría las siguientes', async (tabla) => {
+    const valores = tabla === 'pedidos' ? "(id, cliente) values (999999, 'Eva')" : "(id, pedido_id, monto, forma) values (999999, $1, 5, 'efectivo')";
+    const r = await intentar(e.c, e.admin, `insert into ${tabla} ${valores}`, tabla === 'pagos' ? [e.aceptado] : []);
+    expect(r.error).toMatch(/non-DEFAULT value into column "id"/);
+  });
+
   it('un estado que no existe se rechaza', async () => {
     const r = await intentar(e.c, e.admin, "update pedidos set estado = 'perdido' where id = $1", [e.cotizacion]);
     expect(r.error).toMatch(/check constraint/);
