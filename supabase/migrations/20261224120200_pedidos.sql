@@ -97,22 +97,28 @@ create trigger celandra_antes
   for each row execute function privado.antes_de_pedido();
 
 -- Guardia de las ventanas: fuera del administrador, solo se tocan las de un pedido en cotización.
+-- El pedido queda tomado hasta el final: una aceptación simultánea espera o hace esperar, y el
+-- estado que se mira es el último confirmado.
 create function privado.antes_de_ventana() returns trigger
 language plpgsql security definer set search_path = '' as $$
+declare
+  estado text;
 begin
   perform privado.contar_cambio();
   if privado.rol_app() in ('admin', 'sistema') then
     return case when tg_op = 'DELETE' then old else new end;
   end if;
-  if tg_op in ('UPDATE', 'DELETE') and exists (
-    select 1 from public.pedidos p where p.id = old.pedido_id and p.estado <> 'cotizacion'
-  ) then
-    raise exception 'Solo el administrador cambia un pedido ya aceptado.';
+  if tg_op in ('UPDATE', 'DELETE') then
+    select p.estado into estado from public.pedidos p where p.id = old.pedido_id for no key update;
+    if estado <> 'cotizacion' then
+      raise exception 'Solo el administrador cambia un pedido ya aceptado.';
+    end if;
   end if;
-  if tg_op in ('INSERT', 'UPDATE') and exists (
-    select 1 from public.pedidos p where p.id = new.pedido_id and p.estado <> 'cotizacion'
-  ) then
-    raise exception 'Solo el administrador cambia un pedido ya aceptado.';
+  if tg_op in ('INSERT', 'UPDATE') then
+    select p.estado into estado from public.pedidos p where p.id = new.pedido_id for no key update;
+    if estado <> 'cotizacion' then
+      raise exception 'Solo el administrador cambia un pedido ya aceptado.';
+    end if;
   end if;
   return case when tg_op = 'DELETE' then old else new end;
 end

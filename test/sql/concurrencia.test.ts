@@ -76,6 +76,33 @@ describe('a la vez', () => {
   });
 });
 
+describe('una ventana escrita mientras otro acepta el pedido', () => {
+  it('espera a la aceptación y después se rechaza con el guardia', async () => {
+    const x = comoLaApp([ventanaArea(e.telaArea)], 0);
+    const id = await consulta(e.c, e.vendedor, 'select guardar_cotizacion(null, $1, $2) as id', [JSON.stringify(x.pedido), JSON.stringify(x.items)]).then(
+      (r) => Number(r.rows[0].id),
+    );
+    await empezar(uno, e.vendedor);
+    await empezar(otro, e.vendedor);
+    await aceptar(uno, id, 107.52);
+    const ventana = otro
+      .query(
+        `insert into pedido_items (pedido_id, orden, zona, ancho, alto, unidad, factor, precio_unit, precio_min, metros, subtotal)
+         values ($1, 1, 'Patio', 1, 1, 'm2', 1, 0, 0, 1, 0)`,
+        [id],
+      )
+      .then(
+        () => null,
+        (err: Error) => err.message,
+      );
+    await esperarBloqueadas(observador);
+    await uno.query('commit');
+    expect(await ventana).toBe('Solo el administrador cambia un pedido ya aceptado.');
+    await otro.query('rollback');
+    expect(await foto(e.c, id)).toMatchObject({ pedido: { estado: 'aceptado' }, items: [expect.objectContaining({ zona: 'Sala' })] });
+  });
+});
+
 describe('dos cuentas creadas en el mismo momento', () => {
   let base: Base;
   beforeAll(async () => {
