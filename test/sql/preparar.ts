@@ -37,17 +37,25 @@ async function ejecutar(puerto: number, base: string, archivos: string[]): Promi
   }
 }
 
+// Crea la base con la plataforma de mentira y todas las migraciones.
+export async function crearBaseConMigraciones(puerto: number, base: string): Promise<void> {
+  const c = new pg.Client({ host: '127.0.0.1', port: puerto, user: 'postgres', database: 'postgres' });
+  await c.connect();
+  try {
+    await c.query(`create database ${base}`);
+  } finally {
+    await c.end();
+  }
+  await ejecutar(puerto, base, [
+    join(import.meta.dirname, 'plataforma.sql'),
+    ...migraciones().map((m) => join(CARPETA_MIGRACIONES, m)),
+  ]);
+}
+
 export default async function preparar({ provide }: TestProject) {
   const cluster = await arrancarCluster();
   try {
-    const c = new pg.Client({ host: '127.0.0.1', port: cluster.puerto, user: 'postgres', database: 'postgres' });
-    await c.connect();
-    await c.query('create database plantilla');
-    await c.end();
-    await ejecutar(cluster.puerto, 'plantilla', [
-      join(import.meta.dirname, 'plataforma.sql'),
-      ...migraciones().map((m) => join(CARPETA_MIGRACIONES, m)),
-    ]);
+    await crearBaseConMigraciones(cluster.puerto, 'plantilla');
   } catch (e) {
     await cluster.parar();
     throw e;
