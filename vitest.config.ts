@@ -1,8 +1,10 @@
-import { defineConfig } from 'vitest/config';
+import { configDefaults, defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
     include: ['test/**/*.test.ts', 'src/**/*.test.ts'],
+    // Las del servidor necesitan su PostgreSQL: corren con vitest.sql.config.ts.
+    exclude: [...configDefaults.exclude, 'test/sql/**'],
     environment: 'node',
   },
 });
