@@ -154,9 +154,9 @@ export async function guardarConfig(entradas: Record<string, string>): Promise<v
   return (await almacen()).guardarConfig(entradas);
 }
 
-// Igual en ambos modos: solo quita el documento de prueba del equipo.
-export function borrarDatosDePrueba(): void {
-  borrarDocumentoPrueba();
+// Igual en ambos modos: solo quita el documento de prueba y sus fotos del equipo.
+export function borrarDatosDePrueba(): Promise<void> {
+  return borrarDocumentoPrueba();
 }
 
 export async function escucharCambios(alCambiar: () => void): Promise<void> {

@@ -140,10 +140,10 @@ function tarjetaUsuarios(): HTMLElement {
 
 function tarjetaPrueba(): HTMLElement {
   const borrar = el('button', { type: 'button', class: 'btn btn-peligro' }, 'Borrar datos de prueba');
-  borrar.addEventListener('click', () => {
+  borrar.addEventListener('click', async () => {
     if (!preguntar('¿Borrar todos los pedidos de prueba de este equipo?')) return;
     try {
-      borrarDatosDePrueba();
+      await borrarDatosDePrueba();
     } catch (e) {
       toast(textoDeError(e), 'mal');
       return;
