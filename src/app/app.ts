@@ -12,6 +12,7 @@ import {
 import { el, ponerHijos, toast, card, textoDeError } from '../ui/utils';
 import { almacenamiento, preguntar } from '../plataforma';
 import type { ContextoPantalla, EstadoNavegacion, Render } from './contexto';
+import { recargarSiHayVersionNueva, registrarTrabajador } from './version';
 
 interface Seccion {
   key: string;
@@ -117,7 +118,8 @@ export async function refrescarPantalla(): Promise<void> {
   try {
     const cargar = VISTAS[estado.seccion];
     if (!cargar) throw new Error('Sección desconocida: ' + estado.seccion);
-    const modulo = await cargar();
+    // Una pantalla de la versión anterior que ya no existe se abre recargando la nueva.
+    const modulo = await cargar().catch(recargarSiHayVersionNueva);
     if (mio !== turno) return;
     const ctx: ContextoPantalla = { estado, refrescar: refrescarPantalla, navegar };
     const nodo = await modulo.render(ctx);
@@ -244,6 +246,7 @@ async function iniciar(): Promise<void> {
   $('btn-logout').addEventListener('click', () => void alSalir());
   $('btn-tema').addEventListener('click', cambiarTema);
   document.addEventListener('visibilitychange', alVolver);
+  if (import.meta.env.PROD) registrarTrabajador();
   try {
     if (await sesionActiva()) await entrarALaApp();
     else mostrarLogin();
