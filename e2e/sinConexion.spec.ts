@@ -1,10 +1,12 @@
 // El trabajador sin conexión en Chromium, contra una copia de la app construida servida por la prueba.
 import { test as base, expect, type Page, type BrowserContext } from '@playwright/test';
-import { readFileSync, renameSync, readdirSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, renameSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { entrar, preparar, responder } from './ayuda';
 import { textoPdf } from './fixtures/leerPdf';
 import { servirCopia, type Sitio } from './servidor';
+import { escribirTrabajador } from '../scripts/trabajador';
 
 const test = base.extend<{ sitio: Sitio }>({
   sitio: async ({}, usar) => {
@@ -14,6 +16,8 @@ const test = base.extend<{ sitio: Sitio }>({
   },
   baseURL: async ({ sitio }, usar) => usar(sitio.url),
 });
+
+test.use({ serviceWorkers: 'allow' });
 
 const boton = (page: Page, nombre: string) => page.getByRole('button', { name: nombre, exact: true });
 const FOTO = 'e2e/fixtures/foto-2000x1125.jpg';
@@ -111,4 +115,259 @@ test('un módulo pedido con consulta sale del guardado, sin ir al servidor', asy
   expect(r.status).toBe(200);
   expect(r.texto).toBe(readFileSync(join(sitio.dir, 'assets', modulo), 'utf8'));
   expect(sitio.pedidos.slice(antes)).toEqual([]);
+});
+
+// Una construcción nueva de la misma app: cada módulo y hoja cambia de nombre (como al cambiar su
+// contenido), las referencias se reescriben y el trabajador se vuelve a armar con la misma función del build.
+async function publicarVersion(sitio: Sitio, marca: string): Promise<{ cache: string; entrada: string }> {
+  const dir = sitio.copiar(sitio.dir);
+  const assets = join(dir, 'assets');
+  const nombres = new Map<string, string>();
+  for (const a of readdirSync(assets)) {
+    if (!/\.(js|css)$/.test(a)) continue;
+    const nuevo = a.replace(/\.(js|css)$/, `${marca}.$1`);
+    renameSync(join(assets, a), join(assets, nuevo));
+    nombres.set(a, nuevo);
+  }
+  const textos = ['index.html', 'descargar.html', ...readdirSync(assets).filter((a) => /\.(js|css)$/.test(a)).map((a) => join('assets', a))];
+  for (const t of textos) {
+    let s = readFileSync(join(dir, t), 'utf8');
+    for (const [viejo, nuevo] of nombres) s = s.split(viejo).join(nuevo);
+    writeFileSync(join(dir, t), s);
+  }
+  const { cache } = await escribirTrabajador(dir);
+  sitio.dir = dir;
+  const entrada = /<script type="module"[^>]*src="([^"]+)"/.exec(readFileSync(join(dir, 'index.html'), 'utf8'))?.[1] as string;
+  return { cache, entrada };
+}
+
+const entradaDeLaPagina = (page: Page) => page.evaluate(() => document.querySelector('script[type="module"][src]')?.getAttribute('src'));
+const buscarVersion = (page: Page) => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+const aviso = (page: Page) => page.locator('#aviso-version');
+
+test('una versión nueva toma el control: aviso, caché vieja borrada, pantallas viejas abren la nueva', async ({ page, sitio }) => {
+  test.setTimeout(90_000);
+  await preparar(page);
+  await entrar(page, 'admin', '#nuevo');
+  await conTrabajador(page);
+  // La segunda apertura ya la atiende el trabajador, como en el teléfono.
+  await page.reload();
+  await expect(page.locator('.cotizar')).toBeVisible();
+  const cacheVieja = await cachesDe(page);
+  expect(cacheVieja).toEqual([expect.stringMatching(/^celandra-[0-9a-f]{10}$/)]);
+
+  const cliente = page.getByLabel('Cliente');
+  await cliente.pressSequentially('Ana');
+  const b = await publicarVersion(sitio, 'b');
+  await buscarVersion(page);
+  await expect(aviso(page)).toHaveText('Hay una versión nueva · Toque para actualizar');
+  // El aviso no interrumpe lo que se escribe.
+  await expect(cliente).toBeFocused();
+  await cliente.pressSequentially(' Pérez');
+  await expect(cliente).toHaveValue('Ana Pérez');
+  await expect.poll(() => cachesDe(page)).toEqual([b.cache]);
+  expect(b.cache).not.toBe(cacheVieja[0]);
+
+  // El módulo de Telas de esta página ya no está ni guardado ni en el servidor: se recarga a la nueva.
+  await page.locator('#nav-abajo').getByRole('button', { name: 'Telas' }).click();
+  await expect(page.locator('#topbar-title')).toHaveText('Telas');
+  await expect(page.locator('#app-main .card').first()).toBeVisible();
+  await expect(page.getByText('No se pudo abrir esta pantalla')).toHaveCount(0);
+  expect(await entradaDeLaPagina(page)).toBe(b.entrada);
+  await expect(aviso(page)).toHaveCount(0);
+
+  // Un toque en el aviso recarga; la cotización a medias sigue en su borrador.
+  await page.locator('#nav-abajo').getByRole('button', { name: 'Nuevo pedido' }).click();
+  await expect(page.getByLabel('Cliente')).toHaveValue('Ana Pérez');
+  const c = await publicarVersion(sitio, 'c');
+  await buscarVersion(page);
+  await aviso(page).click();
+  await expect.poll(() => entradaDeLaPagina(page)).toBe(c.entrada);
+  await expect(page.getByLabel('Cliente')).toHaveValue('Ana Pérez');
+  expect(await cachesDe(page)).toEqual([c.cache]);
+});
+
+test('una pantalla que falla sin versión nueva sigue mostrando la tarjeta de falla', async ({ page, sitio }) => {
+  await preparar(page);
+  await entrar(page, 'admin');
+  await conTrabajador(page);
+  const telas = readdirSync(join(sitio.dir, 'assets')).find((a) => /^telas-.*\.js$/.test(a)) as string;
+  // Se pierde de la caché y del servidor, sin que haya otra versión.
+  await page.evaluate(async (t) => {
+    const [nombre] = await caches.keys();
+    await (await caches.open(nombre)).delete(`./assets/${t}`);
+  }, telas);
+  sitio.faltan.add('/assets/' + telas);
+  await page.locator('#nav-abajo').getByRole('button', { name: 'Telas' }).click();
+  await expect(page.locator('#app-main h2')).toHaveText('No se pudo abrir esta pantalla');
+});
+
+test('config.js: el del servidor manda al arrancar con red; sin red, el último guardado', async ({ page, context, sitio }) => {
+  await page.goto('./');
+  await conTrabajador(page);
+  const dominio = () => page.evaluate(() => (window as { APP_CONFIG?: { DOMINIO_CUENTAS?: string } }).APP_CONFIG?.DOMINIO_CUENTAS);
+  expect(await dominio()).toBe('celandra.app');
+  await expect(page.locator('#login-prueba')).toBeVisible();
+
+  const config = join(sitio.dir, 'config.js');
+  writeFileSync(
+    config,
+    readFileSync(config, 'utf8')
+      .replace('https://TU-PROYECTO.supabase.co', 'https://nube.prueba.invalid')
+      .replace('PEGA-AQUI-TU-CLAVE-PUBLICA', 'clave-publica')
+      .replace('DOMINIO_CUENTAS: "celandra.app"', 'DOMINIO_CUENTAS: "cortinas.ec"'),
+  );
+  await page.reload();
+  expect(await dominio()).toBe('cortinas.ec');
+  // Con la nube configurada ya no es el modo de prueba.
+  await expect(page.locator('#view-login')).toBeVisible();
+  await expect(page.locator('#login-prueba')).toBeHidden();
+
+  await context.setOffline(true);
+  await page.reload();
+  expect(await dominio()).toBe('cortinas.ec');
+  await expect(page.locator('#login-prueba')).toBeHidden();
+});
+
+test('con nube configurada: entrar y guardar siempre van a la red, nunca salen de la caché', async ({ page, context, sitio }) => {
+  const NUBE = 'https://nube.prueba.invalid';
+  let atendidos = 0;
+  await context.route(`${NUBE}/**`, (r) =>
+    r.fulfill({ status: 200, contentType: 'application/json', headers: { 'Access-Control-Allow-Origin': '*' }, body: JSON.stringify({ n: ++atendidos }) }),
+  );
+  writeFileSync(join(sitio.dir, 'config.js'), `window.APP_CONFIG = { SUPABASE_URL: "${NUBE}", SUPABASE_ANON_KEY: "clave-publica" };\n`);
+  await page.goto('./');
+  await conTrabajador(page);
+  await page.reload();
+
+  // Lo que manda el cliente de la nube: entrada (POST), lectura (GET) y guardado (POST), dos veces cada uno.
+  const pedir = () =>
+    page.evaluate(async (nube) => {
+      const pedidos: [string, RequestInit][] = [
+        [`${nube}/auth/v1/token?grant_type=password`, { method: 'POST', body: '{}' }],
+        [`${nube}/rest/v1/pedidos?select=*`, { method: 'GET' }],
+        [`${nube}/rest/v1/pedidos`, { method: 'POST', body: '{}' }],
+      ];
+      const salida: (number | string)[] = [];
+      for (const [url, o] of pedidos) {
+        try {
+          salida.push((await (await fetch(url, o)).json()).n);
+        } catch (e) {
+          salida.push((e as Error).name);
+        }
+      }
+      return salida;
+    }, NUBE);
+  expect(await pedir()).toEqual([1, 2, 3]);
+  expect(await pedir()).toEqual([4, 5, 6]);
+  // Una escritura al propio origen tampoco la contesta el trabajador.
+  const antes = sitio.pedidos.length;
+  await page.evaluate(() => fetch('./config.js', { method: 'POST', body: 'x' }));
+  expect(sitio.pedidos.slice(antes)).toEqual(['/config.js']);
+
+  const guardadas = await page.evaluate(async () => {
+    const [nombre] = await caches.keys();
+    return (await (await caches.open(nombre)).keys()).map((r) => r.url);
+  });
+  expect(guardadas.filter((u) => !u.startsWith(sitio.url))).toEqual([]);
+
+  // Sin red fallan igual que sin trabajador: el navegador no los contesta.
+  await context.unroute(`${NUBE}/**`);
+  await context.setOffline(true);
+  expect(await pedir()).toEqual(['TypeError', 'TypeError', 'TypeError']);
+  expect(atendidos).toBe(6);
+});
+
+// La revisión de instalación no corre en un contexto de incógnito: perfil propio en una carpeta temporal.
+test('el navegador da la app por instalable: sin errores de instalación ni del manifiesto', async ({ playwright, launchOptions, sitio }) => {
+  const perfil = mkdtempSync(join(tmpdir(), 'celandra-perfil-'));
+  const context = await playwright.chromium.launchPersistentContext(perfil, { ...launchOptions, headless: true });
+  try {
+    const page = await context.newPage();
+    await page.goto(sitio.url);
+    await conTrabajador(page);
+    const cdp = await context.newCDPSession(page);
+    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+    expect(installabilityErrors).toEqual([]);
+    const manifiesto = await cdp.send('Page.getAppManifest');
+    expect(manifiesto.errors).toEqual([]);
+    expect(manifiesto.url).toBe(sitio.url + 'manifest.webmanifest');
+  } finally {
+    await context.close();
+    rmSync(perfil, { recursive: true, force: true });
+  }
+});
+
+test.describe('fallas que dejan la app andando', () => {
+  test('falta un archivo en el servidor al instalar la versión nueva: sigue la vieja con su caché', async ({ page, context, sitio }) => {
+    await preparar(page);
+    await entrar(page, 'admin');
+    await conTrabajador(page);
+    const vieja = await cachesDe(page);
+    const b = await publicarVersion(sitio, 'b');
+    sitio.faltan.add('/' + b.entrada.replace(/^\.\//, ''));
+    const fallo = await page.evaluate(async () => {
+      const reg = await navigator.serviceWorker.getRegistration();
+      await reg?.update();
+      const nuevo = reg?.installing;
+      if (!nuevo) return 'sin instalación';
+      return new Promise<string>((listo) => nuevo.addEventListener('statechange', () => nuevo.state === 'redundant' && listo(nuevo.state)));
+    });
+    expect(fallo).toBe('redundant');
+    expect(await cachesDe(page)).toEqual(vieja);
+    await expect(aviso(page)).toHaveCount(0);
+    // La vieja sigue sirviendo, también sin señal.
+    await context.setOffline(true);
+    await page.reload();
+    await page.locator('#nav-abajo').getByRole('button', { name: 'Telas' }).click();
+    await expect(page.locator('#app-main .card').first()).toBeVisible();
+    await expect(page.getByText('No se pudo abrir esta pantalla')).toHaveCount(0);
+  });
+
+  test('el navegador niega espacio para la caché: sin trabajador, la app anda por la red', async ({ page, context, sitio }) => {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(sitio.url).origin, quotaSize: 2048 });
+    await preparar(page);
+    await entrar(page, 'admin');
+    const estadoFinal = await page.evaluate(async () => {
+      const reg = await navigator.serviceWorker.getRegistration();
+      const w = reg?.installing ?? reg?.waiting ?? reg?.active;
+      if (!w || w.state === 'redundant' || w.state === 'activated') return w?.state ?? 'ninguno';
+      return new Promise<string>((listo) => w.addEventListener('statechange', () => ['redundant', 'activated'].includes(w.state) && listo(w.state)));
+    });
+    expect(estadoFinal).toBe('redundant');
+    expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
+    await page.locator('#nav-abajo').getByRole('button', { name: 'Telas' }).click();
+    await expect(page.locator('#app-main .card').first()).toBeVisible();
+  });
+
+  test('una respuesta guardada dañada no se sirve: la app arranca con la del servidor', async ({ page, sitio }) => {
+    await preparar(page);
+    await page.goto('./');
+    await conTrabajador(page);
+    const entrada = (await entradaDeLaPagina(page)) as string;
+    await page.evaluate(async (e) => {
+      const [nombre] = await caches.keys();
+      await (await caches.open(nombre)).put(new URL(e, location.href).href, new Response('esto no es JavaScript {', { headers: { 'Content-Type': 'text/javascript' } }));
+    }, entrada);
+    const antes = sitio.pedidos.length;
+    await page.reload();
+    await entrar(page, 'admin');
+    await expect(page.locator('#app-main .card').first()).toBeVisible();
+    expect(sitio.pedidos.slice(antes)).toContain(entrada.replace(/^\./, ''));
+  });
+
+  test.describe(() => {
+    test.use({ serviceWorkers: 'block' });
+    test('el navegador niega el registro del trabajador: la app anda igual', async ({ page }) => {
+      await preparar(page);
+      const errores: string[] = [];
+      page.on('pageerror', (e) => errores.push(e.message));
+      await entrar(page, 'admin');
+      await page.locator('#nav-abajo').getByRole('button', { name: 'Telas' }).click();
+      await expect(page.locator('#app-main .card').first()).toBeVisible();
+      expect(await page.evaluate(() => navigator.serviceWorker.getRegistration())).toBeUndefined();
+      expect(errores).toEqual([]);
+    });
+  });
 });
