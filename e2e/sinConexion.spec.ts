@@ -326,16 +326,13 @@ test.describe('fallas que dejan la app andando', () => {
 
   test('el navegador niega espacio para la caché: sin trabajador, la app anda por la red', async ({ page, context, sitio }) => {
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(sitio.url).origin, quotaSize: 2048 });
+    // Alcanza para el trabajador, no para los archivos de la app.
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(sitio.url).origin, quotaSize: 200_000 });
+    const arranco = context.waitForEvent('serviceworker');
     await preparar(page);
     await entrar(page, 'admin');
-    const estadoFinal = await page.evaluate(async () => {
-      const reg = await navigator.serviceWorker.getRegistration();
-      const w = reg?.installing ?? reg?.waiting ?? reg?.active;
-      if (!w || w.state === 'redundant' || w.state === 'activated') return w?.state ?? 'ninguno';
-      return new Promise<string>((listo) => w.addEventListener('statechange', () => ['redundant', 'activated'].includes(w.state) && listo(w.state)));
-    });
-    expect(estadoFinal).toBe('redundant');
+    await arranco;
+    await expect.poll(() => page.evaluate(async () => JSON.stringify([await navigator.serviceWorker.getRegistration(), await caches.keys()])), { timeout: 15_000 }).toBe('[null,[]]');
     expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
     await page.locator('#nav-abajo').getByRole('button', { name: 'Telas' }).click();
     await expect(page.locator('#app-main .card').first()).toBeVisible();

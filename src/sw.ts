@@ -39,7 +39,12 @@ async function instalar(): Promise<void> {
 }
 
 sw.addEventListener('install', (ev) => {
-  ev.waitUntil(instalar().then(() => sw.skipWaiting()));
+  // Una instalación a medias no deja su caché: el nombre es solo de esta versión.
+  const hecha = instalar().catch(async (e) => {
+    await caches.delete(CACHE_NAME);
+    throw e;
+  });
+  ev.waitUntil(hecha.then(() => sw.skipWaiting()));
 });
 
 sw.addEventListener('activate', (ev) => {
