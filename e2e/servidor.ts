@@ -24,6 +24,8 @@ export interface Sitio {
   pedidos: string[];
   // Rutas que el servidor contesta con 404 aunque existan.
   faltan: Set<string>;
+  // Ruta → destino de una redirección 301 (servidores de «direcciones lindas»).
+  redirige: Map<string, string>;
   copiar(origen?: string): string;
   cerrar(): Promise<void>;
 }
@@ -36,10 +38,15 @@ export async function servirCopia(origen = 'dist'): Promise<Sitio> {
     cpSync(de, d, { recursive: true });
     return d;
   };
-  const sitio: Sitio = { url: '', dir: copiar(), pedidos: [], faltan: new Set(), copiar, cerrar: async () => {} };
+  const sitio: Sitio = { url: '', dir: copiar(), pedidos: [], faltan: new Set(), redirige: new Map(), copiar, cerrar: async () => {} };
   const servidor: Server = createServer((req, res) => {
     const ruta = decodeURIComponent((req.url ?? '/').split('?')[0]);
     sitio.pedidos.push(req.url ?? '/');
+    const destino = sitio.redirige.get(ruta);
+    if (destino) {
+      res.writeHead(301, { Location: destino }).end();
+      return;
+    }
     const archivo = normalize(join(sitio.dir, ruta === '/' ? 'index.html' : ruta));
     if (sitio.faltan.has(ruta) || !archivo.startsWith(sitio.dir) || !existsSync(archivo) || statSync(archivo).isDirectory()) {
       res.writeHead(404, { 'Content-Type': 'text/plain' }).end('no está');

@@ -103,6 +103,17 @@ test('sin señal: abre, cotiza dos ventanas con foto, guarda y saca los dos PDF'
   expect(ajenos).toEqual([]);
 });
 
+test('un servidor que redirige /index.html a / no deja sin página a la app sin señal', async ({ page, context, sitio }) => {
+  sitio.redirige.set('/index.html', '/');
+  await page.goto('./');
+  await conTrabajador(page);
+  await context.setOffline(true);
+  for (const direccion of ['./', './#pedidos', './descargar.html']) {
+    await page.goto(direccion);
+    await expect(page.locator('#view-login')).toBeVisible();
+  }
+});
+
 test('un módulo pedido con consulta sale del guardado, sin ir al servidor', async ({ page, sitio }) => {
   await page.goto('./');
   await conTrabajador(page);

@@ -32,7 +32,10 @@ async function instalar(): Promise<void> {
       const url = aqui(ruta);
       const r = await fetch(new Request(url, { cache: 'reload' }));
       if (!(await sano(url, r))) throw new Error(`No se pudo guardar ${ruta} (${r.status})`);
-      return [url, r] as const;
+      // Un servidor que redirige /index.html a / deja una respuesta que el navegador no acepta
+      // para una navegación: se guarda limpia.
+      const limpia = r.redirected ? new Response(await r.blob(), { status: r.status, statusText: r.statusText, headers: r.headers }) : r;
+      return [url, limpia] as const;
     }),
   );
   await Promise.all(respuestas.map(([url, r]) => cache.put(url, r)));
