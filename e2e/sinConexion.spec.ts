@@ -303,6 +303,8 @@ test('el navegador da la app por instalable: sin errores de instalación ni del 
     const manifiesto = await cdp.send('Page.getAppManifest');
     expect(manifiesto.errors).toEqual([]);
     expect(manifiesto.url).toBe(sitio.url + 'manifest.webmanifest');
+    // Instalada, la app se reconoce por la raíz del sitio.
+    expect((await cdp.send('Page.getAppId')).appId).toBe(sitio.url);
   } finally {
     await context.close();
     rmSync(perfil, { recursive: true, force: true });
