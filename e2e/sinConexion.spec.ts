@@ -28,6 +28,10 @@ async function conTrabajador(page: Page): Promise<void> {
   await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
 }
 
+// Lo que pidió la app al servidor desde el pedido número `desde`. La revisión de /sw.js la hace el
+// navegador por su cuenta, fuera de la red que la prueba apaga: no cuenta.
+const alServidor = (sitio: Sitio, desde: number) => sitio.pedidos.slice(desde).filter((p) => p !== '/sw.js');
+
 const cachesDe = (page: Page) => page.evaluate(() => caches.keys());
 
 // Pedidos que salen del origen de la app, de las páginas o del trabajador.
@@ -99,7 +103,7 @@ test('sin señal: abre, cotiza dos ventanas con foto, guarda y saca los dos PDF'
   expect(paginas.some((p) => p.includes('FOTOS DE REFERENCIA DE CADA VENTANA'))).toBe(true);
 
   // Nada llegó al servidor sin señal, y nada salió nunca del origen de la app.
-  expect(sitio.pedidos.slice(antes)).toEqual([]);
+  expect(alServidor(sitio, antes)).toEqual([]);
   expect(ajenos).toEqual([]);
 });
 
@@ -125,7 +129,7 @@ test('un módulo pedido con consulta sale del guardado, sin ir al servidor', asy
   }, modulo);
   expect(r.status).toBe(200);
   expect(r.texto).toBe(readFileSync(join(sitio.dir, 'assets', modulo), 'utf8'));
-  expect(sitio.pedidos.slice(antes)).toEqual([]);
+  expect(alServidor(sitio, antes)).toEqual([]);
 });
 
 // Una construcción nueva de la misma app: cada módulo y hoja cambia de nombre (como al cambiar su
@@ -180,9 +184,11 @@ test('una versión nueva toma el control: aviso, caché vieja borrada, pantallas
   expect(b.cache).not.toBe(cacheVieja[0]);
 
   // El módulo de Telas de esta página ya no está ni guardado ni en el servidor: se recarga a la nueva.
+  const recarga = page.waitForEvent('load');
   await page.locator('#nav-abajo').getByRole('button', { name: 'Telas' }).click();
+  await recarga;
   await expect(page.locator('#topbar-title')).toHaveText('Telas');
-  await expect(page.locator('#app-main .card').first()).toBeVisible();
+  await expect(page.locator('#app-main h2', { hasText: 'CEBRA' })).toBeVisible();
   await expect(page.getByText('No se pudo abrir esta pantalla')).toHaveCount(0);
   expect(await entradaDeLaPagina(page)).toBe(b.entrada);
   await expect(aviso(page)).toHaveCount(0);
@@ -192,8 +198,10 @@ test('una versión nueva toma el control: aviso, caché vieja borrada, pantallas
   await expect(page.getByLabel('Cliente')).toHaveValue('Ana Pérez');
   const c = await publicarVersion(sitio, 'c');
   await buscarVersion(page);
+  const otraRecarga = page.waitForEvent('load');
   await aviso(page).click();
-  await expect.poll(() => entradaDeLaPagina(page)).toBe(c.entrada);
+  await otraRecarga;
+  expect(await entradaDeLaPagina(page)).toBe(c.entrada);
   await expect(page.getByLabel('Cliente')).toHaveValue('Ana Pérez');
   expect(await cachesDe(page)).toEqual([c.cache]);
 });
@@ -274,7 +282,7 @@ test('con nube configurada: entrar y guardar siempre van a la red, nunca salen d
   // Una escritura al propio origen tampoco la contesta el trabajador.
   const antes = sitio.pedidos.length;
   await page.evaluate(() => fetch('./config.js', { method: 'POST', body: 'x' }));
-  expect(sitio.pedidos.slice(antes)).toEqual(['/config.js']);
+  expect(alServidor(sitio, antes)).toEqual(['/config.js']);
 
   const guardadas = await page.evaluate(async () => {
     const [nombre] = await caches.keys();
