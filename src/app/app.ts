@@ -14,6 +14,7 @@ import { EVENTO_CERRADO, hayFormularioAbierto } from '../ui/abierto';
 import { CLAVES, intentarEscribir } from '../data/equipo';
 import { preguntar } from '../plataforma';
 import type { ContextoPantalla, EstadoNavegacion, Render } from './contexto';
+import { recargarSiHayVersionNueva, registrarTrabajador } from './version';
 
 interface Seccion {
   key: string;
@@ -123,7 +124,8 @@ export async function refrescarPantalla(): Promise<void> {
   try {
     const cargar = VISTAS[estado.seccion];
     if (!cargar) throw new Error('Sección desconocida: ' + estado.seccion);
-    const modulo = await cargar();
+    // Una pantalla de la versión anterior que ya no existe se abre recargando la nueva.
+    const modulo = await cargar().catch(recargarSiHayVersionNueva);
     if (mio !== turno) return;
     const ctx: ContextoPantalla = { estado, refrescar: refrescarPantalla, navegar };
     const nodo = await modulo.render(ctx);
@@ -264,6 +266,7 @@ async function iniciar(): Promise<void> {
   $('btn-tema').addEventListener('click', cambiarTema);
   document.addEventListener('visibilitychange', alVolver);
   document.addEventListener(EVENTO_CERRADO, alCerrarFormulario);
+  if (import.meta.env.PROD) registrarTrabajador();
   try {
     if (await sesionActiva()) await entrarALaApp();
     else mostrarLogin();
