@@ -2,7 +2,7 @@
 import { test, expect, type Page, type BrowserContext } from '@playwright/test';
 import { resolve } from 'node:path';
 import { PUERTO_PRUEBAS } from '../playwright.config';
-import { documento, entrar, llenarEquipo, preparar, responder, vaciarRelleno } from './ayuda';
+import { archivosDelEquipo, documento, entrar, llenarEquipo, preparar, responder, vaciarRelleno } from './ayuda';
 import { documentoCon, pedido, ventanasEjemplo } from './fixtures/pedidos';
 
 const PAGINA_ALMACEN = `http://127.0.0.1:${PUERTO_PRUEBAS}/almacen.html`;
@@ -144,16 +144,20 @@ test.describe('el equipo casi lleno', () => {
 });
 
 test.describe('fotos a medio guardar', () => {
-  // La lectura de la foto reducida espera a que la prueba la suelte (o la haga fallar).
+  // Guardar la foto reducida espera a que la prueba la suelte (o la haga fallar): se frena la
+  // lectura de sus bytes, el primer paso de guardarla en el equipo.
   async function frenarFotos(page: Page): Promise<void> {
     await page.addInitScript(() => {
-      const original = FileReader.prototype.readAsDataURL;
+      const original = Blob.prototype.arrayBuffer;
       const w = window as unknown as { __fotos: { soltar: () => void; fallar: () => void }[] };
       w.__fotos = [];
-      FileReader.prototype.readAsDataURL = function (this: FileReader, blob: Blob) {
-        w.__fotos.push({
-          soltar: () => original.call(this, blob),
-          fallar: () => this.dispatchEvent(new ProgressEvent('error')),
+      Blob.prototype.arrayBuffer = function (this: Blob) {
+        if (this.type !== 'image/jpeg') return original.call(this);
+        return new Promise<ArrayBuffer>((resolve, reject) => {
+          w.__fotos.push({
+            soltar: () => void original.call(this).then(resolve, reject),
+            fallar: () => reject(new DOMException('Quota exceeded', 'QuotaExceededError')),
+          });
         });
       };
     });
@@ -186,7 +190,7 @@ test.describe('fotos a medio guardar', () => {
     const doc = await documento(page);
     const [conFoto, sinFoto] = doc.items.filter((i: { pedido_id: number }) => i.pedido_id === 41);
     expect(conFoto.foto_path).toMatch(/^\d{4}-\d\d-\d\d\/[0-9a-f-]{36}\.jpg$/);
-    expect(doc.archivos['fotos/' + conFoto.foto_path]).toMatch(/^data:image\/jpeg;base64,/);
+    expect((await archivosDelEquipo(page))['fotos/' + conFoto.foto_path]).toMatchObject({ tipo: 'image/jpeg' });
     expect(sinFoto.foto_path).toBeNull();
   });
 });
