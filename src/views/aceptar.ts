@@ -6,7 +6,7 @@ import type { Totales } from '../rules/calculosLogica';
 import { actualizarPedido, agregarPago, cargarTodo, datos, pedidoPorId } from '../data/repositorio';
 import { descuentoDesdeValor, descuentoMaximo, faltantesAceptar, pasaDelMaximo, redondear2, totales } from '../rules/calculosLogica';
 import { preguntar } from '../plataforma';
-import { card, el, fmtFecha, fmtNum, hoyEcuador, lectura, leerNumero, money, segmento, textoDeError, toast } from '../ui/utils';
+import { card, el, fmtFecha, fmtNum, hoyEcuador, lectura, leerMonto, leerNumero, money, segmento, textoDeError, toast } from '../ui/utils';
 import { formularioPago } from '../ui/views/comun';
 
 
@@ -45,7 +45,7 @@ export function descDesdePorcentaje(texto: string): number {
 }
 
 export function descDesdeValorFinal(texto: string, subtotal: number): number {
-  const v = leerNumero(texto);
+  const v = leerMonto(texto);
   return Number.isNaN(v) ? 0 : descuentoDesdeValor(subtotal, v);
 }
 
