@@ -35,12 +35,64 @@ function texto(v: unknown): string {
   return comoTexto(v);
 }
 
-export function filtrarPedidos<P extends PedidoFiltrable>(pedidos: readonly P[] | null | undefined, filtro?: Partial<FiltroPedidos> | null): P[] {
+// Separa los campos dentro de la clave: nadie lo escribe en el buscador, así una búsqueda no cruza de un campo a otro.
+const SEPARADOR = '\u0001';
+const NO_ASCII = /[^\u0000-\u007f]/;
+const MARCAS = /\p{M}/gu;
+
+// Minúsculas y sin tildes: "Núñez", "NUÑEZ" y "nunez" se escriben igual.
+export function normalizarBusqueda(v: unknown): string {
+  const t = texto(v).toLowerCase();
+  // La mayoría de los textos no tiene tildes: se ahorra la descomposición.
+  return NO_ASCII.test(t) ? t.normalize('NFD').replace(MARCAS, '') : t;
+}
+
+// Un teléfono se compara por sus cifras, con y sin el código del país: 0987654321 y +593 98 765 4321 son el mismo.
+function formasTelefono(telefono: unknown): string {
+  const d = texto(telefono).replace(/\D/g, '');
+  if (d === '') return '';
+  if (d.startsWith('593')) return d + SEPARADOR + '0' + d.slice(3);
+  if (d.startsWith('0')) return d + SEPARADOR + '593' + d.slice(1);
+  return d;
+}
+
+export interface ClavesBusqueda {
+  texto: string;
+  telefono: string;
+}
+
+// El número de orden entra también como se imprime (003001), además de sus cifras.
+export function clavesBusqueda(p: PedidoFiltrable): ClavesBusqueda {
+  const orden = texto(p.numero_orden);
+  const impreso = /^\d+$/.test(orden) ? orden.padStart(6, '0') : '';
+  const campos = [p.cliente, p.telefono, p.cedula, p.ciudad, p.id, orden, impreso];
+  return { texto: campos.map(normalizarBusqueda).join(SEPARADOR), telefono: formasTelefono(p.telefono) };
+}
+
+// Claves ya armadas por pedido; quien filtra muchas veces la misma lista pasa el mismo índice en cada llamada.
+export type IndiceBusqueda = WeakMap<object, ClavesBusqueda>;
+
+export function nuevoIndiceBusqueda(): IndiceBusqueda {
+  return new WeakMap();
+}
+
+// Cifras de un texto que parece un teléfono ("+593 98-765 4321"); vacío si trae letras u otra cosa.
+function cifrasBuscadas(buscado: string): string {
+  const sinSignos = buscado.replace(/[\s\-().+/]/g, '');
+  return /^\d+$/.test(sinSignos) ? sinSignos : '';
+}
+
+export function filtrarPedidos<P extends PedidoFiltrable>(
+  pedidos: readonly P[] | null | undefined,
+  filtro?: Partial<FiltroPedidos> | null,
+  indice: IndiceBusqueda = nuevoIndiceBusqueda(),
+): P[] {
   const f = filtro ?? {};
   const estado = texto(f.estado);
   const vendedor = texto(f.vendedor);
   const mes = texto(f.mes);
-  const buscado = texto(f.texto).trim().toLowerCase();
+  const buscado = normalizarBusqueda(texto(f.texto).trim());
+  const cifras = cifrasBuscadas(buscado);
   return comoLista(pedidos).filter((p) => {
     if (!p) return false;
     if (estado && p.estado !== estado) return false;
@@ -48,7 +100,14 @@ export function filtrarPedidos<P extends PedidoFiltrable>(pedidos: readonly P[] 
     if (mes && (texto(p.fecha) === '' || texto(p.fecha).slice(0, 7) !== mes)) return false;
     if (!buscado) return true;
     // La fecha, el vendedor y el estado no entran en la búsqueda libre.
-    return [p.cliente, p.telefono, p.cedula, p.ciudad, p.id, p.numero_orden].some((c) => texto(c).toLowerCase().includes(buscado));
+    // Solo un registro se guarda en el índice: un valor suelto en la lista no debe hacer fallar el filtro.
+    const guardable = typeof p === 'object';
+    let claves = guardable ? indice.get(p) : undefined;
+    if (!claves) {
+      claves = clavesBusqueda(p);
+      if (guardable) indice.set(p, claves);
+    }
+    return claves.texto.includes(buscado) || (cifras !== '' && claves.telefono.includes(cifras));
   });
 }
 
@@ -99,6 +158,7 @@ export function resumenPedidos(
     // Diferencia de sumas, no suma de saldos: un sobrepago la baja y puede quedar negativa.
     porCobrar: redondear2(vendidoR - cobradoR),
     porVendedor,
-    cierre: respondidas === 0 ? NaN : Math.round((vendidos / respondidas) * 100),
+    // Primero por 100 y después la división: 23 de 40 da 57,5 justo y sube a 58 (0,575 · 100 queda en 57,4999…).
+    cierre: respondidas === 0 ? NaN : Math.round((vendidos * 100) / respondidas),
   };
 }
