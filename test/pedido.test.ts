@@ -64,11 +64,21 @@ describe('pago del saldo', () => {
     [-5, 'efectivo', '', 'Escriba cuánto pagó'],
     [49.5, 'efectivo', '', 'El saldo es $49,49'],
     [49.494, 'efectivo', '', ''],
+    [49.495, 'efectivo', '', ''],
+    [49.496, 'efectivo', '', 'El saldo es $49,49'],
     [49.49, 'transferencia', '', 'Adjunte la foto del comprobante'],
     [49.49, 'transferencia', '2026-12-20/x.jpg', ''],
     [10, 'efectivo', '', ''],
   ])('monto %s en %s', (monto, forma, comprobante, error) => {
     expect(errorPagoSaldo(monto, forma, comprobante, 49.49)).toBe(error);
+  });
+
+  // Medio centavo justo sobre el saldo pasa aunque la suma en dobles del saldo y la tolerancia quede debajo.
+  it.each([
+    [1.135, 1.13],
+    [0.035, 0.03],
+  ])('%d sobre un saldo de %d pasa', (monto, pendiente) => {
+    expect(errorPagoSaldo(monto, 'efectivo', '', pendiente)).toBe('');
   });
 });
 

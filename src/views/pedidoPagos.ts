@@ -2,7 +2,7 @@
 import type { ContextoPantalla } from '../app/contexto';
 import type { Pago, Pedido } from '../data/tipos';
 import { agregarPago, borrarPago, cargarTodo, datos, pedidoPorId, urlArchivo } from '../data/repositorio';
-import { pagado, redondear2, saldo } from '../rules/calculosLogica';
+import { pagado, pasaDelTotal, redondear2, saldo, saldoAFavor } from '../rules/calculosLogica';
 import { preguntar } from '../plataforma';
 import { card, el, fmtFecha, hoyEcuador, money, textoDeError, toast } from '../ui/utils';
 import { formularioPago } from '../ui/views/comun';
@@ -12,7 +12,7 @@ import { verImagen } from './verImagen';
 // Qué impide guardar un pago del saldo; vacío cuando se puede.
 export function errorPagoSaldo(monto: number, forma: string, comprobante: string, pendiente: number): string {
   if (!(monto > 0)) return 'Escriba cuánto pagó';
-  if (monto > pendiente + 0.005) return `El saldo es ${money(pendiente)}`;
+  if (pasaDelTotal(monto, pendiente)) return `El saldo es ${money(pendiente)}`;
   if (forma === 'transferencia' && !comprobante) return 'Adjunte la foto del comprobante';
   return '';
 }
@@ -65,6 +65,12 @@ async function escribirPagoSaldo(p: Pedido, forma: string, monto: number, compro
   });
 }
 
+// Pagado de más: se dice cuánto se le debe al cliente, no solo que está pagado.
+function marcaPagado(favor: number): HTMLElement {
+  if (favor > 0) return el('span', { class: 'saldo-favor' }, `Saldo a favor del cliente ${money(favor)}`);
+  return el('span', { class: 'saldo-ok' }, 'Pagado ✔');
+}
+
 export function tarjetaPagos(p: Pedido, pagos: Pago[], vendido: boolean, admin: boolean, ctx: ContextoPantalla): HTMLElement | null {
   if (!vendido && pagos.length === 0) return null;
   const pendiente = saldo(p, pagos);
@@ -74,9 +80,7 @@ export function tarjetaPagos(p: Pedido, pagos: Pago[], vendido: boolean, admin: 
       el('div', { class: 'resumen-linea' }, [el('span', {}, 'Pagado'), el('span', {}, money(pagado(pagos)))]),
       el('div', { class: 'resumen-linea resumen-total' }, [
         el('span', {}, 'Saldo'),
-        pendiente > 0
-          ? el('span', { class: 'saldo-pend' }, money(pendiente))
-          : el('span', { class: 'saldo-ok' }, 'Pagado ✔'),
+        pendiente > 0 ? el('span', { class: 'saldo-pend' }, money(pendiente)) : marcaPagado(saldoAFavor(p, pagos)),
       ]),
     ]),
   );

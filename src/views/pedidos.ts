@@ -2,7 +2,10 @@
 import type { ContextoPantalla } from '../app/contexto';
 import { datos } from '../data/repositorio';
 import type { Pago, Pedido } from '../data/tipos';
-import { esVendido, filtrarPedidos, resumenPedidos, saldo, type ResumenPedidos, type VentasVendedor } from '../rules/calculosLogica';
+import {
+  esVendido, filtrarPedidos, nuevoIndiceBusqueda, resumenPedidos, saldo, saldoAFavor,
+  type IndiceBusqueda, type ResumenPedidos, type VentasVendedor,
+} from '../rules/calculosLogica';
 import { etiquetaEstado } from '../ui/views/comun';
 import { card, compartirArchivo, el, fmtFecha, hoyEcuador, kpi, lectura, money, numeroOrdenTexto, ponerHijos } from '../ui/utils';
 import { nombreCsv, textoRegistro } from './csv';
@@ -16,8 +19,8 @@ function esAdministrador(): boolean {
   return datos.perfil?.rol === 'admin';
 }
 
-function filtrados(): Pedido[] {
-  return filtrarPedidos(datos.pedidos, filtro);
+function filtrados(indice: IndiceBusqueda): Pedido[] {
+  return filtrarPedidos(datos.pedidos, filtro, indice);
 }
 
 function tieneValor(n: unknown): n is number {
@@ -68,7 +71,7 @@ function resumen(lista: Pedido[]): HTMLElement {
 }
 
 // Moldes armados una sola vez con el: cada fila es una copia rellenada, mucho más barata con miles de pedidos.
-let moldes: { fila: HTMLElement; pendiente: HTMLElement; pagado: HTMLElement } | null = null;
+let moldes: { fila: HTMLElement; pendiente: HTMLElement; pagado: HTMLElement; aFavor: HTMLElement } | null = null;
 
 function moldesFila(): NonNullable<typeof moldes> {
   moldes ??= {
@@ -79,6 +82,7 @@ function moldesFila(): NonNullable<typeof moldes> {
     ]),
     pendiente: el('span', { class: 'saldo-pend' }),
     pagado: el('span', { class: 'saldo-ok' }, ' · pagado'),
+    aFavor: el('span', { class: 'saldo-favor' }),
   };
   return moldes;
 }
@@ -94,15 +98,21 @@ function textoDatos(p: Pedido): string {
   return t;
 }
 
-// Solo los vendidos muestran saldo o "pagado".
+// Solo los vendidos muestran saldo, "pagado" o lo que se le debe al cliente.
 function marcaSaldo(p: Pedido, pagos: Pago[]): HTMLElement | null {
   if (!esVendido(p.estado)) return null;
   const m = moldesFila();
   const s = saldo(p, pagos);
-  if (s <= 0) return copia(m.pagado);
-  const pend = copia(m.pendiente);
-  pend.textContent = ` · saldo ${money(s)}`;
-  return pend;
+  if (s > 0) {
+    const pend = copia(m.pendiente);
+    pend.textContent = ` · saldo ${money(s)}`;
+    return pend;
+  }
+  const favor = saldoAFavor(p, pagos);
+  if (favor <= 0) return copia(m.pagado);
+  const aFavor = copia(m.aFavor);
+  aFavor.textContent = ` · Saldo a favor del cliente ${money(favor)}`;
+  return aFavor;
 }
 
 // La etiqueta depende solo del estado: se arma una vez por estado y por repintado, y se copia.
@@ -194,9 +204,11 @@ export function render(ctx: ContextoPantalla): HTMLElement {
   });
 
   const hechas: FilasHechas = new Map();
+  // Las claves de búsqueda de cada pedido se arman en la primera tecla y sirven hasta rearmar la pantalla.
+  const indice = nuevoIndiceBusqueda();
   let pintados: Pedido[] | null = null;
   const repintar = (): void => {
-    const pedidos = filtrados();
+    const pedidos = filtrados(indice);
     // Una tecla que deja los mismos pedidos no toca ni el resumen ni la lista.
     if (pintados && mismos(pintados, pedidos)) return;
     pintados = pedidos;
@@ -209,7 +221,7 @@ export function render(ctx: ContextoPantalla): HTMLElement {
     vendedores: datos.vendedores,
     admin,
     alCambiar: repintar,
-    alExportar: () => exportar(filtrados()),
+    alExportar: () => exportar(filtrados(indice)),
   });
 
   repintar();
