@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   descuentoDesdeValor,
+  descuentoDentroDelLimite,
   descuentoMaximo,
   descuentoPasaDelLimite,
   leerMedida,
@@ -206,6 +207,19 @@ describe('descuentoPasaDelLimite', () => {
     ['lista 20 y mínimo 18,60: 7 pasa del máximo', 7, [{ precio_unit: 20, precio_min: 18.6 }], true],
   ])('%s', (_caso, desc, items, pasa) => {
     expect(descuentoPasaDelLimite(desc, items)).toBe(pasa);
+  });
+});
+
+describe('descuentoDentroDelLimite', () => {
+  const sinMargen: VentanaPrecio = { precio_unit: 25, precio_min: 25 };
+  it.each<[string, unknown, VentanaPrecio[], number]>([
+    ['dentro del máximo queda igual', 5, ejemplo, 5],
+    ['en la tolerancia queda igual', 6.971, ejemplo, 6.971],
+    ['pasado baja al máximo', 8, ejemplo, 6.97],
+    ['con una tela sin margen baja a 0', 5, [...ejemplo, sinMargen], 0],
+    ['sin valor cuenta como 0', NaN, ejemplo, 0],
+  ])('%s', (_caso, desc, items, esperado) => {
+    expect(descuentoDentroDelLimite(desc, items)).toBe(esperado);
   });
 });
 

@@ -122,6 +122,12 @@ export function descuentoPasaDelLimite(descuentoPct: unknown, items: readonly Ve
   return pasaDelMaximo(numeroO0(descuentoPct), descuentoMaximo(items));
 }
 
+// El descuento que un vendedor puede guardar con estas ventanas: el suyo, o el máximo si se pasa.
+export function descuentoDentroDelLimite(descuentoPct: unknown, items: readonly VentanaPrecio[] | null | undefined): number {
+  const pct = numeroO0(descuentoPct);
+  return descuentoPasaDelLimite(pct, items) ? descuentoMaximo(items) : pct;
+}
+
 // Más de 8 m de ancho o de alto no es una ventana: casi siempre son centímetros escritos como metros.
 export const MEDIDA_MAXIMA = 8;
 
