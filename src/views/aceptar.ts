@@ -222,7 +222,8 @@ function pantallaAceptar(p: Pedido, items: PedidoItem[], ctx: ContextoPantalla):
       await agregarPago({
         pedido_id: p.id,
         fecha: hoyEcuador(),
-        monto: redondear2(v.monto),
+        // Lo que pasa del total dentro del medio centavo no es un sobrepago: se anota el total.
+        monto: redondear2(Math.min(v.monto, t.total)),
         forma: v.forma,
         comprobante_path: v.comprobante || null,
         nota: pagoTipo === 'total' ? 'Pago total' : 'Anticipo',

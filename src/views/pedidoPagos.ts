@@ -58,7 +58,8 @@ async function escribirPagoSaldo(p: Pedido, forma: string, monto: number, compro
   await agregarPago({
     pedido_id: p.id,
     fecha: hoyEcuador(),
-    monto: redondear2(monto),
+    // Lo que pasa del saldo dentro del medio centavo no es un sobrepago: se anota el saldo.
+    monto: redondear2(Math.min(monto, pendiente)),
     forma,
     comprobante_path: comprobante || null,
     nota: 'Pago del saldo',
