@@ -65,15 +65,22 @@ export interface ClavesBusqueda {
 export function clavesBusqueda(p: PedidoFiltrable): ClavesBusqueda {
   const orden = texto(p.numero_orden);
   const impreso = /^\d+$/.test(orden) ? orden.padStart(6, '0') : '';
-  const campos = [p.cliente, p.telefono, p.cedula, p.ciudad, p.id, orden, impreso];
-  return { texto: campos.map(normalizarBusqueda).join(SEPARADOR), telefono: formasTelefono(p.telefono) };
+  // Se normaliza la clave entera de una vez: una sola descomposición por pedido cuesta menos que una por campo.
+  const S = SEPARADOR;
+  const crudo = texto(p.cliente) + S + texto(p.telefono) + S + texto(p.cedula) + S + texto(p.ciudad) + S + texto(p.id) + S + orden + S + impreso;
+  return { texto: normalizarBusqueda(crudo), telefono: formasTelefono(p.telefono) };
 }
 
-// Claves ya armadas por pedido; quien filtra muchas veces la misma lista pasa el mismo índice en cada llamada.
-export type IndiceBusqueda = WeakMap<object, ClavesBusqueda>;
+// Claves ya armadas, en la posición de su pedido en la última lista filtrada: quien filtra muchas veces
+// la misma lista pasa el mismo índice en cada llamada. Cada posición recuerda de qué registro es la clave,
+// así una lista que cambió (o un registro reemplazado en ella) se vuelve a armar sin quedar vieja.
+export interface IndiceBusqueda {
+  de: unknown[];
+  claves: ClavesBusqueda[];
+}
 
 export function nuevoIndiceBusqueda(): IndiceBusqueda {
-  return new WeakMap();
+  return { de: [], claves: [] };
 }
 
 // Cifras de un texto que parece un teléfono ("+593 98-765 4321"); vacío si trae letras u otra cosa.
@@ -93,21 +100,21 @@ export function filtrarPedidos<P extends PedidoFiltrable>(
   const mes = texto(f.mes);
   const buscado = normalizarBusqueda(texto(f.texto).trim());
   const cifras = cifrasBuscadas(buscado);
-  return comoLista(pedidos).filter((p) => {
+  const { de, claves } = indice;
+  return comoLista(pedidos).filter((p, i) => {
     if (!p) return false;
     if (estado && p.estado !== estado) return false;
     if (vendedor && p.vendedor !== vendedor) return false;
     if (mes && (texto(p.fecha) === '' || texto(p.fecha).slice(0, 7) !== mes)) return false;
     if (!buscado) return true;
     // La fecha, el vendedor y el estado no entran en la búsqueda libre.
-    // Solo un registro se guarda en el índice: un valor suelto en la lista no debe hacer fallar el filtro.
-    const guardable = typeof p === 'object';
-    let claves = guardable ? indice.get(p) : undefined;
-    if (!claves) {
-      claves = clavesBusqueda(p);
-      if (guardable) indice.set(p, claves);
+    let c = claves[i];
+    if (de[i] !== p || c === undefined) {
+      c = clavesBusqueda(p);
+      claves[i] = c;
+      de[i] = p;
     }
-    return claves.texto.includes(buscado) || (cifras !== '' && claves.telefono.includes(cifras));
+    return c.texto.includes(buscado) || (cifras !== '' && c.telefono.includes(cifras));
   });
 }
 
