@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Pago, Pedido } from '../src/data/tipos';
-import { filtrarPedidos, normalizarBusqueda, nuevoIndiceBusqueda, resumenPedidos, saldo } from '../src/rules/calculosLogica';
+import { armarClaves, clavesBusqueda, filtrarPedidos, normalizarBusqueda, nuevoIndiceBusqueda, resumenPedidos, saldo } from '../src/rules/calculosLogica';
 
 function pedido(id: number, cambios: Partial<Pedido> = {}): Pedido {
   return {
@@ -116,6 +116,19 @@ describe('filtrarPedidos', () => {
       // Un pedido recargado es otro registro: sus claves se arman de nuevo.
       const recargado = [{ ...gente[0], cliente: 'Ana Lara' }];
       expect(ids(filtrarPedidos(recargado, { texto: 'lara' }, indice))).toEqual([1]);
+    });
+
+    it('las claves armadas por tramos son las mismas que arma el filtro, y una lista cambiada se vuelve a armar', () => {
+      const indice = nuevoIndiceBusqueda();
+      expect(armarClaves(gente, indice, 0, 2)).toBe(2);
+      expect(indice.claves).toHaveLength(2);
+      expect(armarClaves(gente, indice, 2, 2)).toBe(3);
+      expect(indice.claves).toEqual(gente.map((p) => clavesBusqueda(p)));
+      expect(indice.de).toEqual(gente);
+      expect(ids(filtrarPedidos(gente, { texto: 'nunez' }, indice))).toEqual([2]);
+      const otra = [gente[2], gente[1], gente[0]];
+      expect(ids(filtrarPedidos(otra, { texto: 'jose' }, indice))).toEqual([1]);
+      expect(ids(filtrarPedidos(otra, { texto: 'pillaro' }, indice))).toEqual([3]);
     });
 
     it.each<[unknown, string]>([

@@ -83,6 +83,21 @@ export function nuevoIndiceBusqueda(): IndiceBusqueda {
   return { de: [], claves: [] };
 }
 
+// Arma las claves que falten de las posiciones desde..desde+cuantos y devuelve dónde quedó:
+// así la pantalla las prepara por tramos, sin frenar nada, antes de que llegue la primera tecla.
+export function armarClaves(pedidos: readonly PedidoFiltrable[] | null | undefined, indice: IndiceBusqueda, desde: number, cuantos: number): number {
+  const lista = comoLista(pedidos);
+  const fin = Math.min(lista.length, desde + cuantos);
+  for (let i = desde; i < fin; i++) {
+    const p = lista[i];
+    if (p && (indice.de[i] !== p || indice.claves[i] === undefined)) {
+      indice.claves[i] = clavesBusqueda(p);
+      indice.de[i] = p;
+    }
+  }
+  return fin;
+}
+
 // Cifras de un texto que parece un teléfono ("+593 98-765 4321"); vacío si trae letras u otra cosa.
 function cifrasBuscadas(buscado: string): string {
   const sinSignos = buscado.replace(/[\s\-().+/]/g, '');

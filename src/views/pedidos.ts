@@ -3,7 +3,7 @@ import type { ContextoPantalla } from '../app/contexto';
 import { datos } from '../data/repositorio';
 import type { Pago, Pedido } from '../data/tipos';
 import {
-  esVendido, filtrarPedidos, nuevoIndiceBusqueda, resumenPedidos, saldo, saldoAFavor,
+  armarClaves, esVendido, filtrarPedidos, nuevoIndiceBusqueda, resumenPedidos, saldo, saldoAFavor,
   type IndiceBusqueda, type ResumenPedidos, type VentasVendedor,
 } from '../rules/calculosLogica';
 import { etiquetaEstado } from '../ui/views/comun';
@@ -187,6 +187,27 @@ function mismos(a: Pedido[], b: Pedido[]): boolean {
   return true;
 }
 
+// Armar las claves de miles de pedidos en la primera tecla se notaría: se arman antes, en los ratos libres,
+// por tramos. Si los datos se recargan, lo que falte se arma en la tecla misma.
+const TRAMO_CLAVES = 500;
+
+function cuandoHayaTiempo(f: (plazo?: IdleDeadline) => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(f);
+  else setTimeout(f, 0);
+}
+
+function prepararBusqueda(indice: IndiceBusqueda): void {
+  const lista = datos.pedidos;
+  let hecho = 0;
+  const tramo = (plazo?: IdleDeadline): void => {
+    if (datos.pedidos !== lista) return;
+    do hecho = armarClaves(lista, indice, hecho, TRAMO_CLAVES);
+    while (hecho < lista.length && plazo !== undefined && plazo.timeRemaining() > 2);
+    if (hecho < lista.length) cuandoHayaTiempo(tramo);
+  };
+  cuandoHayaTiempo(tramo);
+}
+
 // Se lanza sin esperar: lo que pase al compartir no da aviso en esta pantalla.
 function exportar(pedidos: Pedido[]): void {
   const blob = new Blob([textoRegistro(pedidos, datos.items, datos.pagos)], { type: 'text/csv' });
@@ -206,6 +227,7 @@ export function render(ctx: ContextoPantalla): HTMLElement {
   const hechas: FilasHechas = new Map();
   // Las claves de búsqueda de cada pedido se arman en la primera tecla y sirven hasta rearmar la pantalla.
   const indice = nuevoIndiceBusqueda();
+  prepararBusqueda(indice);
   let pintados: Pedido[] | null = null;
   const repintar = (): void => {
     const pedidos = filtrados(indice);
