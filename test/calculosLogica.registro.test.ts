@@ -129,6 +129,10 @@ describe('filtrarPedidos', () => {
       const otra = [gente[2], gente[1], gente[0]];
       expect(ids(filtrarPedidos(otra, { texto: 'jose' }, indice))).toEqual([1]);
       expect(ids(filtrarPedidos(otra, { texto: 'pillaro' }, indice))).toEqual([3]);
+      // Una lista más corta suelta las claves de la anterior.
+      expect(armarClaves([gente[0]], indice, 0, 10)).toBe(1);
+      expect(indice.de).toEqual([gente[0]]);
+      expect(indice.claves).toHaveLength(1);
     });
 
     it.each<[unknown, string]>([

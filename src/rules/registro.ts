@@ -95,6 +95,11 @@ export function armarClaves(pedidos: readonly PedidoFiltrable[] | null | undefin
       indice.de[i] = p;
     }
   }
+  // Una lista recargada más corta no retiene los registros de la anterior.
+  if (fin === lista.length && indice.de.length > fin) {
+    indice.de.length = fin;
+    indice.claves.length = fin;
+  }
   return fin;
 }
 

@@ -15,11 +15,15 @@ import '../styles/pedidos.css';
 // Vive lo que dure la página: salir del registro y volver lo deja igual.
 const filtro: FiltroRegistro = { texto: '', estado: '', vendedor: '', mes: '' };
 
+// Claves de búsqueda de cada pedido, también para toda la página: volver al registro no las rehace.
+// Cada una recuerda de qué registro es; los de una recarga son otros y se arman de nuevo.
+const indice: IndiceBusqueda = nuevoIndiceBusqueda();
+
 function esAdministrador(): boolean {
   return datos.perfil?.rol === 'admin';
 }
 
-function filtrados(indice: IndiceBusqueda): Pedido[] {
+function filtrados(): Pedido[] {
   return filtrarPedidos(datos.pedidos, filtro, indice);
 }
 
@@ -188,7 +192,7 @@ function mismos(a: Pedido[], b: Pedido[]): boolean {
 }
 
 // Armar las claves de miles de pedidos en la primera tecla se notaría: se arman antes, en los ratos libres,
-// por tramos. Si los datos se recargan, lo que falte se arma en la tecla misma.
+// por tramos. Lo que aún falte cuando llega una tecla se arma en la tecla misma.
 const TRAMO_CLAVES = 500;
 
 function cuandoHayaTiempo(f: (plazo?: IdleDeadline) => void): void {
@@ -196,7 +200,7 @@ function cuandoHayaTiempo(f: (plazo?: IdleDeadline) => void): void {
   else setTimeout(f, 0);
 }
 
-function prepararBusqueda(indice: IndiceBusqueda): void {
+function prepararBusqueda(): void {
   const lista = datos.pedidos;
   let hecho = 0;
   const tramo = (plazo?: IdleDeadline): void => {
@@ -225,12 +229,10 @@ export function render(ctx: ContextoPantalla): HTMLElement {
   });
 
   const hechas: FilasHechas = new Map();
-  // Las claves de búsqueda de cada pedido se arman en la primera tecla y sirven hasta rearmar la pantalla.
-  const indice = nuevoIndiceBusqueda();
-  prepararBusqueda(indice);
+  prepararBusqueda();
   let pintados: Pedido[] | null = null;
   const repintar = (): void => {
-    const pedidos = filtrados(indice);
+    const pedidos = filtrados();
     // Una tecla que deja los mismos pedidos no toca ni el resumen ni la lista.
     if (pintados && mismos(pintados, pedidos)) return;
     pintados = pedidos;
@@ -243,7 +245,7 @@ export function render(ctx: ContextoPantalla): HTMLElement {
     vendedores: datos.vendedores,
     admin,
     alCambiar: repintar,
-    alExportar: () => exportar(filtrados(indice)),
+    alExportar: () => exportar(filtrados()),
   });
 
   repintar();
