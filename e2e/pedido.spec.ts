@@ -96,7 +96,7 @@ test.describe('datos del cliente y ventanas', () => {
     });
     await entrar(page, 'rubén', '#pedido/41');
     await expect(page.getByRole('link', { name: 'WhatsApp' })).toHaveAttribute('href', 'https://wa.me/593991234567');
-    await expect(page.getByRole('link', { name: '+593 99 123 4567' })).toHaveAttribute('href', 'tel:593991234567');
+    await expect(page.getByRole('link', { name: '+593 99 123 4567' })).toHaveAttribute('href', 'tel:+593991234567');
     await page.goto('./#pedido/45');
     await page.reload();
     await expect(page.locator('.cabeza-pedido h2')).toHaveText('Luis');

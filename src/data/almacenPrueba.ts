@@ -2,7 +2,7 @@
 // Cada operación lee el documento entero, lo cambia y lo vuelve a escribir en un solo paso
 // que otra pestaña no puede intercalar: ninguna escritura se pierde ni un número se da dos veces.
 import { base64DeBytes, bytesDeEnlace } from '../base64';
-import { descuentoMaximo, esVendido, numeroO0, pasaDelMaximo } from '../rules/calculosLogica';
+import { descuentoMaximo, descuentoPasaDelLimite, esVendido } from '../rules/calculosLogica';
 import { ahora, uuid } from '../plataforma';
 import { enUnPaso } from './candado';
 import {
@@ -75,8 +75,8 @@ function esAdmin(): boolean {
 // Un vendedor no guarda un descuento que baje alguna tela de su precio mínimo, como en la nube.
 function revisarDescuento(descuento: unknown, items: readonly Partial<PedidoItem>[]): void {
   if (esAdmin()) return;
-  const maximo = descuentoMaximo(items as PedidoItem[]);
-  if (pasaDelMaximo(numeroO0(descuento), maximo)) throw new Error(descuentoNoPermitido(maximo));
+  const ventanas = items as PedidoItem[];
+  if (descuentoPasaDelLimite(descuento, ventanas)) throw new Error(descuentoNoPermitido(descuentoMaximo(ventanas)));
 }
 
 // La copia de un documento ilegible y las fotos también son del modo de prueba: si quedaran,
