@@ -165,3 +165,9 @@ export async function escucharCambios(alCambiar: () => void): Promise<void> {
 
 // Para los textos que explican cómo se arman las cuentas de la nube.
 export { dominioCuentas } from './config';
+
+// Cuánto ocupan en el equipo los datos y las fotos, para Ajustes.
+export { espacioDelEquipo } from './archivosEquipo';
+
+// Fotos y comprobantes que esperan señal (solo en la nube): cuántos quedan y cuáles se rechazaron.
+export { alCambiar as alCambiarEnvios, pendientes as enviosPendientes } from './colaSubidas';
