@@ -13,6 +13,7 @@ import { el, ponerHijos, toast, card, textoDeError } from '../ui/utils';
 import { EVENTO_CERRADO, hayFormularioAbierto } from '../ui/abierto';
 import { CLAVES, intentarEscribir } from '../data/equipo';
 import { preguntar } from '../plataforma';
+import { atenderSalto, enfocarTitulo, ponerTituloPantalla } from './foco';
 import type { ContextoPantalla, EstadoNavegacion, Render } from './contexto';
 
 interface Seccion {
@@ -52,6 +53,8 @@ export const estado: EstadoNavegacion = { seccion: 'pedidos', param: null };
 const SIN_RECARGA = ['nuevo', 'editar', 'aceptar'];
 
 let turno = 0;
+// Solo la última navegación mueve el foco.
+let navegaciones = 0;
 
 const $ = (id: string) => document.getElementById(id) as HTMLElement;
 
@@ -74,6 +77,7 @@ function pintarCabecera(): void {
   let titulo = s ? s.nombre : 'Celandra';
   if (s && hayParam() && estado.seccion !== 'nuevo') titulo += ' #' + String(estado.param);
   $('topbar-title').textContent = titulo;
+  ponerTituloPantalla(titulo);
   const etiqueta = datos.perfil?.rol === 'admin' ? 'Administrador' : 'Vendedor';
   const nombre = datos.perfil?.nombre ?? '';
   $('topbar-user').textContent = nombre && nombre !== etiqueta ? `${nombre} · ${etiqueta}` : etiqueta;
@@ -147,8 +151,10 @@ export async function navegar(seccion: string, param?: string | number | null): 
     // sin historial no hay nada que hacer
   }
   pintarAbajo();
+  const vuelta = ++navegaciones;
   await refrescarPantalla();
   window.scrollTo(0, 0);
+  if (vuelta === navegaciones) enfocarTitulo();
 }
 
 function mostrarLogin(error?: string): void {
@@ -262,6 +268,7 @@ async function iniciar(): Promise<void> {
   $('form-login').addEventListener('submit', (ev) => void alEntrar(ev));
   $('btn-logout').addEventListener('click', () => void alSalir());
   $('btn-tema').addEventListener('click', cambiarTema);
+  atenderSalto();
   document.addEventListener('visibilitychange', alVolver);
   document.addEventListener(EVENTO_CERRADO, alCerrarFormulario);
   try {
