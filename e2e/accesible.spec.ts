@@ -16,7 +16,7 @@ function docCompleto() {
       observaciones: 'Llamar antes',
     }),
   );
-  return documentoCon({
+  const doc = documentoCon({
     ordenSig: 3010,
     pedidos,
     items: pedidos.flatMap((p, i) => [
@@ -26,6 +26,9 @@ function docCompleto() {
     pagos: [pago(60, 42, 100, { forma: 'transferencia', comprobante_path: RUTA_RECIBO })],
     archivos: { ['fotos/' + RUTA_FOTO]: dataUrl('foto-400x300.jpg'), ['comprobantes/' + RUTA_RECIBO]: dataUrl('recibo.jpg') },
   });
+  // Una tela que ya no se ofrece se ve apagada: también debe leerse.
+  doc.telas = [...doc.telas, { ...doc.telas[0], id: 7, codigo: 'HIT', promocion: false, activo: false }];
+  return doc;
 }
 
 interface Pantalla {

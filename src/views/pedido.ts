@@ -84,8 +84,9 @@ function miniatura(it: PedidoItem): HTMLElement {
     void urlArchivo('fotos', it.foto_path).then((url) => {
       if (!url) return;
       const img = el('img', { src: url, alt: `Foto ${it.zona}`, loading: 'lazy' });
-      img.addEventListener('click', () => verImagen(url));
-      caja.replaceChildren(img);
+      // Un botón para que la foto se abra también con el teclado.
+      const abrir = el('button', { type: 'button', class: 'mini-abrir', onclick: () => verImagen(url) }, img);
+      caja.replaceChildren(abrir);
       caja.classList.add('con-foto');
     });
   }

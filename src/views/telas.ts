@@ -198,20 +198,26 @@ export function render(ctx: ContextoPantalla): HTMLElement {
     const clases = [admin ? 'clic' : '', apagada ? 'tela-apagada' : '', abierta === t.id ? 'tela-abierta' : '']
       .filter(Boolean)
       .join(' ');
-    const tr = el(
+    const tr: HTMLElement = el(
       'tr',
       {
         class: clases || null,
         onclick: admin
           ? () => {
+              const conFoco = tr.contains(document.activeElement);
               abierta = abierta === t.id ? null : t.id;
               pintarLista();
+              // El repintado cambia la fila: el foco sigue en la misma tela.
+              if (conFoco) lista.querySelector<HTMLElement>(`[data-tela="${t.id}"]`)?.focus();
             }
           : null,
       },
       [
         el('td', {}, [
-          t.codigo,
+          // El botón da la fila al teclado (Enter y Espacio); su clic sube hasta la fila.
+          admin
+            ? el('button', { type: 'button', class: 'tela-abrir', 'data-tela': t.id, 'aria-expanded': abierta === t.id ? 'true' : 'false' }, t.codigo)
+            : t.codigo,
           t.promocion ? [' ', el('span', { class: 'tela-promo' }, 'PROMO')] : null,
           apagada ? el('span', { class: 'muted' }, ' (no se ofrece)') : null,
         ]),
