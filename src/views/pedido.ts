@@ -4,7 +4,7 @@ import type { ContextoPantalla } from '../app/contexto';
 import type { Pedido, PedidoItem } from '../data/tipos';
 import { datos, marcarCheck, pedidoPorId, urlArchivo } from '../data/repositorio';
 import { esVendido, textoDimensiones, totales } from '../rules/calculosLogica';
-import { card, el, fmtFecha, fmtNum, money, numeroOrdenTexto, textoDeError, toast } from '../ui/utils';
+import { aislar, card, el, fmtFecha, fmtNum, money, numeroOrdenTexto, textoDeError, toast } from '../ui/utils';
 import { etiquetaEstado, unidadTexto } from '../ui/views/comun';
 import { filaAcciones } from './pedidoAcciones';
 import { tarjetaPagos } from './pedidoPagos';
@@ -56,7 +56,7 @@ function tarjetaCliente(p: Pedido, admin: boolean, ctx: ContextoPantalla): HTMLE
     el('div', { class: 'cabeza-pedido' }, [
       el('div', {}, [
         el('h2', {}, p.cliente),
-        el('div', { class: 'muted' }, `#${p.id} · ${fmtFecha(p.fecha)} · Vendedor: ${p.vendedor}`),
+        el('div', { class: 'muted' }, `#${p.id} · ${fmtFecha(p.fecha)} · Vendedor: ${aislar(String(p.vendedor))}`),
       ]),
       etiquetaEstado(String(p.estado)),
     ]),
@@ -113,7 +113,7 @@ function marcaListo(it: PedidoItem, pedidoId: number): HTMLElement {
 
 function filaVentana(it: PedidoItem, k: number, m: number, p: Pedido, admin: boolean, vendido: boolean): HTMLElement {
   let linea2 = `${it.tela_codigo ?? ''} (${(it.tela_tipo ?? '').toLowerCase()})`;
-  if (it.color) linea2 += ` · ${it.color}`;
+  if (it.color) linea2 += ` · ${aislar(it.color)}`;
   if (it.mando) linea2 += ` · mando ${it.mando.toLowerCase()}`;
   const linea3 = `${textoDimensiones(it.ancho as number, it.alto as number)} → ${fmtNum(it.metros ?? 0, 2)} ${unidadTexto(it.unidad)} × ${money(it.precio_unit)}`;
   let bajoMonto: HTMLElement | null = null;
@@ -122,7 +122,7 @@ function filaVentana(it: PedidoItem, k: number, m: number, p: Pedido, admin: boo
   return el('div', { class: 'fila-ventana' }, [
     miniatura(it),
     el('div', { class: 'texto-ventana' }, [
-      el('strong', {}, `${k}. ${it.zona} · ventana ${m}`),
+      el('strong', {}, `${k}. ${aislar(it.zona)} · ventana ${m}`),
       el('div', {}, linea2),
       el('div', { class: 'muted' }, linea3),
       it.observaciones ? el('div', { class: 'muted' }, `📝 ${it.observaciones}`) : null,

@@ -4,7 +4,7 @@ import { datos } from '../data/repositorio';
 import type { Pago, Pedido } from '../data/tipos';
 import { esVendido, filtrarPedidos, resumenPedidos, saldo, type ResumenPedidos, type VentasVendedor } from '../rules/calculosLogica';
 import { etiquetaEstado } from '../ui/views/comun';
-import { card, compartirArchivo, el, fmtFecha, hoyEcuador, kpi, lectura, money, numeroOrdenTexto, ponerHijos } from '../ui/utils';
+import { aislar, card, compartirArchivo, el, fmtFecha, hoyEcuador, kpi, lectura, money, numeroOrdenTexto, ponerHijos } from '../ui/utils';
 import { nombreCsv, textoRegistro } from './csv';
 import { tarjetaFiltro, type FiltroRegistro } from './filtroRegistro';
 import '../styles/pedidos.css';
@@ -89,7 +89,7 @@ function copia<T extends Node>(n: T): T {
 
 function textoDatos(p: Pedido): string {
   const n = (datos.items[p.id] ?? []).length;
-  let t = `${p.fecha ? fmtFecha(p.fecha) : '—'} · ${p.vendedor ?? ''} · ${p.ciudad ?? ''} · ${n} ventana${n === 1 ? '' : 's'}`;
+  let t = `${p.fecha ? fmtFecha(p.fecha) : '—'} · ${aislar(p.vendedor ?? '')} · ${aislar(p.ciudad ?? '')} · ${n} ventana${n === 1 ? '' : 's'}`;
   if (esVendido(p.estado) && p.fecha_entrega) t += ` · entrega ${fmtFecha(p.fecha_entrega)}`;
   return t;
 }

@@ -3,6 +3,7 @@ import type { PedidoItem, Tela } from '../data/tipos';
 import { subirArchivo, urlArchivo } from '../data/repositorio';
 import { leerMedida, redondear1, metrosCobrados, subtotalItem } from '../rules/calculosLogica';
 import { el, ponerHijos, toast, money, fmtNum, fmtMedida, achicarFoto, textoDeError } from '../ui/utils';
+import { iconoCopiar } from '../ui/iconos';
 import { selectorTela, unidadTexto } from '../ui/views/comun';
 import { preguntar } from '../plataforma';
 
@@ -301,7 +302,7 @@ export function tarjetaVentana(it: PedidoItem, idx: number, ed: Editor): HTMLEle
         el('span', { class: 'muted' }, ` · ventana ${n} de ${m}`),
       ]),
       el('div', { class: 'ventana-acciones' }, [
-        el('button', { type: 'button', class: 'btn btn-icono', title: 'Copiar esta ventana', 'aria-label': 'Copiar esta ventana', onclick: copiar }, '⧉'),
+        el('button', { type: 'button', class: 'btn btn-icono', title: 'Copiar esta ventana', 'aria-label': 'Copiar esta ventana', onclick: copiar }, iconoCopiar()),
         el('button', { type: 'button', class: 'btn btn-icono', title: 'Quitar ventana', 'aria-label': 'Quitar ventana', onclick: quitarVentana }, '🗑'),
       ]),
     ]),
