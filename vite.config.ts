@@ -25,6 +25,8 @@ function librePdf(): Plugin {
 
 export default defineConfig({
   base: './',
+  // Varias páginas, no una sola: un archivo que falta responde 404 en vez de la página principal.
+  appType: 'mpa',
   plugins: [librePdf()],
   build: {
     outDir: 'dist',
@@ -32,5 +34,5 @@ export default defineConfig({
     sourcemap: false,
     rollupOptions: { input: { index: 'index.html', descargar: 'descargar.html' } },
   },
-  preview: { host: '127.0.0.1', port: 4173, strictPort: true },
+  preview: { host: '127.0.0.1', port: Number(process.env.PUERTO) || 4173, strictPort: true },
 });
