@@ -5,7 +5,8 @@ import { createRequire } from 'node:module';
 const require = createRequire(import.meta.url);
 
 // La librería de PDF se sirve del mismo origen y se carga solo con el primer documento.
-export const RUTA_JSPDF = 'vendor/jspdf.umd.min.js';
+import { RUTA_JSPDF } from './src/pdf/rutas';
+export { RUTA_JSPDF };
 
 function librePdf(): Plugin {
   const origen = () => readFileSync(require.resolve('jspdf/dist/jspdf.umd.min.js'));

@@ -10,6 +10,7 @@ import {
   escucharCambios,
 } from '../data/repositorio';
 import { el, ponerHijos, toast, card, textoDeError } from '../ui/utils';
+import { esAdministrador } from '../rules/perfil';
 import { EVENTO_CERRADO, hayFormularioAbierto } from '../ui/abierto';
 import { CLAVES, intentarEscribir } from '../data/equipo';
 import { preguntar } from '../plataforma';
@@ -59,7 +60,7 @@ let navegaciones = 0;
 const $ = (id: string) => document.getElementById(id) as HTMLElement;
 
 export function esAdmin(): boolean {
-  return datos.perfil?.rol === 'admin';
+  return esAdministrador(datos.perfil);
 }
 
 // Todo rol que no sea admin cuenta como vendedor.
@@ -78,7 +79,7 @@ function pintarCabecera(): void {
   if (s && hayParam() && estado.seccion !== 'nuevo') titulo += ' #' + String(estado.param);
   $('topbar-title').textContent = titulo;
   ponerTituloPantalla(titulo);
-  const etiqueta = datos.perfil?.rol === 'admin' ? 'Administrador' : 'Vendedor';
+  const etiqueta = esAdmin() ? 'Administrador' : 'Vendedor';
   const nombre = datos.perfil?.nombre ?? '';
   $('topbar-user').textContent = nombre && nombre !== etiqueta ? `${nombre} · ${etiqueta}` : etiqueta;
   $('aviso-prueba').hidden = !modoPrueba;
@@ -148,7 +149,7 @@ export async function navegar(seccion: string, param?: string | number | null): 
     const frag = '#' + seccion + (hayParam() ? '/' + String(estado.param) : '');
     history.replaceState(null, '', frag);
   } catch {
-    // sin historial no hay nada que hacer
+    // Sin historial (una página dentro de otra) el fragmento queda como estaba; la pantalla se abre igual.
   }
   pintarAbajo();
   const vuelta = ++navegaciones;
@@ -246,7 +247,7 @@ async function alSalir(): Promise<void> {
   try {
     history.replaceState(null, '', location.pathname + location.search);
   } catch {
-    // nada
+    // Sin historial el fragmento viejo queda; la próxima entrada lo lee y abre esa sección.
   }
   mostrarLogin();
 }

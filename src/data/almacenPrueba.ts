@@ -2,7 +2,7 @@
 // Cada operación lee el documento entero, lo cambia y lo vuelve a escribir en un solo paso
 // que otra pestaña no puede intercalar: ninguna escritura se pierde ni un número se da dos veces.
 import { base64DeBytes } from '../base64';
-import { descuentoMaximo, esVendido, numeroO0, pasaDelMaximo } from '../rules/calculosLogica';
+import { descuentoMaximo, esAdministrador, esVendido, numeroO0, pasaDelMaximo } from '../rules/calculosLogica';
 import { ahora, uuid } from '../plataforma';
 import { enUnPaso } from './candado';
 import {
@@ -35,7 +35,7 @@ function paso<T>(fn: () => T): Promise<T> {
 }
 
 function esAdmin(): boolean {
-  return sesionDemo()?.rol === 'admin';
+  return esAdministrador(sesionDemo());
 }
 
 // Un vendedor no guarda un descuento que baje alguna tela de su precio mínimo, como en la nube.

@@ -2,7 +2,7 @@
 import type { jsPDF } from 'jspdf';
 import type { PedidoItem } from '../data/tipos';
 import { urlArchivo } from '../data/repositorio';
-import { textoDimensiones } from '../rules/calculosLogica';
+import { numerosEnArea, textoDimensiones } from '../rules/calculosLogica';
 import { AZUL, TINTA, aDataUrl, fuente, tinta, trazo, type Orientacion } from './marco';
 import { escribir, partir, texto, vacio } from './texto';
 
@@ -102,16 +102,8 @@ export interface NombreVentana {
 }
 
 export function nombresVentanas(items: readonly PedidoItem[]): NombreVentana[] {
-  const total = new Map<string, number>();
-  for (const it of items) total.set(texto(it.zona), (total.get(texto(it.zona)) ?? 0) + 1);
-  const vistas = new Map<string, number>();
-  return items.map((it) => {
-    const zona = texto(it.zona);
-    const n = (vistas.get(zona) ?? 0) + 1;
-    vistas.set(zona, n);
-    const numero = `ventana ${n} de ${total.get(zona)}`;
-    return { zona, numero };
-  });
+  const numeros = numerosEnArea(items);
+  return items.map((it, i) => ({ zona: texto(it.zona), numero: `ventana ${numeros[i].n} de ${numeros[i].m}` }));
 }
 
 // El nombre en una sola línea.

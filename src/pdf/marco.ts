@@ -4,6 +4,7 @@ import type { jsPDF } from 'jspdf';
 import { cargarScript } from '../ui/utils';
 import { datos } from '../data/repositorio';
 import { escribir } from './texto';
+import { RUTA_JSPDF } from './rutas';
 
 export type Color = readonly [number, number, number];
 export type Orientacion = 'portrait' | 'landscape';
@@ -16,8 +17,7 @@ export const ROJO: Color = [190, 30, 45];
 export const TINTA: Color = [20, 20, 20];
 export const BLANCO: Color = [255, 255, 255];
 
-// Se sirve del mismo origen; el trabajador sin conexión la guarda tras la primera carga.
-export const RUTA_JSPDF = 'vendor/jspdf.umd.min.js';
+export { RUTA_JSPDF };
 export const RUTA_LOGO = 'assets/icon-512.png';
 export const EMPRESA_POR_DEFECTO = 'CELANDRA cortinas y persianas';
 

@@ -6,9 +6,6 @@ import { armarOrden } from './orden';
 import { comoArchivo } from './marco';
 
 export { armarCotizacion, armarOrden };
-export { paginasDeFotos } from './fotos';
-export { aDataUrl, empresa, logoDataUrl, marca, nuevoDoc, tic, AZUL, GRIS, ROJO, TEAL } from './marco';
-export { limpio, numOrden } from './texto';
 
 async function entregar(d: Documento): Promise<void> {
   await compartirArchivo(d.nombre, comoArchivo(d.doc), d.titulo);

@@ -3,7 +3,7 @@ import '../styles/pedido.css';
 import type { ContextoPantalla } from '../app/contexto';
 import type { Pedido, PedidoItem } from '../data/tipos';
 import { datos, marcarCheck, pedidoPorId, urlArchivo } from '../data/repositorio';
-import { esVendido, textoDimensiones, totales } from '../rules/calculosLogica';
+import { esAdministrador, esVendido, numerosEnArea, textoDimensiones, totales } from '../rules/calculosLogica';
 import { aislar, card, el, fmtFecha, fmtNum, money, numeroOrdenTexto, textoDeError, toast } from '../ui/utils';
 import { etiquetaEstado, unidadTexto } from '../ui/views/comun';
 import { filaAcciones } from './pedidoAcciones';
@@ -133,12 +133,7 @@ function filaVentana(it: PedidoItem, k: number, m: number, p: Pedido, admin: boo
 
 // Número de cada ventana entre las de su misma zona, contando desde 1.
 export function numerosPorZona(items: { zona: string }[]): number[] {
-  const vistos = new Map<string, number>();
-  return items.map((it) => {
-    const n = (vistos.get(it.zona) ?? 0) + 1;
-    vistos.set(it.zona, n);
-    return n;
-  });
+  return numerosEnArea(items).map((x) => x.n);
 }
 
 function tarjetaVentanas(p: Pedido, items: PedidoItem[], admin: boolean): HTMLElement {
@@ -169,7 +164,7 @@ export function render(ctx: ContextoPantalla): HTMLElement {
       el('button', { type: 'button', class: 'btn btn-ghost', onclick: () => ctx.navegar('pedidos') }, '← Volver a pedidos'),
     ]);
   }
-  const admin = datos.perfil?.rol === 'admin';
+  const admin = esAdministrador(datos.perfil);
   const items = datos.items[String(p.id)] ?? [];
   const pagos = datos.pagos[String(p.id)] ?? [];
   return el('div', { class: 'pantalla-pedido' }, [

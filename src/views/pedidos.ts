@@ -2,7 +2,7 @@
 import type { ContextoPantalla } from '../app/contexto';
 import { datos } from '../data/repositorio';
 import type { Pago, Pedido } from '../data/tipos';
-import { esVendido, filtrarPedidos, resumenPedidos, saldo, type ResumenPedidos, type VentasVendedor } from '../rules/calculosLogica';
+import { esAdministrador, esVendido, filtrarPedidos, resumenPedidos, saldo, type ResumenPedidos, type VentasVendedor } from '../rules/calculosLogica';
 import { etiquetaEstado } from '../ui/views/comun';
 import { aislar, card, compartirArchivo, el, fmtFecha, hoyEcuador, kpi, lectura, money, numeroOrdenTexto, ponerHijos } from '../ui/utils';
 import { nombreCsv, textoRegistro } from './csv';
@@ -11,10 +11,6 @@ import '../styles/pedidos.css';
 
 // Vive lo que dure la página: salir del registro y volver lo deja igual.
 const filtro: FiltroRegistro = { texto: '', estado: '', vendedor: '', mes: '' };
-
-function esAdministrador(): boolean {
-  return datos.perfil?.rol === 'admin';
-}
 
 function filtrados(): Pedido[] {
   return filtrarPedidos(datos.pedidos, filtro);
@@ -184,7 +180,7 @@ function exportar(pedidos: Pedido[]): void {
 }
 
 export function render(ctx: ContextoPantalla): HTMLElement {
-  const admin = esAdministrador();
+  const admin = esAdministrador(datos.perfil);
   const cajaResumen = el('div', { class: 'resumen-registro' });
   const lista = el('div', { class: 'lista-pedidos' });
   // Un solo oyente para todas las filas: con miles de pedidos sale más barato que uno por fila.
