@@ -265,7 +265,8 @@ function alVolver(): void {
   recargaAutomatica(false);
 }
 
-async function iniciar(): Promise<void> {
+// Corre una vez por página (la llama la entrada, inicio.ts); las pruebas la llaman para armar el shell.
+export async function iniciar(): Promise<void> {
   $('form-login').addEventListener('submit', (ev) => void alEntrar(ev));
   $('btn-logout').addEventListener('click', () => void alSalir());
   $('btn-tema').addEventListener('click', cambiarTema);
@@ -281,4 +282,3 @@ async function iniciar(): Promise<void> {
   }
 }
 
-void iniciar();
