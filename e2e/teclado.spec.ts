@@ -105,6 +105,8 @@ test.describe('foco tras cada cambio de sección', () => {
     await expect(salto).toBeInViewport();
     await page.keyboard.press('Enter');
     await expect(titulo(page)).toBeFocused();
+    // El título no se ve, pero su foco sí: una línea sobre la pantalla.
+    await expect(page.locator('#app-main')).not.toHaveCSS('box-shadow', 'none');
     // El fragmento sigue nombrando la sección.
     expect(new URL(page.url()).hash).toBe('#telas');
   });
