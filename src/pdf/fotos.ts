@@ -1,7 +1,7 @@
 // Hojas con la foto de cada ventana, seis por hoja, para que el taller reconozca cada cortina.
 import type { jsPDF } from 'jspdf';
 import type { PedidoItem } from '../data/tipos';
-import { urlArchivo } from '../data/repositorio';
+import type { EntradaDocumento } from './entrada';
 import { numerosEnArea, textoDimensiones } from '../rules/calculosLogica';
 import { AZUL, TINTA, aDataUrl, fuente, tinta, trazo, type Orientacion } from './marco';
 import { escribir, partir, texto, vacio } from './texto';
@@ -139,6 +139,7 @@ export async function paginasDeFotos(
   doc: jsPDF,
   items: readonly PedidoItem[],
   orientacion: Orientacion,
+  enlaceFoto: EntradaDocumento['enlaceFoto'],
 ): Promise<void> {
   const nombres = nombresVentanas(items);
   const conFoto = items.map((it, i) => ({ it, i })).filter(({ it }) => !vacio(it.foto_path));
@@ -153,7 +154,7 @@ export async function paginasDeFotos(
     }
     const c = celda(orientacion, k);
     // Una foto tras otra: cada una se lee antes de dibujar la celda siguiente.
-    const enlace = await urlArchivo('fotos', texto(it.foto_path));
+    const enlace = await enlaceFoto(texto(it.foto_path));
     const alto = await dibujarFoto(doc, enlace, c, `foto-${serie++}`);
     const pie = `${nombreCompleto(nombres[i])} · ${textoDimensiones(it.ancho, it.alto)} · ${texto(it.tela_codigo)}`;
     fuente(doc, 9, 'bold');

@@ -2,7 +2,6 @@
 import { base64DeBytes } from '../base64';
 import type { jsPDF } from 'jspdf';
 import { cargarScript } from '../ui/utils';
-import { datos } from '../data/repositorio';
 import { escribir } from './texto';
 import { RUTA_JSPDF } from './rutas';
 
@@ -117,7 +116,7 @@ export function tic(doc: jsPDF, cx: number, cy: number, t = 2.2): void {
   doc.line(cx - 0.3 * t, cy + 0.8 * t, cx + t, cy - 0.8 * t);
 }
 
-export function empresa(config: Record<string, string> | undefined = datos.config): string {
+export function empresa(config: Record<string, string> | undefined): string {
   const e = config?.empresa;
   return typeof e === 'string' && e.trim() !== '' ? e : EMPRESA_POR_DEFECTO;
 }
