@@ -36,18 +36,19 @@ export default defineConfig({
       ],
     },
   },
+  // Nunca se usa un servidor que ya estaba en el puerto: podría ser el de otra copia del proyecto.
   webServer: [
     {
       command: `npx vite preview --host 127.0.0.1 --port ${PUERTO} --strictPort`,
       url: `http://127.0.0.1:${PUERTO}/`,
-      reuseExistingServer: !process.env.CI,
+      reuseExistingServer: false,
       timeout: 60_000,
     },
     {
       // Páginas solo de prueba (vite.pruebas.config.ts), fuera de la app publicada.
       command: `npx vite preview -c vite.pruebas.config.ts --host 127.0.0.1 --port ${PUERTO_PRUEBAS} --strictPort`,
       url: `http://127.0.0.1:${PUERTO_PRUEBAS}/`,
-      reuseExistingServer: !process.env.CI,
+      reuseExistingServer: false,
       timeout: 60_000,
     },
   ],

@@ -6,7 +6,8 @@ import { trabajador } from './scripts/trabajador.ts';
 const require = createRequire(import.meta.url);
 
 // La librería de PDF se sirve del mismo origen y se carga solo con el primer documento.
-export const RUTA_JSPDF = 'vendor/jspdf.umd.min.js';
+import { RUTA_JSPDF } from './src/pdf/rutas';
+export { RUTA_JSPDF };
 
 function librePdf(): Plugin {
   const origen = () => readFileSync(require.resolve('jspdf/dist/jspdf.umd.min.js'));
@@ -26,6 +27,8 @@ function librePdf(): Plugin {
 
 export default defineConfig({
   base: './',
+  // Varias páginas, no una sola: un archivo que falta responde 404 en vez de la página principal.
+  appType: 'mpa',
   plugins: [librePdf(), trabajador()],
   build: {
     outDir: 'dist',
@@ -33,5 +36,5 @@ export default defineConfig({
     sourcemap: false,
     rollupOptions: { input: { index: 'index.html', descargar: 'descargar.html' } },
   },
-  preview: { host: '127.0.0.1', port: 4173, strictPort: true },
+  preview: { host: '127.0.0.1', port: Number(process.env.PUERTO) || 4173, strictPort: true },
 });

@@ -50,8 +50,9 @@ test.describe('ajustes del administrador', () => {
     // Vaciar el teléfono escribe el texto vacío.
     await f.getByLabel('Teléfono').fill('');
     await f.getByRole('button', { name: '💾 Guardar' }).click();
+    // El aviso del primer guardado puede seguir a la vista: se espera al documento mismo.
+    await expect.poll(async () => (await documento(page)).config.telefono).toBe('');
     await expect(aviso(page)).toHaveText('Datos guardados');
-    expect((await documento(page)).config.telefono).toBe('');
     await page.reload();
     await expect(empresa(page).getByLabel('Dirección')).toHaveValue('  Av. Cevallos 123 ');
   });

@@ -1,13 +1,16 @@
-// Pedidos de ejemplo para las pruebas de los PDF, cargados por el camino real: documento de prueba
-// en un almacenamiento en memoria y cargarTodo.
+// Pedidos de ejemplo para las pruebas de los PDF, leídos por el camino real (documento de prueba en un
+// almacenamiento en memoria, el almacén de prueba y el armado de la carga) sin pasar por la caché:
+// los documentos reciben lo que dibujan.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { jsPDF } from 'jspdf';
 import type { Pago, Pedido, PedidoItem } from '../src/data/tipos';
-import { cargarTodo, datos } from '../src/data/repositorio';
+import { almacenPrueba } from '../src/data/almacenPrueba';
+import { armarCarga } from '../src/data/carga';
 import { almacenamientoEnMemoria, ponerPlataforma } from '../src/plataforma';
 import { ponerConstructorPdf } from '../src/pdf/marco';
 import type { Documento } from '../src/pdf/cotizacion';
+import type { EntradaDocumento } from '../src/pdf/entrada';
 import { leerPdf, type Pagina } from './pdfLector';
 
 ponerConstructorPdf(jsPDF);
@@ -74,8 +77,8 @@ export interface Escena {
 
 const CONFIG = { empresa: '', ciudad: 'Ambato', telefono: '', direccion: '', validez_dias: '15' };
 
-// Deja el pedido en el documento de prueba, recarga la caché y devuelve el pedido como quedó en ella.
-export async function cargar(e: Escena = {}): Promise<Pedido> {
+// Deja el pedido en el documento de prueba y devuelve lo que un documento recibe de él, como lo leería la app.
+export async function cargar(e: Escena = {}): Promise<EntradaDocumento> {
   const p = pedido(e.pedido);
   const items = (e.items ?? []).map((x, i) => ({ ...ventana(x), id: 1000 + i, pedido_id: p.id, orden: i }));
   const pagos = (e.pagos ?? []).map((x, i) => ({ id: 2000 + i, pedido_id: p.id, fecha: '2025-03-08', monto: 0, forma: 'efectivo', comprobante_path: null, nota: null, ...x }));
@@ -95,8 +98,15 @@ export async function cargar(e: Escena = {}): Promise<Pedido> {
     }),
   );
   ponerPlataforma({ almacenamiento: () => mem });
-  await cargarTodo();
-  return datos.pedidos.find((x) => x.id === p.id) as Pedido;
+  const carga = armarCarga(await almacenPrueba.leerTodo());
+  const id = String(p.id);
+  return {
+    pedido: carga.pedidos.find((x) => x.id === p.id) as Pedido,
+    items: carga.items[id] ?? [],
+    pagos: carga.pagos[id] ?? [],
+    config: carga.config,
+    enlaceFoto: (ruta) => almacenPrueba.urlArchivo('fotos', ruta),
+  };
 }
 
 export async function leer(d: Documento): Promise<Pagina[]> {

@@ -1,9 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { armarOrden } from '../src/pdf/orden';
 import { celda, paginasDeFotos, TITULO_FOTOS } from '../src/pdf/fotos';
 import { AZUL, nuevoDoc } from '../src/pdf/marco';
-import { usarAlmacen } from '../src/data/repositorio';
-import { almacenPrueba } from '../src/data/almacenPrueba';
 import { cargar, foto, leer, ventana } from './pdfDatos';
 import { esColor, hallar, hallarTodas, leerPdf, leido } from './pdfLector';
 
@@ -11,7 +9,6 @@ const HORIZONTAL = foto('foto-1600x1200.jpg');
 const VERTICAL = foto('foto-1200x1600.jpg');
 const CHICA = foto('foto-400x300.jpg');
 
-afterEach(() => usarAlmacen(null));
 
 // Pedido cuyas ventanas llevan las fotos dadas (null: sin foto; 'falta': ruta que no está guardada).
 async function ordenConFotos(fotos: (string | null)[], extra: Parameters<typeof cargar>[0] = {}) {
@@ -151,23 +148,20 @@ describe('hojas de fotos de la orden', () => {
     let abiertas = 0;
     let maximo = 0;
     const leidas: string[] = [];
-    usarAlmacen({
-      ...almacenPrueba,
-      async urlArchivo(bucket, path) {
-        abiertas++;
-        maximo = Math.max(maximo, abiertas);
-        await new Promise((r) => setTimeout(r, 5));
-        leidas.push(`${bucket}/${path}`);
-        abiertas--;
-        return path === 'mal' ? null : HORIZONTAL;
-      },
-    });
+    const enlaceFoto = async (ruta: string) => {
+      abiertas++;
+      maximo = Math.max(maximo, abiertas);
+      await new Promise((r) => setTimeout(r, 5));
+      leidas.push(ruta);
+      abiertas--;
+      return ruta === 'mal' ? null : HORIZONTAL;
+    };
     const paginas = await ordenConFotos([]);
     expect(paginas).toHaveLength(1);
     const doc = await nuevoDoc('landscape');
-    await paginasDeFotos(doc, [ventana({ foto_path: 'a' }), ventana({ foto_path: 'mal' }), ventana({ foto_path: 'c' })], 'landscape');
+    await paginasDeFotos(doc, [ventana({ foto_path: 'a' }), ventana({ foto_path: 'mal' }), ventana({ foto_path: 'c' })], 'landscape', enlaceFoto);
     expect(maximo).toBe(1);
-    expect(leidas).toEqual(['fotos/a', 'fotos/mal', 'fotos/c']);
+    expect(leidas).toEqual(['a', 'mal', 'c']);
     const [, p] = await leerPdf(doc.output('arraybuffer'));
     expect(p.imagenes.map((i) => i.x)).toEqual([12, 198]);
   });
@@ -175,10 +169,10 @@ describe('hojas de fotos de la orden', () => {
 
 describe('varias veces en un documento', () => {
   it('hojas de fotos agregadas dos veces al mismo documento llevan cada una su propia foto', async () => {
-    await cargar({ archivos: { 'fotos/h.jpg': HORIZONTAL, 'fotos/v.jpg': VERTICAL } });
+    const { enlaceFoto } = await cargar({ archivos: { 'fotos/h.jpg': HORIZONTAL, 'fotos/v.jpg': VERTICAL } });
     const doc = await nuevoDoc('landscape');
-    await paginasDeFotos(doc, [ventana({ foto_path: 'h.jpg' })], 'landscape');
-    await paginasDeFotos(doc, [ventana({ foto_path: 'v.jpg' })], 'landscape');
+    await paginasDeFotos(doc, [ventana({ foto_path: 'h.jpg' })], 'landscape', enlaceFoto);
+    await paginasDeFotos(doc, [ventana({ foto_path: 'v.jpg' })], 'landscape', enlaceFoto);
     expect(doc.output().match(/\/Subtype \/Image/g)).toHaveLength(2);
     const [, , p] = await leerPdf(doc.output('arraybuffer'));
     expect(p.imagenes).toEqual([{ x: 27, y: 20, w: 57, h: 76 }]);
@@ -187,10 +181,10 @@ describe('varias veces en un documento', () => {
 
 describe('hojas verticales', () => {
   it('1200 × 1600 se dibuja 58 × 77,33 y 1600 × 1200, 58 × 43,5', async () => {
-    await cargar({ archivos: { 'fotos/v.jpg': VERTICAL, 'fotos/h.jpg': HORIZONTAL } });
+    const { enlaceFoto } = await cargar({ archivos: { 'fotos/v.jpg': VERTICAL, 'fotos/h.jpg': HORIZONTAL } });
     const doc = await nuevoDoc('portrait');
     const items = [ventana({ foto_path: 'v.jpg' }), ventana({ foto_path: 'h.jpg' }), ventana({ foto_path: 'no-esta.jpg' })];
-    await paginasDeFotos(doc, items, 'portrait');
+    await paginasDeFotos(doc, items, 'portrait', enlaceFoto);
     const paginas = await leerPdf(doc.output('arraybuffer'));
     expect(paginas).toHaveLength(2);
     const p = paginas[1];

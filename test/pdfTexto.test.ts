@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { imprimible, limpio, numOrden } from '../src/pdf/texto';
 import { empresa, nuevoDoc, tic, TEAL } from '../src/pdf/marco';
 import { escribir } from '../src/pdf/texto';
-import { cargar } from './pdfDatos';
+// Deja jsPDF como constructor de los documentos.
+import './pdfDatos';
 import { esColor, leerPdf } from './pdfLector';
 
 describe('numOrden', () => {
@@ -124,12 +125,11 @@ describe('imprimible', () => {
 
 describe('marco', () => {
   it('empresa: el ajuste cuando no está vacío, si no el nombre de siempre', async () => {
-    await cargar({ config: { empresa: 'Cortinas Andinas' } });
-    expect(empresa()).toBe('Cortinas Andinas');
-    await cargar({ config: { empresa: '' } });
-    expect(empresa()).toBe('CELANDRA cortinas y persianas');
-    await cargar({ config: {} });
-    expect(empresa()).toBe('CELANDRA cortinas y persianas');
+    expect(empresa({ empresa: 'Cortinas Andinas' })).toBe('Cortinas Andinas');
+    expect(empresa({ empresa: '' })).toBe('CELANDRA cortinas y persianas');
+    expect(empresa({ empresa: '   ' })).toBe('CELANDRA cortinas y persianas');
+    expect(empresa({})).toBe('CELANDRA cortinas y persianas');
+    expect(empresa(undefined)).toBe('CELANDRA cortinas y persianas');
   });
 
   it('nuevoDoc da A4 en milímetros en ambas orientaciones', async () => {

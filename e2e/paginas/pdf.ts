@@ -2,7 +2,7 @@
 import type { jsPDF } from 'jspdf';
 import type { Pedido } from '../../src/data/tipos';
 import { cargarTodo, datos, pedidoPorId, urlArchivo } from '../../src/data/repositorio';
-import { armarCotizacion, armarOrden, pdfCotizacion, pdfOrden } from '../../src/pdf/pdf';
+import { armarCotizacion, armarOrden, entradaDe, pdfCotizacion, pdfOrden } from '../../src/pdf/pdf';
 import { ponerConstructorPdf, RUTA_JSPDF } from '../../src/pdf/marco';
 import { cargarScript } from '../../src/ui/utils';
 
@@ -91,8 +91,8 @@ async function medir(f: () => Promise<unknown> | unknown): Promise<number> {
 window.medirPdf = async (idOrden, idCotizacion, vueltas) => {
   await cargarTodo();
   const J = await libreria();
-  const orden = pedidoPorId(idOrden) as Pedido;
-  const cot = pedidoPorId(idCotizacion) as Pedido;
+  const orden = entradaDe(pedidoPorId(idOrden) as Pedido);
+  const cot = entradaDe(pedidoPorId(idCotizacion) as Pedido);
   const llamadasOrden = await grabar(J, () => armarOrden(orden));
   const llamadasCot = await grabar(J, () => armarCotizacion(cot));
   // Las imágenes que recibe jsPDF solo: las fotos como enlaces de datos del almacén, y el logo.

@@ -12,9 +12,11 @@ import {
   enviosPendientes,
 } from '../data/repositorio';
 import { el, ponerHijos, toast, card, textoDeError } from '../ui/utils';
+import { esAdministrador } from '../rules/perfil';
 import { EVENTO_CERRADO, hayFormularioAbierto } from '../ui/abierto';
 import { CLAVES, intentarEscribir } from '../data/equipo';
 import { preguntar } from '../plataforma';
+import { atenderSalto, enfocarTitulo, ponerTituloPantalla } from './foco';
 import type { ContextoPantalla, EstadoNavegacion, Render } from './contexto';
 import { recargarSiHayVersionNueva, registrarTrabajador } from './version';
 
@@ -55,11 +57,13 @@ export const estado: EstadoNavegacion = { seccion: 'pedidos', param: null };
 const SIN_RECARGA = ['nuevo', 'editar', 'aceptar'];
 
 let turno = 0;
+// Solo la última navegación mueve el foco.
+let navegaciones = 0;
 
 const $ = (id: string) => document.getElementById(id) as HTMLElement;
 
 export function esAdmin(): boolean {
-  return datos.perfil?.rol === 'admin';
+  return esAdministrador(datos.perfil);
 }
 
 // Todo rol que no sea admin cuenta como vendedor.
@@ -77,7 +81,8 @@ function pintarCabecera(): void {
   let titulo = s ? s.nombre : 'Celandra';
   if (s && hayParam() && estado.seccion !== 'nuevo') titulo += ' #' + String(estado.param);
   $('topbar-title').textContent = titulo;
-  const etiqueta = datos.perfil?.rol === 'admin' ? 'Administrador' : 'Vendedor';
+  ponerTituloPantalla(titulo);
+  const etiqueta = esAdmin() ? 'Administrador' : 'Vendedor';
   const nombre = datos.perfil?.nombre ?? '';
   $('topbar-user').textContent = nombre && nombre !== etiqueta ? `${nombre} · ${etiqueta}` : etiqueta;
   $('aviso-prueba').hidden = !modoPrueba;
@@ -148,11 +153,13 @@ export async function navegar(seccion: string, param?: string | number | null): 
     const frag = '#' + seccion + (hayParam() ? '/' + String(estado.param) : '');
     history.replaceState(null, '', frag);
   } catch {
-    // sin historial no hay nada que hacer
+    // Sin historial (una página dentro de otra) el fragmento queda como estaba; la pantalla se abre igual.
   }
   pintarAbajo();
+  const vuelta = ++navegaciones;
   await refrescarPantalla();
   window.scrollTo(0, 0);
+  if (vuelta === navegaciones) enfocarTitulo();
 }
 
 function mostrarLogin(error?: string): void {
@@ -263,7 +270,7 @@ async function alSalir(): Promise<void> {
   try {
     history.replaceState(null, '', location.pathname + location.search);
   } catch {
-    // nada
+    // Sin historial el fragmento viejo queda; la próxima entrada lo lee y abre esa sección.
   }
   mostrarLogin();
 }
@@ -281,10 +288,12 @@ function alVolver(): void {
   recargaAutomatica(false);
 }
 
-async function iniciar(): Promise<void> {
+// Corre una vez por página (la llama la entrada, inicio.ts); las pruebas la llaman para armar el shell.
+export async function iniciar(): Promise<void> {
   $('form-login').addEventListener('submit', (ev) => void alEntrar(ev));
   $('btn-logout').addEventListener('click', () => void alSalir());
   $('btn-tema').addEventListener('click', cambiarTema);
+  atenderSalto();
   document.addEventListener('visibilitychange', alVolver);
   document.addEventListener(EVENTO_CERRADO, alCerrarFormulario);
   alCambiarEnvios({
@@ -301,4 +310,3 @@ async function iniciar(): Promise<void> {
   }
 }
 
-void iniciar();

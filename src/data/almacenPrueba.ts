@@ -2,7 +2,7 @@
 // Cada operación lee el documento entero, lo cambia y lo vuelve a escribir en un solo paso
 // que otra pestaña no puede intercalar: ninguna escritura se pierde ni un número se da dos veces.
 import { base64DeBytes, bytesDeEnlace } from '../base64';
-import { descuentoMaximo, descuentoPasaDelLimite, esVendido } from '../rules/calculosLogica';
+import { descuentoMaximo, descuentoPasaDelLimite, esAdministrador, esVendido } from '../rules/calculosLogica';
 import { ahora, uuid } from '../plataforma';
 import { enUnPaso } from './candado';
 import {
@@ -69,7 +69,7 @@ async function paso<T>(fn: () => T): Promise<T> {
 }
 
 function esAdmin(): boolean {
-  return sesionDemo()?.rol === 'admin';
+  return esAdministrador(sesionDemo());
 }
 
 // Un vendedor no guarda un descuento que baje alguna tela de su precio mínimo, como en la nube.

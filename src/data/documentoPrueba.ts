@@ -1,6 +1,7 @@
 // El documento JSON del modo de prueba: su forma, la semilla, su lectura tolerante y su escritura.
 import { CLAVES, escribirClave, leerClave } from './equipo';
 import { TELAS_INICIALES } from './telasIniciales';
+import { esAdministrador } from '../rules/perfil';
 import type { Pago, Pedido, PedidoItem, Perfil, Tela, Vendedor } from './tipos';
 
 export const CLAVE_DEMO = CLAVES.demo;
@@ -69,7 +70,7 @@ export function sesionDemo(): Perfil | null {
 
 export function mensajeLleno(): string {
   const s = sesionDemo();
-  return s && s.rol !== 'admin' ? SIN_ESPACIO_VENDEDOR : SIN_ESPACIO;
+  return s && !esAdministrador(s) ? SIN_ESPACIO_VENDEDOR : SIN_ESPACIO;
 }
 
 function mayorId(...listas: unknown[][]): number {

@@ -1,9 +1,9 @@
 // Cotización para el cliente: A4 vertical con marca, datos del cliente, ventanas, totales y condiciones.
 import type { jsPDF } from 'jspdf';
 import type { Pago, Pedido, PedidoItem } from '../data/tipos';
-import { datos } from '../data/repositorio';
+import type { EntradaDocumento } from './entrada';
 import { pagado, saldo, textoDimensiones, totales } from '../rules/calculosLogica';
-import { fmtFecha, fmtNum, money } from '../ui/utils';
+import { fmtFecha, fmtNum, money } from '../ui/formatos';
 import { GRIS, ROJO, TEAL, TINTA, empresa, fuente, marca, nuevoDoc, relleno, tinta, trazo } from './marco';
 import { anchoTexto, encajar, escribir, interlinea, limpio, partir, recortar, texto, vacio } from './texto';
 
@@ -279,12 +279,10 @@ function pies(doc: jsPDF, pedido: Pedido, config: Record<string, string>): void 
   escribir(doc, gracias.lineas[0], 105, 290, { align: 'center' });
 }
 
-// Arma el documento con lo que la caché tiene en este momento, sin entregarlo.
-export async function armarCotizacion(pedido: Pedido): Promise<Documento> {
-  const id = String(pedido.id);
-  const items = datos.items[id] ?? [];
-  const pagos = datos.pagos[id] ?? [];
-  const config = datos.config ?? {};
+// Arma el documento con lo que recibe, sin entregarlo.
+export async function armarCotizacion(e: EntradaDocumento): Promise<Documento> {
+  const { pedido, items, pagos } = e;
+  const config = e.config ?? {};
   const doc = await nuevoDoc('portrait');
   await marca(doc, 14, 12, 15);
   cabecera(doc, pedido, config);

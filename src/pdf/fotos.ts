@@ -1,8 +1,8 @@
 // Hojas con la foto de cada ventana, seis por hoja, para que el taller reconozca cada cortina.
 import type { jsPDF } from 'jspdf';
 import type { PedidoItem } from '../data/tipos';
-import { urlArchivo } from '../data/repositorio';
-import { textoDimensiones } from '../rules/calculosLogica';
+import type { EntradaDocumento } from './entrada';
+import { numerosEnArea, textoDimensiones } from '../rules/calculosLogica';
 import { AZUL, TINTA, aDataUrl, fuente, tinta, trazo, type Orientacion } from './marco';
 import { escribir, partir, texto, vacio } from './texto';
 
@@ -102,16 +102,8 @@ export interface NombreVentana {
 }
 
 export function nombresVentanas(items: readonly PedidoItem[]): NombreVentana[] {
-  const total = new Map<string, number>();
-  for (const it of items) total.set(texto(it.zona), (total.get(texto(it.zona)) ?? 0) + 1);
-  const vistas = new Map<string, number>();
-  return items.map((it) => {
-    const zona = texto(it.zona);
-    const n = (vistas.get(zona) ?? 0) + 1;
-    vistas.set(zona, n);
-    const numero = `ventana ${n} de ${total.get(zona)}`;
-    return { zona, numero };
-  });
+  const numeros = numerosEnArea(items);
+  return items.map((it, i) => ({ zona: texto(it.zona), numero: `ventana ${numeros[i].n} de ${numeros[i].m}` }));
 }
 
 // El nombre en una sola línea.
@@ -147,6 +139,7 @@ export async function paginasDeFotos(
   doc: jsPDF,
   items: readonly PedidoItem[],
   orientacion: Orientacion,
+  enlaceFoto: EntradaDocumento['enlaceFoto'],
 ): Promise<void> {
   const nombres = nombresVentanas(items);
   const conFoto = items.map((it, i) => ({ it, i })).filter(({ it }) => !vacio(it.foto_path));
@@ -161,7 +154,7 @@ export async function paginasDeFotos(
     }
     const c = celda(orientacion, k);
     // Una foto tras otra: cada una se lee antes de dibujar la celda siguiente.
-    const enlace = await urlArchivo('fotos', texto(it.foto_path));
+    const enlace = await enlaceFoto(texto(it.foto_path));
     const alto = await dibujarFoto(doc, enlace, c, `foto-${serie++}`);
     const pie = `${nombreCompleto(nombres[i])} · ${textoDimensiones(it.ancho, it.alto)} · ${texto(it.tela_codigo)}`;
     fuente(doc, 9, 'bold');

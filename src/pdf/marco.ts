@@ -2,8 +2,8 @@
 import { base64DeBytes } from '../base64';
 import type { jsPDF } from 'jspdf';
 import { cargarScript } from '../ui/utils';
-import { datos } from '../data/repositorio';
 import { escribir } from './texto';
+import { RUTA_JSPDF } from './rutas';
 
 export type Color = readonly [number, number, number];
 export type Orientacion = 'portrait' | 'landscape';
@@ -16,8 +16,7 @@ export const ROJO: Color = [190, 30, 45];
 export const TINTA: Color = [20, 20, 20];
 export const BLANCO: Color = [255, 255, 255];
 
-// Se sirve del mismo origen; el trabajador sin conexión la guarda tras la primera carga.
-export const RUTA_JSPDF = 'vendor/jspdf.umd.min.js';
+export { RUTA_JSPDF };
 export const RUTA_LOGO = 'assets/icon-512.png';
 export const EMPRESA_POR_DEFECTO = 'CELANDRA cortinas y persianas';
 
@@ -117,7 +116,7 @@ export function tic(doc: jsPDF, cx: number, cy: number, t = 2.2): void {
   doc.line(cx - 0.3 * t, cy + 0.8 * t, cx + t, cy - 0.8 * t);
 }
 
-export function empresa(config: Record<string, string> | undefined = datos.config): string {
+export function empresa(config: Record<string, string> | undefined): string {
   const e = config?.empresa;
   return typeof e === 'string' && e.trim() !== '' ? e : EMPRESA_POR_DEFECTO;
 }

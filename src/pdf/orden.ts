@@ -1,11 +1,10 @@
 // Orden de producción: reproduce la hoja del talonario en A4 apaisado, diecisiete ventanas por hoja.
 import type { jsPDF } from 'jspdf';
 import type { Pedido, PedidoItem } from '../data/tipos';
-import { datos } from '../data/repositorio';
 import { textoDimensiones } from '../rules/calculosLogica';
-import { fmtFecha } from '../ui/utils';
-import { fechaEcuador } from '../ui/formatos';
+import { fechaEcuador, fmtFecha } from '../ui/formatos';
 import type { Documento } from './cotizacion';
+import type { EntradaDocumento } from './entrada';
 import { AZUL, BLANCO, ROJO, TINTA, fuente, nuevoDoc, relleno, tic, tinta, trazo } from './marco';
 import { nombresVentanas, paginasDeFotos, type NombreVentana } from './fotos';
 import { encajar, escribir, limpio, numOrden, texto, vacio, type Encaje } from './texto';
@@ -198,9 +197,9 @@ function ventanas(doc: jsPDF, items: readonly PedidoItem[], nombres: readonly No
   });
 }
 
-// Arma el documento con lo que la caché tiene en este momento, sin entregarlo.
-export async function armarOrden(pedido: Pedido): Promise<Documento> {
-  const items = datos.items[String(pedido.id)] ?? [];
+// Arma el documento con lo que recibe, sin entregarlo.
+export async function armarOrden(e: EntradaDocumento): Promise<Documento> {
+  const { pedido, items } = e;
   const numero = numOrden(pedido.numero_orden);
   const doc = await nuevoDoc('landscape');
   const paginas = Math.max(1, Math.ceil(items.length / FILAS));
@@ -215,7 +214,7 @@ export async function armarOrden(pedido: Pedido): Promise<Documento> {
     ventanas(doc, items.slice(p * FILAS, p * FILAS + FILAS), nombres.slice(p * FILAS, p * FILAS + FILAS));
     pie(doc, pedido);
   }
-  await paginasDeFotos(doc, items, 'landscape');
+  await paginasDeFotos(doc, items, 'landscape', e.enlaceFoto);
   return {
     doc,
     nombre: `Orden-${numero}-${limpio(pedido.cliente)}.pdf`,

@@ -3,3 +3,7 @@ export * from './precios';
 export * from './estados';
 export * from './registro';
 export * from './ciudades';
+export * from './convertir';
+export * from './ventanas';
+export * from './telas';
+export * from './perfil';

@@ -1,7 +1,8 @@
 // Estados del pedido y lo que falta para guardar una cotización o registrar una aceptación.
 
 import type { Estado, Pedido, PedidoItem } from '../data/tipos';
-import { comoLista, comoNumero, comoTexto, redondear1 } from './precios';
+import { comoLista, comoNumero, comoTexto } from './convertir';
+import { redondear1 } from './precios';
 
 export interface InfoEstado {
   icono: string;

@@ -2,6 +2,10 @@
 // Todo es aritmética de dobles en el orden fijado; cambiar el orden cambia centavos.
 
 import type { Pago, Pedido, PedidoItem } from '../data/tipos';
+import { comoLista, comoNumero, comoTexto } from './convertir';
+
+// Quien las importaba de aquí las sigue encontrando.
+export { comoLista, comoNumero, comoTexto } from './convertir';
 
 // Campos de una ventana que intervienen en el precio (guardada o en edición).
 export type VentanaPrecio = Partial<Pick<PedidoItem, 'ancho' | 'alto' | 'unidad' | 'factor' | 'precio_unit' | 'precio_min'>>;
@@ -10,31 +14,6 @@ export interface Totales {
   subtotal: number;
   descuento: number;
   total: number;
-}
-
-// Conversiones que nunca lanzan: un valor que no se deja convertir (un símbolo, un objeto
-// sin prototipo, un toString que falla) queda sin valor o como texto vacío.
-export function comoNumero(v: unknown): number {
-  if (typeof v === 'number') return v;
-  try {
-    return Number(v);
-  } catch {
-    return NaN;
-  }
-}
-
-export function comoTexto(v: unknown): string {
-  if (v === null || v === undefined) return '';
-  try {
-    return String(v);
-  } catch {
-    return '';
-  }
-}
-
-// Lo que no es una lista cuenta como lista vacía.
-export function comoLista<T>(v: readonly T[] | null | undefined): readonly T[] {
-  return Array.isArray(v) ? v : [];
 }
 
 // Ausente o sin valor cuenta como 0: evita que un NaN contamine sumas y comparaciones.
@@ -112,7 +91,7 @@ export function descuentoMaximo(items: readonly VentanaPrecio[] | null | undefin
   return max > 0 ? max : 0;
 }
 
-// Umbral que usan la cotización formal y el servidor para decir que un descuento pasa del máximo.
+// Umbral con que la cotización formal y el almacén de prueba dicen que un descuento pasa del máximo.
 export function pasaDelMaximo(descuentoPct: number, maximo: number): boolean {
   return descuentoPct > maximo + 0.001;
 }

@@ -2,7 +2,8 @@
 
 import type { Pago, Pedido } from '../data/tipos';
 import { esVendido } from './estados';
-import { comoLista, comoTexto, numeroO0, pagado, redondear2 } from './precios';
+import { comoLista, comoTexto } from './convertir';
+import { numeroO0, pagado, redondear2 } from './precios';
 
 export interface FiltroPedidos {
   texto: string;

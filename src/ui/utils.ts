@@ -3,6 +3,8 @@ export * from './formatos';
 export * from './fotos';
 export * from './scripts';
 export * from './compartir';
+import { aislar } from './bidi';
+export { aislar };
 
 export type Hijo = Node | string | number | boolean | null | undefined | readonly Hijo[];
 export type Atributos = Record<string, unknown>;
@@ -13,7 +15,7 @@ function agregarPlano(destino: Node[], x: Hijo): void {
     for (const y of x) agregarPlano(destino, y);
     return;
   }
-  destino.push(x instanceof Node ? x : document.createTextNode(String(x)));
+  destino.push(x instanceof Node ? x : document.createTextNode(aislar(String(x))));
 }
 
 export function el<K extends keyof HTMLElementTagNameMap>(
@@ -45,7 +47,7 @@ export function ponerHijos(nodo: Node & ParentNode, ...hijos: Hijo[]): void {
     const grupo = Array.isArray(h) ? h : [h];
     for (const x of grupo) {
       if (x === null || x === undefined || x === false) continue;
-      lista.push(x instanceof Node ? x : document.createTextNode(String(x)));
+      lista.push(x instanceof Node ? x : document.createTextNode(aislar(String(x))));
     }
   }
   nodo.replaceChildren(...lista);

@@ -4,7 +4,7 @@ import type { ContextoPantalla } from '../app/contexto';
 import type { Pedido, PedidoItem } from '../data/tipos';
 import type { Totales } from '../rules/calculosLogica';
 import { aceptarPedido, actualizarPedido, cargarTodo, datos, pedidoPorId } from '../data/repositorio';
-import { descuentoDesdeValor, descuentoMaximo, faltantesAceptar, pasaDelMaximo, redondear2, totales } from '../rules/calculosLogica';
+import { descuentoDesdeValor, esAdministrador, descuentoMaximo, faltantesAceptar, pasaDelMaximo, redondear2, totales } from '../rules/calculosLogica';
 import { preguntar } from '../plataforma';
 import { card, el, fmtFecha, fmtNum, hoyEcuador, lectura, leerMonto, leerNumero, money, segmento, textoDeError, toast } from '../ui/utils';
 import { formularioPago } from '../ui/views/comun';
@@ -70,7 +70,7 @@ function resumen(t: Totales, desc: number): HTMLElement[] {
 }
 
 function pantallaAceptar(p: Pedido, items: PedidoItem[], ctx: ContextoPantalla): HTMLElement {
-  const admin = datos.perfil?.rol === 'admin';
+  const admin = esAdministrador(datos.perfil);
   const maximo = descuentoMaximo(items);
   const inicial = Number(p.descuento_pct) || 0;
   let desc = inicial;

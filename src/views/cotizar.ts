@@ -2,7 +2,7 @@
 import type { ContextoPantalla } from '../app/contexto';
 import type { PedidoItem, Tela } from '../data/tipos';
 import { datos, pedidoPorId, guardarCotizacion, cargarTodo } from '../data/repositorio';
-import { CIUDADES, descuentoDentroDelLimite, faltantesPedido, metrosCobrados, subtotalItem, totales } from '../rules/calculosLogica';
+import { CIUDADES, descuentoDentroDelLimite, esAdministrador, faltantesPedido, metrosCobrados, subtotalItem, totales } from '../rules/calculosLogica';
 import { el, ponerHijos, toast, card, money, fmtNum, fmtMedida, hoyEcuador, textoDeError } from '../ui/utils';
 import { selectorTela } from '../ui/views/comun';
 import { preguntar } from '../plataforma';
@@ -13,7 +13,6 @@ import { tarjetaVentana, itemDesdeTela, fotosPendientes, preguntaMedidasDudosas,
 import '../styles/comun.css';
 import '../styles/cotizar.css';
 
-export { tarjetaVentana, itemDesdeTela, ZONAS } from './ventana';
 
 const ID_CIUDADES = 'lista-ciudades';
 export const MAX_VENTANAS = 30;
@@ -73,7 +72,7 @@ export function render(ctx: ContextoPantalla): HTMLElement {
   if (ctx.estado.seccion === 'editar') {
     const c = copiaParaEditar(ctx.estado.param);
     if (!c) return soloTarjeta('No se encontró el pedido.');
-    if (c.pedido.estado !== 'cotizacion' && datos.perfil?.rol !== 'admin') {
+    if (c.pedido.estado !== 'cotizacion' && !esAdministrador(datos.perfil)) {
       return soloTarjeta('Este pedido ya fue aceptado: solo el administrador lo cambia.');
     }
     cot = c;
@@ -145,7 +144,7 @@ export function render(ctx: ContextoPantalla): HTMLElement {
     const sinFoto = await esperarFotos();
     const guardado = typeof p.descuento_pct === 'number' && Number.isFinite(p.descuento_pct) ? p.descuento_pct : 0;
     // Un vendedor nunca guarda un descuento que pase del máximo de las ventanas que guarda ahora.
-    const pct = datos.perfil?.rol === 'admin' ? guardado : descuentoDentroDelLimite(guardado, cot.items);
+    const pct = esAdministrador(datos.perfil) ? guardado : descuentoDentroDelLimite(guardado, cot.items);
     const t = totales(cot.items, pct);
     const eraNuevo = cot.pedido.id == null;
     let id: number;

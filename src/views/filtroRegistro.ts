@@ -1,15 +1,12 @@
 // Tarjeta de filtros del registro: se arma una vez por pantalla y no se repinta,
 // para que el buscador conserve el foco y el cursor mientras la lista cambia.
 import type { Vendedor } from '../data/tipos';
+import type { FiltroPedidos } from '../rules/calculosLogica';
 import { ESTADOS, textoEstado } from '../rules/calculosLogica';
 import { el, hoyEcuador } from '../ui/utils';
 
-export interface FiltroRegistro {
-  texto: string;
-  estado: string;
-  vendedor: string;
-  mes: string;
-}
+// El mismo filtro que aplican las reglas del registro.
+export type FiltroRegistro = FiltroPedidos;
 
 export interface OpcionesFiltro {
   filtro: FiltroRegistro;

@@ -3,8 +3,8 @@ import '../styles/pedido.css';
 import type { ContextoPantalla } from '../app/contexto';
 import type { Pedido, PedidoItem } from '../data/tipos';
 import { datos, marcarCheck, pedidoPorId, urlArchivo } from '../data/repositorio';
-import { esVendido, textoDimensiones, totales } from '../rules/calculosLogica';
-import { card, el, fmtFecha, fmtNum, money, numeroOrdenTexto, textoDeError, toast } from '../ui/utils';
+import { esAdministrador, esVendido, numerosEnArea, textoDimensiones, totales } from '../rules/calculosLogica';
+import { aislar, card, el, fmtFecha, fmtNum, money, numeroOrdenTexto, textoDeError, toast } from '../ui/utils';
 import { etiquetaEstado, unidadTexto } from '../ui/views/comun';
 import { filaAcciones } from './pedidoAcciones';
 import { tarjetaPagos } from './pedidoPagos';
@@ -62,7 +62,7 @@ function tarjetaCliente(p: Pedido, admin: boolean, ctx: ContextoPantalla): HTMLE
     el('div', { class: 'cabeza-pedido' }, [
       el('div', {}, [
         el('h2', {}, p.cliente),
-        el('div', { class: 'muted' }, `#${p.id} · ${fmtFecha(p.fecha)} · Vendedor: ${p.vendedor}`),
+        el('div', { class: 'muted' }, `#${p.id} · ${fmtFecha(p.fecha)} · Vendedor: ${aislar(String(p.vendedor))}`),
       ]),
       etiquetaEstado(String(p.estado)),
     ]),
@@ -90,8 +90,9 @@ function miniatura(it: PedidoItem): HTMLElement {
     void urlArchivo('fotos', it.foto_path).then((url) => {
       if (!url) return;
       const img = el('img', { src: url, alt: `Foto ${it.zona}`, loading: 'lazy' });
-      img.addEventListener('click', () => verImagen(url));
-      caja.replaceChildren(img);
+      // Un botón para que la foto se abra también con el teclado.
+      const abrir = el('button', { type: 'button', class: 'mini-abrir', onclick: () => verImagen(url) }, img);
+      caja.replaceChildren(abrir);
       caja.classList.add('con-foto');
     });
   }
@@ -118,7 +119,7 @@ function marcaListo(it: PedidoItem, pedidoId: number): HTMLElement {
 
 function filaVentana(it: PedidoItem, k: number, m: number, p: Pedido, admin: boolean, vendido: boolean): HTMLElement {
   let linea2 = `${it.tela_codigo ?? ''} (${(it.tela_tipo ?? '').toLowerCase()})`;
-  if (it.color) linea2 += ` · ${it.color}`;
+  if (it.color) linea2 += ` · ${aislar(it.color)}`;
   if (it.mando) linea2 += ` · mando ${it.mando.toLowerCase()}`;
   const linea3 = `${textoDimensiones(it.ancho as number, it.alto as number)} → ${fmtNum(it.metros ?? 0, 2)} ${unidadTexto(it.unidad)} × ${money(it.precio_unit)}`;
   let bajoMonto: HTMLElement | null = null;
@@ -127,7 +128,7 @@ function filaVentana(it: PedidoItem, k: number, m: number, p: Pedido, admin: boo
   return el('div', { class: 'fila-ventana' }, [
     miniatura(it),
     el('div', { class: 'texto-ventana' }, [
-      el('strong', {}, `${k}. ${it.zona} · ventana ${m}`),
+      el('strong', {}, `${k}. ${aislar(it.zona)} · ventana ${m}`),
       el('div', {}, linea2),
       el('div', { class: 'muted' }, linea3),
       it.observaciones ? el('div', { class: 'muted' }, `📝 ${it.observaciones}`) : null,
@@ -138,12 +139,7 @@ function filaVentana(it: PedidoItem, k: number, m: number, p: Pedido, admin: boo
 
 // Número de cada ventana entre las de su misma zona, contando desde 1.
 export function numerosPorZona(items: { zona: string }[]): number[] {
-  const vistos = new Map<string, number>();
-  return items.map((it) => {
-    const n = (vistos.get(it.zona) ?? 0) + 1;
-    vistos.set(it.zona, n);
-    return n;
-  });
+  return numerosEnArea(items).map((x) => x.n);
 }
 
 function tarjetaVentanas(p: Pedido, items: PedidoItem[], admin: boolean): HTMLElement {
@@ -174,7 +170,7 @@ export function render(ctx: ContextoPantalla): HTMLElement {
       el('button', { type: 'button', class: 'btn btn-ghost', onclick: () => ctx.navegar('pedidos') }, '← Volver a pedidos'),
     ]);
   }
-  const admin = datos.perfil?.rol === 'admin';
+  const admin = esAdministrador(datos.perfil);
   const items = datos.items[String(p.id)] ?? [];
   const pagos = datos.pagos[String(p.id)] ?? [];
   return el('div', { class: 'pantalla-pedido' }, [

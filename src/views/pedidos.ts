@@ -3,11 +3,11 @@ import type { ContextoPantalla } from '../app/contexto';
 import { datos } from '../data/repositorio';
 import type { Pago, Pedido } from '../data/tipos';
 import {
-  armarClaves, esVendido, filtrarPedidos, nuevoIndiceBusqueda, resumenPedidos, saldo, saldoAFavor,
+  armarClaves, esAdministrador, esVendido, filtrarPedidos, nuevoIndiceBusqueda, resumenPedidos, saldo, saldoAFavor,
   type IndiceBusqueda, type ResumenPedidos, type VentasVendedor,
 } from '../rules/calculosLogica';
 import { etiquetaEstado } from '../ui/views/comun';
-import { card, compartirArchivo, el, fmtFecha, hoyEcuador, kpi, lectura, money, numeroOrdenTexto, ponerHijos } from '../ui/utils';
+import { aislar, card, compartirArchivo, el, fmtFecha, hoyEcuador, kpi, lectura, money, numeroOrdenTexto, ponerHijos } from '../ui/utils';
 import { nombreCsv, textoRegistro } from './csv';
 import { tarjetaFiltro, type FiltroRegistro } from './filtroRegistro';
 import '../styles/pedidos.css';
@@ -18,10 +18,6 @@ const filtro: FiltroRegistro = { texto: '', estado: '', vendedor: '', mes: '' };
 // Claves de búsqueda de cada pedido, también para toda la página: volver al registro no las rehace.
 // Cada una recuerda de qué registro es; los de una recarga son otros y se arman de nuevo.
 const indice: IndiceBusqueda = nuevoIndiceBusqueda();
-
-function esAdministrador(): boolean {
-  return datos.perfil?.rol === 'admin';
-}
 
 function filtrados(): Pedido[] {
   return filtrarPedidos(datos.pedidos, filtro, indice);
@@ -97,7 +93,7 @@ function copia<T extends Node>(n: T): T {
 
 function textoDatos(p: Pedido): string {
   const n = (datos.items[p.id] ?? []).length;
-  let t = `${p.fecha ? fmtFecha(p.fecha) : '—'} · ${p.vendedor ?? ''} · ${p.ciudad ?? ''} · ${n} ventana${n === 1 ? '' : 's'}`;
+  let t = `${p.fecha ? fmtFecha(p.fecha) : '—'} · ${aislar(p.vendedor ?? '')} · ${aislar(p.ciudad ?? '')} · ${n} ventana${n === 1 ? '' : 's'}`;
   if (esVendido(p.estado) && p.fecha_entrega) t += ` · entrega ${fmtFecha(p.fecha_entrega)}`;
   return t;
 }
@@ -219,7 +215,7 @@ function exportar(pedidos: Pedido[]): void {
 }
 
 export function render(ctx: ContextoPantalla): HTMLElement {
-  const admin = esAdministrador();
+  const admin = esAdministrador(datos.perfil);
   const cajaResumen = el('div', { class: 'resumen-registro' });
   const lista = el('div', { class: 'lista-pedidos' });
   // Un solo oyente para todas las filas: con miles de pedidos sale más barato que uno por fila.

@@ -2,6 +2,7 @@
 import type { ContextoPantalla } from '../app/contexto';
 import type { Tela } from '../data/tipos';
 import { datos, guardarTela, cargarTodo } from '../data/repositorio';
+import { esAdministrador, telasPorTipo } from '../rules/calculosLogica';
 import { el, ponerHijos, toast, card, lectura, money, leerMonto, leerNumero } from '../ui/utils';
 import { unidadTexto } from '../ui/views/comun';
 import { botonQueEscribe } from '../ui/escritura';
@@ -81,17 +82,11 @@ export function revisarForma(f: FormaTela): { error: string } | { tela: Omit<Tel
 // Telas que el rol puede ver y que coinciden con la búsqueda, agrupadas por tipo.
 export function gruposDeTelas(telas: Tela[], admin: boolean, texto: string): [string, Tela[]][] {
   const clave = texto.trim().toUpperCase();
-  const grupos = new Map<string, Tela[]>();
-  for (const t of telas) {
-    if (!admin && t.activo === false) continue;
-    if (clave && !String(t.codigo ?? '').includes(clave) && !String(t.tipo ?? '').includes(clave)) continue;
-    const tipo = String(t.tipo ?? '');
-    const lista = grupos.get(tipo);
-    if (lista) lista.push(t);
-    else grupos.set(tipo, [t]);
-  }
-  // Orden simple por código de carácter, no por idioma.
-  return [...grupos.entries()].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+  return telasPorTipo(
+    telas.filter(
+      (t) => (admin || t.activo !== false) && (!clave || String(t.codigo ?? '').includes(clave) || String(t.tipo ?? '').includes(clave)),
+    ),
+  );
 }
 
 export function textoPor(t: Tela): string {
@@ -189,7 +184,7 @@ function formulario(tela: Tela | undefined, refrescar: () => unknown, alCancelar
 
 
 export function render(ctx: ContextoPantalla): HTMLElement {
-  const admin = datos.perfil?.rol === 'admin';
+  const admin = esAdministrador(datos.perfil);
   let abierta: number | null = null;
   const lista = el('div', { class: 'telas-lista' });
 
@@ -198,20 +193,26 @@ export function render(ctx: ContextoPantalla): HTMLElement {
     const clases = [admin ? 'clic' : '', apagada ? 'tela-apagada' : '', abierta === t.id ? 'tela-abierta' : '']
       .filter(Boolean)
       .join(' ');
-    const tr = el(
+    const tr: HTMLElement = el(
       'tr',
       {
         class: clases || null,
         onclick: admin
           ? () => {
+              const conFoco = tr.contains(document.activeElement);
               abierta = abierta === t.id ? null : t.id;
               pintarLista();
+              // El repintado cambia la fila: el foco sigue en la misma tela.
+              if (conFoco) lista.querySelector<HTMLElement>(`[data-tela="${t.id}"]`)?.focus();
             }
           : null,
       },
       [
         el('td', {}, [
-          t.codigo,
+          // El botón da la fila al teclado (Enter y Espacio); su clic sube hasta la fila.
+          admin
+            ? el('button', { type: 'button', class: 'tela-abrir', 'data-tela': t.id, 'aria-expanded': abierta === t.id ? 'true' : 'false' }, t.codigo)
+            : t.codigo,
           t.promocion ? [' ', el('span', { class: 'tela-promo' }, 'PROMO')] : null,
           apagada ? el('span', { class: 'muted' }, ' (no se ofrece)') : null,
         ]),

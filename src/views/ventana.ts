@@ -1,8 +1,9 @@
 // Tarjeta de una ventana en el editor de cotizaciones: área, medidas, tela, foto y el cálculo en vivo.
 import type { PedidoItem, Tela } from '../data/tipos';
 import { subirArchivo, urlArchivo } from '../data/repositorio';
-import { leerMedida, medidaDudosa, redondear1, metrosCobrados, subtotalItem } from '../rules/calculosLogica';
+import { leerMedida, medidaDudosa, redondear1, metrosCobrados, subtotalItem, numerosEnArea, type NumeroEnArea } from '../rules/calculosLogica';
 import { el, ponerHijos, toast, money, fmtNum, fmtMedida, achicarFoto, textoDeError } from '../ui/utils';
+import { iconoCopiar } from '../ui/iconos';
 import { selectorTela, unidadTexto } from '../ui/views/comun';
 import { preguntar } from '../plataforma';
 
@@ -38,17 +39,9 @@ export function itemDesdeTela<T extends object>(base: T, tela: Tela | null | und
   };
 }
 
-// Posición de la ventana dentro de su área (texto exacto) y cuántas tiene esa área.
-export function numeroEnArea(items: readonly PedidoItem[], idx: number): { n: number; m: number } {
-  const zona = items[idx]?.zona;
-  let n = 0;
-  let m = 0;
-  items.forEach((x, i) => {
-    if (x.zona !== zona) return;
-    m++;
-    if (i <= idx) n++;
-  });
-  return { n, m };
+// Posición de la ventana dentro de su área y cuántas tiene esa área.
+export function numeroEnArea(items: readonly PedidoItem[], idx: number): NumeroEnArea {
+  return numerosEnArea(items)[idx] ?? { n: 0, m: 0 };
 }
 
 export function recalcularVentana(it: PedidoItem): void {
@@ -321,7 +314,7 @@ export function tarjetaVentana(it: PedidoItem, idx: number, ed: Editor): HTMLEle
         el('span', { class: 'muted' }, ` · ventana ${n} de ${m}`),
       ]),
       el('div', { class: 'ventana-acciones' }, [
-        el('button', { type: 'button', class: 'btn btn-icono', title: 'Copiar esta ventana', 'aria-label': 'Copiar esta ventana', onclick: copiar }, '⧉'),
+        el('button', { type: 'button', class: 'btn btn-icono', title: 'Copiar esta ventana', 'aria-label': 'Copiar esta ventana', onclick: copiar }, iconoCopiar()),
         el('button', { type: 'button', class: 'btn btn-icono', title: 'Quitar ventana', 'aria-label': 'Quitar ventana', onclick: quitarVentana }, '🗑'),
       ]),
     ]),

@@ -1,17 +1,12 @@
 // Piezas de pedido que comparten varias pantallas: unidad, selector de tela, etiqueta de estado y formulario de pago.
 import type { Tela } from '../../data/tipos';
 import { datos, subirArchivo } from '../../data/repositorio';
-import { infoEstado } from '../../rules/calculosLogica';
+import { infoEstado, telasPorTipo } from '../../rules/calculosLogica';
 import { el, ponerHijos, toast, segmento, money, leerMonto, achicarFoto, textoDeError } from '../utils';
 import '../../styles/comun.css';
 
 export function unidadTexto(unidad: unknown): string {
   return unidad === 'ml' ? 'm lineal' : 'm²';
-}
-
-// Orden por código de carácter, sin reglas del idioma: así lo esperan los grupos.
-function compararPlano(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0;
 }
 
 export function textoOpcionTela(t: Tela): string {
@@ -24,14 +19,7 @@ export function selectorTela(
 ): HTMLSelectElement {
   // Una tela retirada sigue visible en la ventana que ya la tenía.
   const visibles = datos.telas.filter((t) => t.activo !== false || t.id === idActual);
-  const grupos = new Map<string, Tela[]>();
-  for (const t of visibles) {
-    const tipo = String(t.tipo ?? '');
-    const g = grupos.get(tipo);
-    if (g) g.push(t);
-    else grupos.set(tipo, [t]);
-  }
-  const tipos = [...grupos.keys()].sort(compararPlano);
+  const grupos = telasPorTipo(visibles);
   const sel = el('select', {
     onchange: () => {
       const v = sel.value;
@@ -40,8 +28,8 @@ export function selectorTela(
     },
   }, [
     el('option', { value: '' }, '— Escoja la tela —'),
-    tipos.map((tipo) =>
-      el('optgroup', { label: tipo }, (grupos.get(tipo) as Tela[]).map((t) =>
+    grupos.map(([tipo, telas]) =>
+      el('optgroup', { label: tipo }, telas.map((t) =>
         el('option', { value: String(t.id), selected: t.id === idActual }, textoOpcionTela(t)),
       )),
     ),

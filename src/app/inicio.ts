@@ -1,0 +1,3 @@
+// Entrada de la página: arranca el shell.
+import { iniciar } from './app';
+void iniciar();
