@@ -9,7 +9,6 @@ import {
   cargarTodo,
   escucharCambios,
   alCambiarEnvios,
-  enviosPendientes,
 } from '../data/repositorio';
 import { el, ponerHijos, toast, card, textoDeError } from '../ui/utils';
 import { esAdministrador } from '../rules/perfil';
@@ -245,26 +244,22 @@ async function alEntrar(ev: Event): Promise<void> {
   }
 }
 
+// Lo último que dijo la cola de envíos; salir lo mira sin esperar a la base del equipo.
+let porEnviar = 0;
+
 // "2 fotos esperando señal": mientras queden, el vendedor lo ve arriba.
 function pintarEnvios(n: number): void {
+  porEnviar = n;
   const aviso = $('aviso-fotos');
   aviso.textContent = n === 1 ? '📶 1 foto esperando señal' : `📶 ${n} fotos esperando señal`;
   aviso.hidden = n <= 0;
-}
-
-async function sinEnviar(): Promise<number> {
-  try {
-    return (await enviosPendientes()).filter((p) => !p.rechazo).length;
-  } catch {
-    return 0;
-  }
 }
 
 async function alSalir(): Promise<void> {
   const partes: string[] = [];
   if (SIN_RECARGA.includes(estado.seccion)) partes.push('Lo que no guardó se pierde.');
   // Salir no las borra: se envían la próxima vez que alguien entre en este teléfono.
-  if ((await sinEnviar()) > 0) partes.push('Hay fotos sin enviar: quedan en este teléfono y se envían cuando alguien vuelva a entrar.');
+  if (porEnviar > 0) partes.push('Hay fotos sin enviar: quedan en este teléfono y se envían cuando alguien vuelva a entrar.');
   if (partes.length && !preguntar(['¿Salir?', ...partes].join(' '))) return;
   await salir();
   try {

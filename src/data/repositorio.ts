@@ -170,4 +170,4 @@ export { dominioCuentas } from './config';
 export { espacioDelEquipo } from './archivosEquipo';
 
 // Fotos y comprobantes que esperan señal (solo en la nube): cuántos quedan y cuáles se rechazaron.
-export { alCambiar as alCambiarEnvios, pendientes as enviosPendientes } from './colaSubidas';
+export { alCambiar as alCambiarEnvios } from './colaSubidas';
