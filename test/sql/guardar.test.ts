@@ -310,8 +310,11 @@ describe('aceptar_pedido', () => {
     expect((await intentar(e.c, e.admin, 'select aceptar_pedido($1, $2, null)', [id, JSON.stringify(aceptacion(t, 8))])).ok).toBe(true);
   });
 
-  it('un pedido ya aceptado no lo acepta otra vez un vendedor', async () => {
-    const r = await intentar(e.c, e.vendedor, 'select aceptar_pedido($1, $2, null)', [e.aceptado, JSON.stringify({ estado: 'aceptado' })]);
-    expect(r.error).toBe(SOLO_ADMIN);
+  it.each(['vendedor', 'admin'] as const)('un pedido ya aceptado no lo acepta otra vez el %s: ni otro pago ni otro número', async (quien) => {
+    const antes = await foto(e.c, e.aceptado);
+    const pago = JSON.stringify({ fecha: '2026-12-24', monto: 10, forma: 'efectivo', nota: 'Anticipo' });
+    const r = await intentar(e.c, e[quien], 'select aceptar_pedido($1, $2, $3)', [e.aceptado, JSON.stringify({ estado: 'aceptado' }), pago]);
+    expect(r.error).toBe('Este pedido ya fue respondido.');
+    expect(await foto(e.c, e.aceptado)).toEqual(antes);
   });
 });
