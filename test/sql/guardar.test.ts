@@ -223,6 +223,18 @@ describe('guardar_cotizacion', () => {
   });
 
   it.each([
+    ['administrador', 'admin'],
+    ['vendedor', 'vendedor'],
+  ] as const)('sin descuento_pct en los campos, el %s conserva el descuento guardado', async (_n, quien) => {
+    const { pedido, items } = comoLaApp(ejemplo(), 5);
+    const id = await guardar(e.vendedor, null, pedido, items);
+    const { descuento_pct: _p, ...sinDescuento } = comoLaApp(ejemplo(), 5, { cliente: 'Ana María' }).pedido;
+    await guardar(e[quien], id, sinDescuento, items);
+    const f = (await foto(e.c, id)) as { pedido: Record<string, unknown> };
+    expect(f.pedido).toMatchObject({ cliente: 'Ana María', descuento_pct: 5, total: 200.18 });
+  });
+
+  it.each([
     ['una ventana rechazada por su precio', (i: Record<string, unknown>[]) => (i[1].precio_min = 1)],
     ['una ventana que no se puede leer', (i: Record<string, unknown>[]) => (i[1].ancho = 'ancho')],
     ['una ventana de campo imposible', (i: Record<string, unknown>[]) => (i[1].orden = 1.5)],
