@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ponerPlataforma } from '../src/plataforma';
 import * as repo from '../src/data/repositorio';
 import { TELAS_INICIALES } from '../src/data/telasIniciales';
+import { totales } from '../src/rules/precios';
 import type { Almacen, PedidoItem } from '../src/data/tipos';
 
 export interface OpcionesContrato {
@@ -11,7 +12,16 @@ export interface OpcionesContrato {
   crear: () => Almacen | Promise<Almacen>;
   admin?: [string, string];
   vendedor?: [string, string];
+  // Ids nuevos: un solo contador desde 41 para todo (prueba) o uno por tabla, tras la semilla (nube).
+  contadorPorTabla?: boolean;
+  // Vendedores como los entrega el almacén: en el orden en que se agregaron, o por nombre (nube).
+  vendedoresPorNombre?: boolean;
+  // Forma del instante que escribe el almacén.
+  instante?: RegExp;
 }
+
+// Instante del modo de prueba: UTC con milésimas y Z.
+export const INSTANTE_PRUEBA = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/;
 
 export const PEDIDO = {
   fecha: '2026-03-10',
@@ -50,11 +60,29 @@ export function ventana(zona: string, extra: Partial<PedidoItem> = {}): PedidoIt
   };
 }
 
+// Un pedido cuyos montos salen de sus ventanas, como los manda la app (la nube los revisa).
+export function cotizacion(ventanas: PedidoItem[], descuento_pct = 0, extra: Record<string, unknown> = {}) {
+  const t = totales(ventanas, descuento_pct);
+  return { ...PEDIDO, subtotal: t.subtotal, descuento_pct, total: t.total, ...extra };
+}
+
+// Tela 5 de la lista inicial, cuyo mínimo es su precio: tope 0 %.
+export const SIN_MARGEN: Partial<PedidoItem> = { tela_id: 5, tela_codigo: 'BLACKOUT SILVER', precio_unit: 21, precio_min: 21, subtotal: 63 };
+
 const SOLO_ADMIN = 'Solo el administrador cambia un pedido ya aceptado.';
 
 export function contratoAlmacen(nombre: string, op: OpcionesContrato): void {
   const [admin, claveAdmin] = op.admin ?? ['admin', 'clave'];
   const [vendedor, claveVendedor] = op.vendedor ?? ['rubén', 'clave'];
+  const instante = op.instante ?? INSTANTE_PRUEBA;
+  const comoEntrega = <T>(lista: T[], nombre: (x: T) => string): T[] =>
+    op.vendedoresPorNombre ? [...lista].sort((a, b) => (nombre(a) < nombre(b) ? -1 : nombre(a) > nombre(b) ? 1 : 0)) : lista;
+  // El id que el almacén dará al próximo registro de cada tabla, contando la semilla.
+  const contador = () => {
+    const siguiente: Record<string, number> = { pedidos: 1, items: 1, pagos: 1, telas: 41, vendedores: 3 };
+    let unico = 41;
+    return (tabla: string) => (op.contadorPorTabla ? siguiente[tabla]++ : unico++);
+  };
 
   const comoAdmin = () => repo.entrar(admin, claveAdmin);
   const comoVendedor = () => repo.entrar(vendedor, claveVendedor);
@@ -80,6 +108,8 @@ export function contratoAlmacen(nombre: string, op: OpcionesContrato): void {
 
     describe('semilla', () => {
       it('trae las 40 telas con ids 1 a 40 y los códigos tal cual', async () => {
+        // La nube no deja leer nada sin entrar; en el modo de prueba da igual.
+        await comoAdmin();
         const d = await recargar();
         expect(d.telas).toHaveLength(40);
         const porId = [...d.telas].sort((a, b) => a.id - b.id);
@@ -92,11 +122,17 @@ export function contratoAlmacen(nombre: string, op: OpcionesContrato): void {
       });
 
       it('trae los dos vendedores y los ajustes', async () => {
+        await comoAdmin();
         const d = await recargar();
-        expect(d.vendedores.map((v) => [v.id, v.nombre, v.activo])).toEqual([
-          [1, 'Rubén', true],
-          [2, 'Maite', true],
-        ]);
+        expect(d.vendedores.map((v) => [v.id, v.nombre, v.activo])).toEqual(
+          comoEntrega(
+            [
+              [1, 'Rubén', true],
+              [2, 'Maite', true],
+            ],
+            (v) => String(v[1]),
+          ),
+        );
         expect(d.config).toEqual({
           empresa: 'CELANDRA cortinas y persianas',
           ciudad: 'Ambato',
@@ -110,22 +146,27 @@ export function contratoAlmacen(nombre: string, op: OpcionesContrato): void {
       });
     });
 
-    it('un solo contador de ids desde 41 para pedidos, ventanas, pagos, telas y vendedores', async () => {
+    it('cada registro nuevo recibe el id siguiente: pedidos, ventanas, pagos, telas y vendedores', async () => {
+      const sig = contador();
+      const esperado = {
+        pedido: sig('pedidos'), ventanas: [sig('items'), sig('items')], pago: sig('pagos'), tela: sig('telas'),
+        vendedor: sig('vendedores'), pedido2: sig('pedidos'),
+      };
       await comoAdmin();
       const id = await repo.guardarCotizacion({ ...PEDIDO }, [ventana('Sala'), ventana('Comedor')]);
-      expect(id).toBe(41);
-      await repo.agregarPago({ pedido_id: 41, fecha: '2026-03-10', monto: 50, forma: 'efectivo', nota: 'Anticipo' });
-      expect(await repo.guardarTela({ codigo: 'NUEVA', tipo: 'ROLLER', unidad: 'm2', precio: 10, precio_minimo: 9, factor: 1, promocion: false })).toBe(45);
-      expect(await repo.guardarVendedor({ nombre: 'Lucía', activo: true })).toBe(46);
+      expect(id).toBe(esperado.pedido);
+      await repo.agregarPago({ pedido_id: id, fecha: '2026-03-10', monto: 50, forma: 'efectivo', nota: 'Anticipo' });
+      expect(await repo.guardarTela({ codigo: 'NUEVA', tipo: 'ROLLER', unidad: 'm2', precio: 10, precio_minimo: 9, factor: 1, promocion: false })).toBe(esperado.tela);
+      expect(await repo.guardarVendedor({ nombre: 'Lucía', activo: true })).toBe(esperado.vendedor);
       // El id dado sirve para corregir lo creado.
-      expect(await repo.guardarVendedor({ id: 46, nombre: 'Lucía M.' })).toBe(46);
+      expect(await repo.guardarVendedor({ id: esperado.vendedor, nombre: 'Lucía M.' })).toBe(esperado.vendedor);
       const id2 = await repo.guardarCotizacion({ ...PEDIDO, cliente: 'Otro' }, []);
       const d = await recargar();
-      expect(d.items['41'].map((i) => i.id)).toEqual([42, 43]);
-      expect(d.pagos['41'].map((p) => p.id)).toEqual([44]);
-      expect(d.telas.find((t) => t.codigo === 'NUEVA')?.id).toBe(45);
-      expect(d.vendedores.find((v) => v.nombre === 'Lucía M.')?.id).toBe(46);
-      expect(id2).toBe(47);
+      expect(d.items[String(id)].map((i) => i.id)).toEqual(esperado.ventanas);
+      expect(d.pagos[String(id)].map((p) => p.id)).toEqual([esperado.pago]);
+      expect(d.telas.find((t) => t.codigo === 'NUEVA')?.id).toBe(esperado.tela);
+      expect(d.vendedores.find((v) => v.nombre === 'Lucía M.')?.id).toBe(esperado.vendedor);
+      expect(id2).toBe(esperado.pedido2);
     });
 
     describe('número de orden', () => {
@@ -137,7 +178,7 @@ export function contratoAlmacen(nombre: string, op: OpcionesContrato): void {
         // Se vende primero el pedido creado después: el número sigue el orden de venta, no el id.
         const a = await repo.actualizarPedido(segundo, { estado: 'aceptado', prioridad: '2' });
         expect(a.numero_orden).toBe(3001);
-        expect(a.aceptado_en).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+        expect(a.aceptado_en).toMatch(instante);
         expect(a.prioridad).toBe('2');
 
         for (const estado of ['fabricacion', 'anulado', 'cotizacion', 'aceptado', 'instalado']) {
@@ -162,7 +203,7 @@ export function contratoAlmacen(nombre: string, op: OpcionesContrato): void {
     describe('solo el administrador cambia un pedido vendido', () => {
       it('el vendedor acepta una cotización pero no puede tocarla después', async () => {
         await comoVendedor();
-        const id = await repo.guardarCotizacion({ ...PEDIDO }, []);
+        const id = await repo.guardarCotizacion(cotizacion([]), []);
         const aceptado = await repo.actualizarPedido(id, { estado: 'aceptado', fecha_entrega: '2026-03-20' });
         expect(aceptado.numero_orden).toBe(3001);
 
@@ -176,7 +217,7 @@ export function contratoAlmacen(nombre: string, op: OpcionesContrato): void {
 
       it('el vendedor puede marcar una cotización como no aceptada, y nada más después', async () => {
         await comoVendedor();
-        const id = await repo.guardarCotizacion({ ...PEDIDO }, []);
+        const id = await repo.guardarCotizacion(cotizacion([]), []);
         expect((await repo.actualizarPedido(id, { estado: 'no_aceptado' })).estado).toBe('no_aceptado');
         await expect(repo.actualizarPedido(id, { estado: 'cotizacion' })).rejects.toThrow(SOLO_ADMIN);
       });
@@ -212,9 +253,10 @@ export function contratoAlmacen(nombre: string, op: OpcionesContrato): void {
       it('un vendedor con un descuento que pasa del tope de sus ventanas no acepta y nada cambia', async () => {
         await comoVendedor();
         // 19 → 18: tope 5,26 %.
-        const id = await repo.guardarCotizacion({ ...PEDIDO }, [ventana('Sala')]);
+        const id = await repo.guardarCotizacion(cotizacion([ventana('Sala')]), [ventana('Sala')]);
         const antes = structuredClone(await recargar());
-        await expect(repo.aceptarPedido(id, { ...CAMBIOS, descuento_pct: 6 }, PAGO)).rejects.toThrow(/5,26 %/);
+        const { subtotal, total } = totales([ventana('Sala')], 6);
+        await expect(repo.aceptarPedido(id, { ...CAMBIOS, descuento_pct: 6, subtotal, total }, PAGO)).rejects.toThrow(/5,26 %/);
         const despues = await recargar();
         expect(despues.pedidos).toEqual(antes.pedidos);
         expect(despues.pagos).toEqual({});
@@ -224,9 +266,9 @@ export function contratoAlmacen(nombre: string, op: OpcionesContrato): void {
     describe('el guardia y el tope al guardar una cotización', () => {
       it('un vendedor no reescribe un pedido que se aceptó mientras lo editaba; el administrador sí', async () => {
         await comoVendedor();
-        const id = await repo.guardarCotizacion({ ...PEDIDO, descuento_pct: 5 }, [ventana('Sala')]);
+        const id = await repo.guardarCotizacion(cotizacion([ventana('Sala')], 5), [ventana('Sala')]);
         const aceptado = await repo.actualizarPedido(id, { estado: 'aceptado' });
-        await expect(repo.guardarCotizacion({ ...PEDIDO, id, descuento_pct: 0 }, [ventana('Sala')])).rejects.toThrow(SOLO_ADMIN);
+        await expect(repo.guardarCotizacion(cotizacion([ventana('Sala')], 0, { id }), [ventana('Sala')])).rejects.toThrow(SOLO_ADMIN);
         expect(await pedido(id)).toEqual(aceptado);
         expect(repo.datos.items[String(id)]).toHaveLength(1);
         await comoAdmin();
@@ -239,20 +281,22 @@ export function contratoAlmacen(nombre: string, op: OpcionesContrato): void {
         ['dos milésimas sobre el tope', 5.262, false],
       ])('un vendedor guarda un descuento %s: %s', async (_n, descuento_pct, pasa) => {
         await comoVendedor();
-        const guardar = repo.guardarCotizacion({ ...PEDIDO, descuento_pct }, [ventana('Sala')]);
+        const guardar = repo.guardarCotizacion(cotizacion([ventana('Sala')], descuento_pct), [ventana('Sala')]);
         if (pasa) await expect(guardar).resolves.toBeTypeOf('number');
         else await expect(guardar).rejects.toThrow(/máximo para estas telas \(5,26 %\)/);
       });
 
       it('un vendedor no guarda un descuento que la ventana nueva ya no permite; el administrador sí', async () => {
         await comoVendedor();
-        const id = await repo.guardarCotizacion({ ...PEDIDO, descuento_pct: 5 }, [ventana('Sala')]);
-        // Una tela cuyo mínimo es su precio: tope 0 %.
-        const sinMargen = ventana('Cocina', { precio_unit: 20, precio_min: 20 });
-        await expect(repo.guardarCotizacion({ id }, [ventana('Sala'), sinMargen])).rejects.toThrow(/\(0,00 %\)/);
+        const id = await repo.guardarCotizacion(cotizacion([ventana('Sala')], 5), [ventana('Sala')]);
+        // La pantalla manda las ventanas nuevas y sus montos; el descuento guardado (5 %) sigue.
+        const ventanas = [ventana('Sala'), ventana('Cocina', SIN_MARGEN)];
+        const { subtotal, total } = totales(ventanas, 5);
+        await expect(repo.guardarCotizacion({ id, subtotal, total }, ventanas)).rejects.toThrow(/\(0,00 %\)/);
         expect(repo.datos.items[String(id)] ?? (await recargar()).items[String(id)]).toHaveLength(1);
         await comoAdmin();
-        expect(await repo.guardarCotizacion({ id }, [ventana('Sala'), sinMargen])).toBe(id);
+        expect(await repo.guardarCotizacion({ id, subtotal, total }, ventanas)).toBe(id);
+        expect(await pedido(id)).toMatchObject({ descuento_pct: 5, subtotal, total });
       });
     });
 
@@ -328,7 +372,10 @@ export function contratoAlmacen(nombre: string, op: OpcionesContrato): void {
         expect(despues.pedidos).toEqual(antes.pedidos);
         expect(despues.items).toEqual(antes.items);
         // El contador no avanzó: el próximo pedido toma el id siguiente al de sus ventanas.
-        expect(await repo.guardarCotizacion({ ...PEDIDO }, [])).toBe(id + 2);
+        const sig = contador();
+        sig('pedidos');
+        sig('items');
+        expect(await repo.guardarCotizacion({ ...PEDIDO }, [])).toBe(op.contadorPorTabla ? id + 1 : sig('pedidos'));
       });
     });
 
@@ -399,11 +446,16 @@ export function contratoAlmacen(nombre: string, op: OpcionesContrato): void {
         await repo.guardarVendedor({ nombre: 'Lucía', activo: true });
         const d = await recargar();
         expect(d.telas.find((t) => t.id === 4)).toMatchObject({ codigo: 'BLACKOUT BASE', precio: 20, precio_minimo: 18 });
-        expect(d.vendedores.map((v) => [v.nombre, v.activo])).toEqual([
-          ['Rubén', true],
-          ['Maite', false],
-          ['Lucía', true],
-        ]);
+        expect(d.vendedores.map((v) => [v.nombre, v.activo])).toEqual(
+          comoEntrega(
+            [
+              ['Rubén', true],
+              ['Maite', false],
+              ['Lucía', true],
+            ],
+            (v) => String(v[0]),
+          ),
+        );
       });
 
       it('un campo en undefined no se dio: lo guardado se conserva', async () => {

@@ -3,6 +3,8 @@
 import { configurado } from './config';
 import { almacenPrueba, borrarDatosDePrueba as borrarDocumentoPrueba } from './almacenPrueba';
 import { armarCarga } from './carga';
+import { haySesionNube } from './equipo';
+import { errorNube } from './erroresNube';
 import type { Almacen, Bucket, Datos, Fila, NuevoPago, PagoInicial, Pedido, PedidoAGuardar, PedidoItem, Perfil, Tela, Vendedor } from './tipos';
 
 export const modoPrueba: boolean = !configurado();
@@ -46,7 +48,7 @@ function almacenNube(): Promise<Almacen> {
       .then((m) => m.crearAlmacenNube())
       .catch((e) => {
         nube = null;
-        throw e;
+        throw errorNube(e);
       });
   }
   return nube;
@@ -63,6 +65,8 @@ export function usarAlmacen(a: Almacen | null): void {
 }
 
 export async function sesionActiva(): Promise<boolean> {
+  // Sin sesión guardada la tarjeta de entrada se muestra sin bajar el cliente de la nube.
+  if (!elegido && !modoPrueba && !haySesionNube()) return false;
   return (await almacen()).sesionActiva();
 }
 
