@@ -4,7 +4,7 @@
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 import { ahora } from '../plataforma';
 import { rutaNueva } from './almacenPrueba';
-import { errorNube } from './erroresNube';
+import { errorNube, SIN_PERMISO } from './erroresNube';
 import { supabase, usuarioAEmail } from './supabaseClient';
 import type { Almacen, Bucket, Colecciones, Fila, Pedido, Perfil, Vendedor, ConfigEntry } from './tipos';
 
@@ -164,8 +164,8 @@ export function crearAlmacenNube(): Almacen {
       revisar(await (await sb()).from('pedido_items').update({ check_ok: valor }).eq('id', itemId));
     },
 
-    async borrarPedido(id) {
-      revisar(await (await sb()).from('pedidos').delete().eq('id', id));
+    borrarPedido(id) {
+      return borrar('pedidos', id);
     },
 
     async agregarPago(pago) {
@@ -183,8 +183,8 @@ export function crearAlmacenNube(): Almacen {
       revisar(r);
     },
 
-    async borrarPago(id) {
-      revisar(await (await sb()).from('pagos').delete().eq('id', id));
+    borrarPago(id) {
+      return borrar('pagos', id);
     },
 
     async subirArchivo(bucket: Bucket, blob: Blob) {
@@ -239,15 +239,31 @@ export function crearAlmacenNube(): Almacen {
     },
   };
 
+  // Los permisos por fila esconden sin error la fila que no dejan cambiar o borrar: si sigue a la
+  // vista, fue un rechazo y no un éxito (ni un registro que no existe).
+  async function sigueAhi(cliente: SupabaseClient, tabla: string, id: number): Promise<boolean> {
+    const r = await cliente.from(tabla).select('id').eq('id', id).maybeSingle();
+    return !r.error && r.data !== null;
+  }
+
+  // Uno que ya no está (otro celular lo borró) queda borrado igual.
+  async function borrar(tabla: string, id: number): Promise<void> {
+    const cliente = await sb();
+    const r = await cliente.from(tabla).delete().eq('id', id).select('id');
+    const filas = revisar(r);
+    if (Array.isArray(filas) && filas.length === 0 && (await sigueAhi(cliente, tabla, id))) throw new Error(SIN_PERMISO);
+  }
+
   async function guardarEnTabla(tabla: string, reg: { id?: number | null }, nombre: string): Promise<number> {
     const { id, ...resto } = reg;
     const datos = sinDefinir(resto);
     const cliente = await sb();
-    const r =
-      id !== undefined && id !== null
-        ? await cliente.from(tabla).update(datos).eq('id', id).select('id').single()
-        : await cliente.from(tabla).insert(datos).select('id').single();
-    const fila = unaFila(r as Respuesta<{ id?: unknown }>, `No existe ${nombre} ${id}`) as { id?: unknown };
-    return Number(fila.id);
+    if (id === undefined || id === null) {
+      const r = await cliente.from(tabla).insert(datos).select('id').single();
+      return Number((unaFila(r as Respuesta<{ id?: unknown }>, `No se guardó ${nombre}.`) as { id?: unknown }).id);
+    }
+    const r = await cliente.from(tabla).update(datos).eq('id', id).select('id').single();
+    if ((r.error as { code?: unknown } | null)?.code === 'PGRST116' && (await sigueAhi(cliente, tabla, id))) throw new Error(SIN_PERMISO);
+    return Number((unaFila(r as Respuesta<{ id?: unknown }>, `No existe ${nombre} ${id}`) as { id?: unknown }).id);
   }
 }
