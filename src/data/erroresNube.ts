@@ -44,7 +44,7 @@ export function mensajeNube(e: unknown): string {
   if (CORTADA.test(msg)) return RESPUESTA_RARA;
   // Un proxy o una página cualquiera contesta HTML; un cuerpo JSON cortado llega como su propio texto.
   const inicio = msg.trimStart();
-  if (inicio.startsWith('<')) return NO_ES_SUPABASE;
+  if (inicio.startsWith('<') || /unexpected token '?</i.test(msg)) return NO_ES_SUPABASE;
   if (inicio.startsWith('{') || inicio.startsWith('[')) return RESPUESTA_RARA;
 
   if (/jwt expired/i.test(msg) || code === 'PGRST301' || code === 'PGRST303' || code === 'bad_jwt'
