@@ -1,7 +1,8 @@
 // El único cliente de la nube de la página, hecho en la primera operación que lo necesita.
-// La librería viaja en su propio trozo del mismo origen: no entra al arranque y, una vez
-// guardada por el trabajador sin conexión, funciona sin internet.
-import type { SupabaseClient } from '@supabase/supabase-js';
+// La librería viaja con el almacén de la nube en un solo trozo del mismo origen, que se baja al
+// primer uso: no entra al arranque y, una vez guardado por el trabajador sin conexión, funciona
+// sin internet. Un solo trozo: si su descarga falla, un solo reintento lo trae entero.
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { almacenamiento } from '../plataforma';
 import { CLAVES } from './equipo';
 import { configurado, dominioCuentas, type ConfigNube } from './config';
@@ -90,7 +91,6 @@ export function supabase(): Promise<SupabaseClient> {
   if (!cliente) {
     cliente = (async () => {
       const { url, clave } = conexionDeConfig();
-      const { createClient } = await import('@supabase/supabase-js');
       return createClient(url, clave, {
         auth: {
           persistSession: true,
@@ -101,7 +101,7 @@ export function supabase(): Promise<SupabaseClient> {
         },
       });
     })().catch((e) => {
-      // Sin conexión al primer uso: la siguiente operación vuelve a intentar.
+      // Una configuración corregida se lee en la siguiente operación.
       cliente = null;
       throw e;
     });
