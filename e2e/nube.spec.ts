@@ -21,7 +21,7 @@ test('el almacén de la nube y su librería viajan juntos en un solo trozo', () 
 });
 
 test('la tarjeta toma el usuario corto, dice el rechazo y con la clave buena entra con las filas de la nube', async ({ page }) => {
-  const pedidas = await nubeFalsa(page);
+  const { pedidos: pedidas } = await nubeFalsa(page);
   await page.goto('./');
   await expect(page.locator('#view-login')).toBeVisible();
   await expect(page.locator('#login-prueba')).toBeHidden();
@@ -40,7 +40,7 @@ test('la tarjeta toma el usuario corto, dice el rechazo y con la clave buena ent
 });
 
 test('un arranque con la sesión guardada muestra el registro de la nube; "Salir" cierra solo este equipo', async ({ page }) => {
-  const pedidas = await nubeFalsa(page);
+  const { pedidos: pedidas } = await nubeFalsa(page);
   await conSesion(page);
   await page.goto('./');
   await expect(page.locator('.fp-cliente')).toHaveText(['Beto Nube', 'Ana Nube']);
@@ -92,4 +92,24 @@ test('con el trozo de la nube bloqueado el arranque dice "No se pudo cargar: …
   bloqueado = false;
   await entrar(page, 'vendedor', 'bien');
   await expect(page.locator('.fp-cliente')).toHaveText(['Beto Nube', 'Ana Nube']);
+});
+
+test('una cuenta inactiva vuelve a la tarjeta de entrada con su aviso y sin sesión', async ({ page }) => {
+  await nubeFalsa(page, { perfil: { activo: false } });
+  await page.goto('./');
+  await entrar(page, 'vendedor', 'bien');
+  await expect(page.locator('#login-error')).toHaveText('Su usuario no está activo. Pida al administrador que lo revise.');
+  await expect(page.locator('#app-shell')).toBeHidden();
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('celandra_sesion'))).toBeNull();
+});
+
+test('una noticia del canal de cambios recarga el registro con lo que escribió otro celular', async ({ page }) => {
+  const nube = await nubeFalsa(page);
+  await conSesion(page);
+  await page.goto('./');
+  await expect(page.locator('.fp-cliente')).toHaveText(['Beto Nube', 'Ana Nube']);
+  nube.filas.pedidos.push({ ...nube.filas.pedidos[0], id: 12, cliente: 'Carla Otro Celular' });
+  await expect.poll(() => nube.unidos()).toBe(1);
+  nube.cambio('pagos');
+  await expect(page.locator('.fp-cliente')).toHaveText(['Carla Otro Celular', 'Beto Nube', 'Ana Nube']);
 });

@@ -52,9 +52,21 @@ export interface Registro {
   cuando: number;
 }
 
-// Lo que pidió la página a la nube, en orden.
-export async function nubeFalsa(page: Page, op: { clave?: string } = {}): Promise<Registro[]> {
+export interface NubeFalsa {
+  pedidos: Registro[];
+  filas: Record<string, Record<string, unknown>[]>;
+  // Manda un cambio de la tabla por el canal, como lo hace la nube tras una escritura de otro celular.
+  cambio(tabla: string): void;
+  // Cuántos canales se unieron.
+  unidos(): number;
+}
+
+// Lo que pidió la página a la nube, en orden, y las filas que contesta (se pueden cambiar).
+export async function nubeFalsa(page: Page, op: { clave?: string; perfil?: Record<string, unknown> } = {}): Promise<NubeFalsa> {
   const pedidos: Registro[] = [];
+  const filas = structuredClone(FILAS);
+  if (op.perfil) filas.profiles = [{ ...PERFIL, ...op.perfil }];
+  const canales: { enviar: (m: string) => void; topic: string; enlaces: { table: string; id: number }[] }[] = [];
   await page.route('**/config.js', (route) =>
     route.fulfill({
       contentType: 'text/javascript',
@@ -74,10 +86,10 @@ export async function nubeFalsa(page: Page, op: { clave?: string } = {}): Promis
     }
     if (url.pathname === '/auth/v1/logout') return route.fulfill({ status: 204, headers: CORS });
     const tabla = url.pathname.match(/^\/rest\/v1\/([a-z_]+)$/)?.[1];
-    if (tabla && request.method() === 'GET' && FILAS[tabla]) {
+    if (tabla && request.method() === 'GET' && filas[tabla]) {
       const desde = Number(url.searchParams.get('offset') ?? 0);
-      const filas = desde === 0 ? FILAS[tabla] : [];
-      return json(route, 200, filas, { 'Content-Range': filas.length ? `0-${filas.length - 1}/*` : '*/*' });
+      const pagina = desde === 0 ? filas[tabla] : [];
+      return json(route, 200, pagina, { 'Content-Range': pagina.length ? `0-${pagina.length - 1}/*` : '*/*' });
     }
     return json(route, 404, { code: 'PGRST205', details: null, hint: null, message: `Could not find the table 'public.${tabla}' in the schema cache` });
   });
@@ -87,13 +99,28 @@ export async function nubeFalsa(page: Page, op: { clave?: string } = {}): Promis
       const [jr, ref, topic, evento, payload] = JSON.parse(String(m));
       if (evento === 'phx_join') {
         const enlaces = (payload.config.postgres_changes ?? []).map((e: object, i: number) => ({ ...e, id: 1000 + i }));
+        canales.push({ enviar: (x) => ws.send(x), topic, enlaces });
         ws.send(JSON.stringify([jr, ref, topic, 'phx_reply', { status: 'ok', response: { postgres_changes: enlaces } }]));
       } else if (evento === 'heartbeat') {
         ws.send(JSON.stringify([null, ref, 'phoenix', 'phx_reply', { status: 'ok', response: {} }]));
       }
     });
   });
-  return pedidos;
+  return {
+    pedidos,
+    filas,
+    unidos: () => canales.length,
+    cambio(tabla) {
+      for (const c of canales) {
+        const ids = c.enlaces.filter((e) => e.table === tabla).map((e) => e.id);
+        const data = {
+          schema: 'public', table: tabla, commit_timestamp: new Date().toISOString(), type: 'INSERT',
+          columns: [{ name: 'id', type: 'int8' }], record: { id: 1 }, errors: null,
+        };
+        if (ids.length) c.enviar(JSON.stringify([null, null, c.topic, 'postgres_changes', { ids, data }]));
+      }
+    },
+  };
 }
 
 // Deja una sesión de la nube guardada en el equipo antes de la primera carga.
