@@ -12,12 +12,23 @@ export interface OpcionesContrato {
   crear: () => Almacen | Promise<Almacen>;
   admin?: [string, string];
   vendedor?: [string, string];
-  // Ids nuevos: un solo contador desde 41 para todo (prueba) o uno por tabla, tras la semilla (nube).
-  contadorPorTabla?: boolean;
+  // Ids y números que da el almacén, sabidos al crearlo. Sin esto: los del modo de prueba (un solo
+  // contador desde 41, la semilla desde 1, órdenes desde 3001).
+  ids?: () => IdsDelAlmacen;
   // Vendedores como los entrega el almacén: en el orden en que se agregaron, o por nombre (nube).
   vendedoresPorNombre?: boolean;
   // Forma del instante que escribe el almacén.
   instante?: RegExp;
+}
+
+export interface IdsDelAlmacen {
+  // El id que cada tabla dará al próximo registro (nube: un contador por tabla).
+  siguientes: Record<'pedidos' | 'items' | 'pagos' | 'telas' | 'vendedores', number>;
+  // Ids de la primera tela y del primer vendedor de la semilla (los demás siguen de a uno).
+  primeraTela: number;
+  primerVendedor: number;
+  // El número de orden que recibirá el próximo pedido vendido.
+  primerNumero: number;
 }
 
 // Instante del modo de prueba: UTC con milésimas y Z.
@@ -79,10 +90,13 @@ export function contratoAlmacen(nombre: string, op: OpcionesContrato): void {
     op.vendedoresPorNombre ? [...lista].sort((a, b) => (nombre(a) < nombre(b) ? -1 : nombre(a) > nombre(b) ? 1 : 0)) : lista;
   // El id que el almacén dará al próximo registro de cada tabla, contando la semilla.
   const contador = () => {
-    const siguiente: Record<string, number> = { pedidos: 1, items: 1, pagos: 1, telas: 41, vendedores: 3 };
+    const siguiente: Record<string, number> | null = op.ids ? { ...op.ids().siguientes } : null;
     let unico = 41;
-    return (tabla: string) => (op.contadorPorTabla ? siguiente[tabla]++ : unico++);
+    return (tabla: keyof IdsDelAlmacen['siguientes']) => (siguiente ? siguiente[tabla]++ : unico++);
   };
+  const primeraTela = () => op.ids?.().primeraTela ?? 1;
+  const primerVendedor = () => op.ids?.().primerVendedor ?? 1;
+  const numero = (n: number) => (op.ids?.().primerNumero ?? 3001) + n;
 
   const comoAdmin = () => repo.entrar(admin, claveAdmin);
   const comoVendedor = () => repo.entrar(vendedor, claveVendedor);
@@ -113,7 +127,7 @@ export function contratoAlmacen(nombre: string, op: OpcionesContrato): void {
         const d = await recargar();
         expect(d.telas).toHaveLength(40);
         const porId = [...d.telas].sort((a, b) => a.id - b.id);
-        expect(porId.map((t) => t.id)).toEqual(Array.from({ length: 40 }, (_, i) => i + 1));
+        expect(porId.map((t) => t.id)).toEqual(Array.from({ length: 40 }, (_, i) => i + primeraTela()));
         expect(porId.map((t) => t.codigo)).toEqual(TELAS_INICIALES.map((t) => t.codigo));
         expect(porId.find((t) => t.codigo === 'KATARA REAL')).toMatchObject({
           tipo: 'TELA SEMI BLACKOUT', unidad: 'ml', precio: 21.5, precio_minimo: 20, factor: 1, activo: true, promocion: false,
@@ -127,8 +141,8 @@ export function contratoAlmacen(nombre: string, op: OpcionesContrato): void {
         expect(d.vendedores.map((v) => [v.id, v.nombre, v.activo])).toEqual(
           comoEntrega(
             [
-              [1, 'Rubén', true],
-              [2, 'Maite', true],
+              [primerVendedor(), 'Rubén', true],
+              [primerVendedor() + 1, 'Maite', true],
             ],
             (v) => String(v[1]),
           ),
@@ -177,18 +191,18 @@ export function contratoAlmacen(nombre: string, op: OpcionesContrato): void {
 
         // Se vende primero el pedido creado después: el número sigue el orden de venta, no el id.
         const a = await repo.actualizarPedido(segundo, { estado: 'aceptado', prioridad: '2' });
-        expect(a.numero_orden).toBe(3001);
+        expect(a.numero_orden).toBe(numero(0));
         expect(a.aceptado_en).toMatch(instante);
         expect(a.prioridad).toBe('2');
 
         for (const estado of ['fabricacion', 'anulado', 'cotizacion', 'aceptado', 'instalado']) {
           const p = await repo.actualizarPedido(segundo, { estado });
-          expect([p.estado, p.numero_orden, p.aceptado_en]).toEqual([estado, 3001, a.aceptado_en]);
+          expect([p.estado, p.numero_orden, p.aceptado_en]).toEqual([estado, numero(0), a.aceptado_en]);
         }
 
         const b = await repo.actualizarPedido(primero, { estado: 'fabricacion' });
-        expect(b.numero_orden).toBe(3002);
-        expect((await pedido(segundo)).numero_orden).toBe(3001);
+        expect(b.numero_orden).toBe(numero(1));
+        expect((await pedido(segundo)).numero_orden).toBe(numero(0));
       });
 
       it.each(['cotizacion', 'no_aceptado', 'anulado'])('pasar a %s no da número', async (estado) => {
@@ -205,7 +219,7 @@ export function contratoAlmacen(nombre: string, op: OpcionesContrato): void {
         await comoVendedor();
         const id = await repo.guardarCotizacion(cotizacion([]), []);
         const aceptado = await repo.actualizarPedido(id, { estado: 'aceptado', fecha_entrega: '2026-03-20' });
-        expect(aceptado.numero_orden).toBe(3001);
+        expect(aceptado.numero_orden).toBe(numero(0));
 
         await expect(repo.actualizarPedido(id, { estado: 'instalado' })).rejects.toThrow(SOLO_ADMIN);
         await expect(repo.actualizarPedido(id, { fecha_entrega: '2026-04-01' })).rejects.toThrow(SOLO_ADMIN);
@@ -234,7 +248,7 @@ export function contratoAlmacen(nombre: string, op: OpcionesContrato): void {
         await comoVendedor();
         const id = await repo.guardarCotizacion({ ...PEDIDO }, [ventana('Sala'), ventana('Cocina')]);
         const p = await repo.aceptarPedido(id, CAMBIOS, PAGO);
-        expect(p).toMatchObject({ id, estado: 'aceptado', numero_orden: 3001, pago_tipo: 'anticipo', prioridad: '1' });
+        expect(p).toMatchObject({ id, estado: 'aceptado', numero_orden: numero(0), pago_tipo: 'anticipo', prioridad: '1' });
         const d = await recargar();
         expect(d.pagos[String(id)]).toEqual([expect.objectContaining({ pedido_id: id, monto: 57, forma: 'efectivo', nota: 'Anticipo' })]);
         expect(repo.pedidoPorId(id)).toEqual(p);
@@ -247,7 +261,7 @@ export function contratoAlmacen(nombre: string, op: OpcionesContrato): void {
         await expect(repo.aceptarPedido(id, CAMBIOS, PAGO)).rejects.toThrow('Este pedido ya fue respondido.');
         const d = await recargar();
         expect(d.pagos[String(id)]).toHaveLength(1);
-        expect(repo.pedidoPorId(id)?.numero_orden).toBe(3001);
+        expect(repo.pedidoPorId(id)?.numero_orden).toBe(numero(0));
       });
 
       it('un vendedor con un descuento que pasa del tope de sus ventanas no acepta y nada cambia', async () => {
@@ -373,9 +387,9 @@ export function contratoAlmacen(nombre: string, op: OpcionesContrato): void {
         expect(despues.items).toEqual(antes.items);
         // El contador no avanzó: el próximo pedido toma el id siguiente al de sus ventanas.
         const sig = contador();
-        sig('pedidos');
+        expect(sig('pedidos')).toBe(id);
         sig('items');
-        expect(await repo.guardarCotizacion({ ...PEDIDO }, [])).toBe(op.contadorPorTabla ? id + 1 : sig('pedidos'));
+        expect(await repo.guardarCotizacion({ ...PEDIDO }, [])).toBe(sig('pedidos'));
       });
     });
 

@@ -16,7 +16,8 @@ contratoAlmacen('nube', {
   },
   admin: ADMIN,
   vendedor: VENDEDOR,
-  contadorPorTabla: true,
+  // Un contador por tabla en una base recién hecha, después de la semilla.
+  ids: () => ({ siguientes: { pedidos: 1, items: 1, pagos: 1, telas: 41, vendedores: 3 }, primeraTela: 1, primerVendedor: 1, primerNumero: 3001 }),
   vendedoresPorNombre: true,
   // Como escribe PostgreSQL un timestamptz en JSON, con la zona del servidor (UTC).
   instante: /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(\.\d{1,6})?\+00:00$/,

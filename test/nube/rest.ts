@@ -61,14 +61,22 @@ function id(n: string): string {
   return `"${n}"`;
 }
 
-// Solo los filtros "columna=eq.valor" que manda la app.
+// Solo los filtros que mandan la app y la preparación de un proyecto de pruebas: eq, gte, in y not.in.
 function filtros(q: URLSearchParams, alias: string, params: unknown[]): string {
   const partes: string[] = [];
   for (const [k, v] of q) {
     if (['select', 'order', 'offset', 'limit', 'on_conflict', 'columns'].includes(k)) continue;
-    if (!v.startsWith('eq.')) throw Object.assign(new Error(`filtro no soportado: ${k}=${v}`), { code: 'PGRST100' });
-    params.push(v.slice(3));
-    partes.push(`${alias}.${id(k)} = $${params.length}`);
+    const m = /^(not\.)?(eq|gte|in)\.(.*)$/.exec(v);
+    if (!m) throw Object.assign(new Error(`filtro no soportado: ${k}=${v}`), { code: 'PGRST100' });
+    const [, no, op, valor] = m;
+    if (op === 'in') {
+      const lista = valor.replace(/^\(|\)$/g, '').split(',').map((x) => x.replace(/^"|"$/g, ''));
+      params.push(lista);
+      partes.push(`${no ? 'not ' : ''}(${alias}.${id(k)}::text = any($${params.length}::text[]))`);
+    } else {
+      params.push(valor);
+      partes.push(`${no ? 'not ' : ''}(${alias}.${id(k)} ${op === 'eq' ? '=' : '>='} $${params.length})`);
+    }
   }
   return partes.length ? partes.join(' and ') : 'true';
 }
