@@ -1,5 +1,5 @@
 // Cuentas, archivos y canal de cambios de la nube, contestados como los servicios alojados
-// (formas de NUBE-INTERFACES.md), sobre la misma base de pruebas que el traductor REST.
+// (sus estados, cabeceras y cuerpos de error), sobre la misma base de pruebas que el traductor REST.
 import { http, ws, HttpResponse, type RequestHandler, type WebSocketHandler } from 'msw';
 import type pg from 'pg';
 import { responderRest, type Quien } from './rest';
