@@ -21,6 +21,9 @@ export default defineConfig({
     locale: 'es-EC',
     timezoneId: 'America/Guayaquil',
     acceptDownloads: true,
+    // page.route no ve lo que contesta el trabajador sin conexión, y su instalación corre en paralelo:
+    // solo lo tienen las pruebas que lo piden (e2e/sinConexion.spec.ts).
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: buscarChromium() ?? undefined,
       args: [

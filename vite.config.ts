@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { trabajador } from './scripts/trabajador.ts';
 
 const require = createRequire(import.meta.url);
 
@@ -25,7 +26,7 @@ function librePdf(): Plugin {
 
 export default defineConfig({
   base: './',
-  plugins: [librePdf()],
+  plugins: [librePdf(), trabajador()],
   build: {
     outDir: 'dist',
     target: 'es2022',

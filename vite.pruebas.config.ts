@@ -19,7 +19,8 @@ const config = mergeConfig(
     build: { outDir: resolve(import.meta.dirname, 'dist-pruebas'), emptyOutDir: true },
   }),
 );
-// Las entradas de la app no van aquí: solo las páginas de prueba.
+// Las entradas de la app no van aquí: solo las páginas de prueba, y sin trabajador sin conexión.
+config.plugins = (config.plugins ?? []).filter((p) => !(p && typeof p === 'object' && 'name' in p && p.name === 'celandra-trabajador'));
 config.build.rollupOptions = { ...config.build.rollupOptions, input: paginas };
 
 export default config;

@@ -1,6 +1,6 @@
 // Cotización formal y aceptación en Chromium sobre el almacén de prueba, y el recorrido de una venta entera.
 import { expect, test, type Page } from '@playwright/test';
-import { documento, entrar, preparar, responder } from './ayuda';
+import { archivosDelEquipo, documento, entrar, preparar, responder } from './ayuda';
 import { documentoCon, pedido, ventanasEjemplo } from './fixtures/pedidos';
 import { textoPdf } from './fixtures/leerPdf';
 
@@ -220,7 +220,7 @@ test('recorrido de una venta: cotizar, aceptar, fabricar, cobrar, instalar', asy
     await t.locator('input[type=file]').setInputFiles('e2e/fixtures/foto-2000x1125.jpg');
     await expect(t.getByRole('img', { name: 'Foto de la ventana' })).toBeVisible();
   }
-  await expect.poll(async () => Object.keys((await documento(page)).archivos ?? {}).length).toBe(2);
+  await expect.poll(async () => Object.keys(await archivosDelEquipo(page)).length).toBe(2);
   await boton(page, '💾 Guardar cotización').click();
   await expect(page).toHaveURL(/#pedido\/41$/);
 

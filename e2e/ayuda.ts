@@ -76,3 +76,29 @@ export async function vaciarRelleno(page: Page): Promise<void> {
     for (const k of Object.keys(localStorage)) if (k.startsWith('relleno-')) localStorage.removeItem(k);
   });
 }
+
+// Las claves ("{bucket}/{ruta}") de los archivos guardados en la base del equipo, con su tipo y tamaño.
+export async function archivosDelEquipo(page: Page): Promise<Record<string, { tipo: string; bytes: number }>> {
+  return page.evaluate(
+    () =>
+      new Promise<Record<string, { tipo: string; bytes: number }>>((resolve, reject) => {
+        const abrir = indexedDB.open('celandra');
+        abrir.onerror = () => reject(abrir.error);
+        abrir.onsuccess = () => {
+          const db = abrir.result;
+          if (!db.objectStoreNames.contains('archivos')) return resolve({});
+          const salida: Record<string, { tipo: string; bytes: number }> = {};
+          const cursor = db.transaction('archivos').objectStore('archivos').openCursor();
+          cursor.onsuccess = () => {
+            const c = cursor.result;
+            if (!c) {
+              db.close();
+              return resolve(salida);
+            }
+            salida[String(c.key)] = { tipo: c.value.tipo, bytes: c.value.bytes.byteLength };
+            c.continue();
+          };
+        };
+      }),
+  );
+}

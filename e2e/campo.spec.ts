@@ -1,8 +1,10 @@
 // Lo que pasa entre un paso y otro: dos pestañas, el equipo lleno, la cámara que oculta la página, fotos a medio guardar.
 import { test, expect, type Page, type BrowserContext } from '@playwright/test';
+import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { leerPdf } from '../test/pdfLector';
 import { PUERTO_PRUEBAS } from '../playwright.config';
-import { documento, entrar, llenarEquipo, preparar, responder, vaciarRelleno } from './ayuda';
+import { archivosDelEquipo, documento, entrar, llenarEquipo, preparar, responder, vaciarRelleno } from './ayuda';
 import { documentoCon, pedido, ventanasEjemplo } from './fixtures/pedidos';
 
 const PAGINA_ALMACEN = `http://127.0.0.1:${PUERTO_PRUEBAS}/almacen.html`;
@@ -144,16 +146,20 @@ test.describe('el equipo casi lleno', () => {
 });
 
 test.describe('fotos a medio guardar', () => {
-  // La lectura de la foto reducida espera a que la prueba la suelte (o la haga fallar).
+  // Guardar la foto reducida espera a que la prueba la suelte (o la haga fallar): se frena la
+  // lectura de sus bytes, el primer paso de guardarla en el equipo.
   async function frenarFotos(page: Page): Promise<void> {
     await page.addInitScript(() => {
-      const original = FileReader.prototype.readAsDataURL;
+      const original = Blob.prototype.arrayBuffer;
       const w = window as unknown as { __fotos: { soltar: () => void; fallar: () => void }[] };
       w.__fotos = [];
-      FileReader.prototype.readAsDataURL = function (this: FileReader, blob: Blob) {
-        w.__fotos.push({
-          soltar: () => original.call(this, blob),
-          fallar: () => this.dispatchEvent(new ProgressEvent('error')),
+      Blob.prototype.arrayBuffer = function (this: Blob) {
+        if (this.type !== 'image/jpeg') return original.call(this);
+        return new Promise<ArrayBuffer>((resolve, reject) => {
+          w.__fotos.push({
+            soltar: () => void original.call(this).then(resolve, reject),
+            fallar: () => reject(new DOMException('Quota exceeded', 'QuotaExceededError')),
+          });
         });
       };
     });
@@ -186,7 +192,7 @@ test.describe('fotos a medio guardar', () => {
     const doc = await documento(page);
     const [conFoto, sinFoto] = doc.items.filter((i: { pedido_id: number }) => i.pedido_id === 41);
     expect(conFoto.foto_path).toMatch(/^\d{4}-\d\d-\d\d\/[0-9a-f-]{36}\.jpg$/);
-    expect(doc.archivos['fotos/' + conFoto.foto_path]).toMatch(/^data:image\/jpeg;base64,/);
+    expect((await archivosDelEquipo(page))['fotos/' + conFoto.foto_path]).toMatchObject({ tipo: 'image/jpeg' });
     expect(sinFoto.foto_path).toBeNull();
   });
 });
@@ -249,5 +255,73 @@ test.describe('volver a la app no cierra un formulario abierto', () => {
     await expect(page.locator('#app-main')).not.toContainText('$99,00');
     await form.getByRole('button', { name: 'Cancelar' }).click();
     await expect(page.locator('#app-main')).toContainText('$99,00');
+  });
+});
+
+test.describe('cientos de fotos en el equipo', () => {
+  test('60 fotos de 1600 × 1200 en tres cotizaciones quedan guardadas, se ven y salen todas en las hojas de fotos', async ({ page }) => {
+    test.setTimeout(240_000);
+    const FOTO_1600 = resolve(import.meta.dirname, 'fixtures', 'foto-1600x1200.jpg');
+    const campoDe = (raiz: Page | import('@playwright/test').Locator, etiqueta: string) =>
+      raiz.locator(`xpath=.//label[normalize-space(text()[1])="${etiqueta}"]`).locator('input, select, textarea');
+    await preparar(page);
+    await entrar(page, 'admin');
+    const ids: number[] = [];
+    for (const cliente of ['Ana', 'Beto', 'Carla']) {
+      await page.locator('#nav-abajo').getByRole('button', { name: 'Nuevo pedido' }).click();
+      await campoDe(page, 'Cliente').fill(cliente);
+      await campoDe(page, 'Vendedor').selectOption('Rubén');
+      await campoDe(page, 'Área a cotizar').fill('Sala');
+      await campoDe(page, 'Número de ventanas').fill('20');
+      await campoDe(page, 'Tela (para todas)').selectOption({ index: 1 });
+      await page.getByRole('button', { name: '＋ Agregar área' }).click();
+      const cartas = page.locator('.ventanas .ventana');
+      await expect(cartas).toHaveCount(20);
+      for (let i = 0; i < 20; i++) {
+        const c = cartas.nth(i);
+        await campoDe(c, 'Ancho (m)').fill('1,2');
+        await campoDe(c, 'Alto (m)').fill('1,5');
+        await c.locator('input[type=file]').setInputFiles(FOTO_1600);
+        await expect(c.getByAltText('Foto de la ventana')).toBeVisible();
+      }
+      await page.locator('.barra-total button').click();
+      await expect(avisoToast(page)).toHaveText(/^Cotización #\d+ guardada$/);
+      ids.push(Number((await avisoToast(page).textContent())!.match(/#(\d+)/)![1]));
+    }
+
+    const doc = await documento(page);
+    const rutas = doc.items.map((i: { foto_path: string }) => i.foto_path);
+    expect(rutas).toHaveLength(60);
+    expect(new Set(rutas).size).toBe(60);
+    const enEquipo = await archivosDelEquipo(page);
+    for (const r of rutas) expect(enEquipo['fotos/' + r]).toMatchObject({ tipo: 'image/jpeg' });
+    expect(doc.archivos).toEqual({});
+
+    // Vendidas (como lo haría el administrador), cada orden trae sus 20 fotos.
+    await page.evaluate((ids) => {
+      const d = JSON.parse(localStorage.getItem('celandra_demo') as string);
+      ids.forEach((id, i) => Object.assign(d.pedidos.find((p: { id: number }) => p.id === id), { estado: 'aceptado', numero_orden: 3001 + i, aceptado_en: '2026-12-24T15:00:00.000Z' }));
+      localStorage.setItem('celandra_demo', JSON.stringify(d));
+    }, ids);
+    for (const id of ids) {
+      await page.goto(`./#pedido/${id}`);
+      await page.reload();
+      const miniaturas = page.locator('#app-main img');
+      await expect(miniaturas).toHaveCount(20);
+      // Cada miniatura (con carga diferida) apunta a su foto guardada en el equipo, entera.
+      const tamanos = await miniaturas.evaluateAll((l) =>
+        Promise.all(l.map(async (i) => {
+          const img = new Image();
+          img.src = (i as HTMLImageElement).src;
+          await img.decode();
+          return [img.naturalWidth, img.naturalHeight];
+        })),
+      );
+      expect(tamanos).toEqual(Array(20).fill([1600, 1200]));
+      const [descarga] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: '🏭 Orden de producción (PDF)' }).click()]);
+      const paginas = await leerPdf(readFileSync(await descarga.path()));
+      const fotos = paginas.flatMap((p) => p.imagenes).filter((i) => i.w === 87 && i.h === 65.25);
+      expect(fotos).toHaveLength(20);
+    }
   });
 });

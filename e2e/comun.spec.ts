@@ -2,6 +2,7 @@ import { test, expect, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { PUERTO_PRUEBAS } from '../playwright.config';
+import { archivosDelEquipo } from './ayuda';
 
 const PAGINA = `http://127.0.0.1:${PUERTO_PRUEBAS}/pago.html`;
 const RECIBO = resolve(import.meta.dirname, 'fixtures', 'recibo.jpg');
@@ -37,8 +38,7 @@ test.describe('formulario de pago', () => {
     const primero = await valores(page);
     expect(primero).toMatchObject({ forma: 'transferencia', monto: 120.5 });
     expect(primero.comprobante).toMatch(/^\d{4}-\d{2}-\d{2}\/[0-9a-f-]{36}\.jpg$/);
-    const archivos = await page.evaluate(() => Object.keys(JSON.parse(localStorage.getItem('celandra_demo')!).archivos));
-    expect(archivos).toEqual(['comprobantes/' + primero.comprobante]);
+    expect(Object.keys(await archivosDelEquipo(page))).toEqual(['comprobantes/' + primero.comprobante]);
     expect((await page.evaluate(() => window.avisos)).at(-1)?.comprobante).toBe(primero.comprobante);
     const src = await vista(page).getAttribute('src');
     expect(src).toMatch(/^blob:/);

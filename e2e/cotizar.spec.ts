@@ -1,7 +1,7 @@
 import { test, expect, type Page, type Locator } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { documento, entrar, llenarEquipo, preparar, responder, vaciarRelleno } from './ayuda';
+import { archivosDelEquipo, documento, entrar, llenarEquipo, preparar, responder, vaciarRelleno } from './ayuda';
 import { documentoCon, pedido, ventanasEjemplo } from './fixtures/pedidos';
 
 const FOTO = resolve(import.meta.dirname, 'fixtures', 'foto-2000x1125.jpg');
@@ -82,7 +82,8 @@ test.describe('el vendedor cotiza en casa del cliente', () => {
     await expect(primera.getByRole('button', { name: '📷 Cambiar foto' })).toBeVisible();
     const ruta = JSON.parse((await borrador(page)) as string).items[0].foto_path;
     expect(ruta).toMatch(/^\d{4}-\d{2}-\d{2}\/[0-9a-f-]{36}\.jpg$/);
-    expect(Object.keys((await documento(page)).archivos)).toEqual(['fotos/' + ruta]);
+    expect(await archivosDelEquipo(page)).toEqual({ ['fotos/' + ruta]: { tipo: 'image/jpeg', bytes: expect.any(Number) } });
+    expect((await documento(page)).archivos).toEqual({});
 
     // Copia: sin foto, contada en su área.
     await primera.getByTitle('Copiar esta ventana').click();
@@ -327,13 +328,19 @@ test.describe('datos malos', () => {
     await expect(t.getByAltText('Foto de la ventana')).toBeVisible();
     expect(JSON.parse((await borrador(page)) as string).items[0].foto_path).toBe(ruta);
 
-    // Se llena el almacenamiento del equipo hasta que ya no cabe nada más.
+    // Se llena el equipo: el almacenamiento de claves hasta que no cabe nada y la base de archivos.
     const docAntes = await page.evaluate(() => localStorage.getItem('celandra_demo'));
     await llenarEquipo(page);
+    await page.evaluate(() => {
+      const w = window as unknown as { __put: IDBObjectStore['put'] };
+      w.__put = IDBObjectStore.prototype.put;
+      IDBObjectStore.prototype.put = function () {
+        throw new DOMException('Quota exceeded', 'QuotaExceededError');
+      };
+    });
     await t.locator('input[type=file]').setInputFiles(FOTO);
-    // Un vendedor no entra a Ajustes: se le dice que lo pida al administrador.
     await expect(avisoToast(page)).toHaveText(
-      'No se pudo subir la foto: El equipo se quedó sin espacio para el modo de prueba (muchas fotos). Pida al administrador que borre datos de prueba en Ajustes.',
+      'No se pudo subir la foto: El equipo se quedó sin espacio para guardar la foto. Libere espacio en el equipo y vuelva a intentar.',
     );
     await expect(t.getByAltText('Foto de la ventana')).toBeVisible();
     expect(await page.evaluate(() => localStorage.getItem('celandra_demo'))).toBe(docAntes);
@@ -342,6 +349,9 @@ test.describe('datos malos', () => {
     await expect(linea(t)).toHaveText('1,6 × 2,1 m → 3,36 m² × $32,00 = $107,52');
 
     await vaciarRelleno(page);
+    await page.evaluate(() => {
+      IDBObjectStore.prototype.put = (window as unknown as { __put: IDBObjectStore['put'] }).__put;
+    });
     await guardar(page).click();
     await expect(avisoToast(page)).toHaveText(/^Cotización #\d+ guardada$/);
     const doc = await documento(page);

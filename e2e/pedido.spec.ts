@@ -1,6 +1,6 @@
 // Detalle del pedido en Chromium sobre el almacén de prueba.
 import { expect, test, type Page } from '@playwright/test';
-import { documento, entrar, preparar, responder } from './ayuda';
+import { archivosDelEquipo, documento, entrar, preparar, responder } from './ayuda';
 import { dataUrl, documentoCon, pago, pedido, RUTA_FOTO, RUTA_RECIBO, ventanaArea, ventanaLineal, ventanasEjemplo } from './fixtures/pedidos';
 
 const acciones = (page: Page) => page.locator('.acciones-pedido button');
@@ -96,7 +96,7 @@ test.describe('datos del cliente y ventanas', () => {
     });
     await entrar(page, 'rubén', '#pedido/41');
     await expect(page.getByRole('link', { name: 'WhatsApp' })).toHaveAttribute('href', 'https://wa.me/593991234567');
-    await expect(page.getByRole('link', { name: '+593 99 123 4567' })).toHaveAttribute('href', 'tel:593991234567');
+    await expect(page.getByRole('link', { name: '+593 99 123 4567' })).toHaveAttribute('href', 'tel:+593991234567');
     await page.goto('./#pedido/45');
     await page.reload();
     await expect(page.locator('.cabeza-pedido h2')).toHaveText('Luis');
@@ -291,7 +291,7 @@ test.describe('pagos', () => {
     await expect(aviso(page)).toHaveText('Pago guardado');
     const d = await documento(page);
     expect(d.pagos[1]).toMatchObject({ monto: 50, forma: 'transferencia', nota: 'Pago del saldo' });
-    expect(d.archivos['comprobantes/' + d.pagos[1].comprobante_path]).toMatch(/^data:image\/jpeg;base64,/);
+    expect((await archivosDelEquipo(page))['comprobantes/' + d.pagos[1].comprobante_path]).toMatchObject({ tipo: 'image/jpeg' });
     await expect(page.locator('.saldo-pend')).toHaveText('$80,58');
     await expect(page.locator('.fila-pago').nth(1).getByRole('button', { name: '📎 ver comprobante' })).toBeVisible();
   });

@@ -131,17 +131,22 @@ test.describe('catálogo como administrador', () => {
     await expect(formEdicion(page).getByLabel('Precio PVP ($)')).toHaveValue('40');
   });
 
-  for (const precio of ['12,5', '12.5']) {
-    test(`un PVP escrito "${precio}" se guarda como 12.5`, async ({ page }) => {
+  // "1.000" es mil: en un precio, tres cifras justas tras el punto son de miles.
+  for (const [precio, hasta, pvp, minimo, textos] of [
+    ['12,5', '10', 12.5, 10, ['$12,50', '$10,00']],
+    ['12.5', '10', 12.5, 10, ['$12,50', '$10,00']],
+    ['1.000', '1.000', 1000, 1000, ['$1.000,00', '$1.000,00']],
+  ] as const) {
+    test(`un PVP escrito "${precio}" se guarda como ${pvp}`, async ({ page }) => {
       await fila(page, 'BASIC').click();
       const form = formEdicion(page);
       await form.getByLabel('Precio PVP ($)').fill(precio);
-      await form.getByLabel('Precio hasta ($)').fill('10');
+      await form.getByLabel('Precio hasta ($)').fill(hasta);
       await guardar(form);
       await expect(aviso(page)).toHaveText('Tela guardada');
       await expect(formEdicion(page)).toHaveCount(0);
-      await expect(fila(page, 'BASIC').locator('td')).toHaveText(['BASIC', '$12,50', '$10,00', 'm²']);
-      expect(await telaGuardada(page, 3)).toMatchObject({ codigo: 'BASIC', tipo: 'CEBRA', precio: 12.5, precio_minimo: 10, factor: 1, activo: true });
+      await expect(fila(page, 'BASIC').locator('td')).toHaveText(['BASIC', ...textos, 'm²']);
+      expect(await telaGuardada(page, 3)).toMatchObject({ codigo: 'BASIC', tipo: 'CEBRA', precio: pvp, precio_minimo: minimo, factor: 1, activo: true });
     });
   }
 

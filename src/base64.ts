@@ -7,3 +7,17 @@ export function base64DeBytes(bytes: Uint8Array): string {
   }
   return btoa(bin);
 }
+
+// Un enlace de datos en Base64 a sus bytes; null si no es uno.
+export function bytesDeEnlace(enlace: string): Uint8Array | null {
+  const m = /^data:[^,]*;base64,/.exec(enlace);
+  if (!m) return null;
+  try {
+    const bin = atob(enlace.slice(m[0].length));
+    const bytes = new Uint8Array(bin.length);
+    for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i);
+    return bytes;
+  } catch {
+    return null;
+  }
+}

@@ -45,6 +45,10 @@ describe('lectura de los dos campos', () => {
     ['200', 210.72, 5.09],
     ['abc', 1000, 0],
     ['50', 0, 0],
+    // "2.500" son dos mil quinientos dólares, no 2,50.
+    ['2.500', 2736, 8.63],
+    ['2.500,00', 2736, 8.63],
+    ['2.5', 2.5 * 2, 50],
   ])('valor final %j sobre %s da %s', (texto, sub, desc) => expect(descDesdeValorFinal(texto, sub)).toBe(desc));
 });
 

@@ -132,7 +132,7 @@ describe('pantalla de ajustes', () => {
     });
     const antes = mem.getItem('celandra_demo');
     boton(n, 'Borrar datos de prueba')!.click();
-    expect(aviso()).toBe('El navegador no deja borrar datos de este equipo.');
+    await vi.waitFor(() => expect(aviso()).toBe('El navegador no deja borrar datos de este equipo.'));
     expect(document.getElementById('toast')!.classList.contains('mal')).toBe(true);
     expect(mem.getItem('celandra_demo')).toBe(antes);
   });

@@ -229,6 +229,23 @@ export function contratoAlmacen(nombre: string, op: OpcionesContrato): void {
         expect((await repo.actualizarPedido(id, { estado: 'instalado' })).estado).toBe('instalado');
       });
 
+      // Cada estado fuera de cotización, y a cada estado que no sea el mismo: todo se niega y nada cambia.
+      it.each(['aceptado', 'fabricacion', 'instalado', 'no_aceptado', 'anulado'])(
+        'desde %s el vendedor no cambia ni el estado ni un campo',
+        async (desde) => {
+          await comoAdmin();
+          const id = await repo.guardarCotizacion({ ...PEDIDO }, []);
+          if (desde === 'fabricacion' || desde === 'instalado') await repo.actualizarPedido(id, { estado: 'aceptado' });
+          const antes = await repo.actualizarPedido(id, { estado: desde });
+          await comoVendedor();
+          for (const estado of ['cotizacion', 'aceptado', 'fabricacion', 'instalado', 'no_aceptado', 'anulado']) {
+            await expect(repo.actualizarPedido(id, { estado })).rejects.toThrow(SOLO_ADMIN);
+          }
+          await expect(repo.actualizarPedido(id, { descuento_pct: 0, total: 1 })).rejects.toThrow(SOLO_ADMIN);
+          expect(await pedido(id)).toEqual(antes);
+        },
+      );
+
       it('el vendedor puede marcar una cotización como no aceptada, y nada más después', async () => {
         await comoVendedor();
         const id = await repo.guardarCotizacion(cotizacion([]), []);

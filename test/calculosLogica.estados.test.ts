@@ -5,6 +5,7 @@ import {
   esVendido,
   faltantesAceptar,
   faltantesPedido,
+  pasaDelTotal,
   textoEstado,
   type DatosAceptacion,
 } from '../src/rules/calculosLogica';
@@ -129,6 +130,10 @@ describe('faltantesAceptar', () => {
   it.each<[string, Partial<DatosAceptacion>, string[]]>([
     ['paga todo con medio centavo de menos de tolerancia', { monto: 199.99 + 0.004 }, []],
     ['paga todo pasado de la tolerancia', { monto: 199.99 + 0.006 }, [mayor]],
+    // Medio centavo justo, escrito como se teclea: la resta en dobles lo deja un pelo por encima.
+    ['paga todo con medio centavo justo de más', { total: 2736, monto: 2736.005 }, []],
+    ['paga todo con medio centavo justo de más, en centavos', { total: 0.02, monto: 0.025 }, []],
+    ['paga todo con una milésima más que medio centavo', { total: 2736, monto: 2736.006 }, [mayor]],
     ['anticipo menor que el total', { pagoTipo: 'anticipo', monto: 50 }, []],
     ['anticipo igual al total', { pagoTipo: 'anticipo', monto: 199.99 }, [anticipo]],
     ['anticipo apenas sobre el total, sin tolerancia', { pagoTipo: 'anticipo', monto: 199.994 }, [anticipo]],
@@ -168,5 +173,22 @@ describe('faltantesAceptar', () => {
       'cuánto pagó',
       'la fecha de entrega',
     ]);
+  });
+});
+
+describe('pasaDelTotal', () => {
+  it.each<[number, number, boolean]>([
+    [2736.005, 2736, false],
+    [0.025, 0.02, false],
+    [0.035, 0.03, false],
+    [1.135, 1.13, false],
+    [210.725, 210.72, false],
+    [2736.0051, 2736, true],
+    [0.026, 0.02, true],
+    [100, 100, false],
+    [99, 100, false],
+    [NaN, 100, false],
+  ])('%d sobre un total de %d pasa: %s', (monto, total, pasa) => {
+    expect(pasaDelTotal(monto, total)).toBe(pasa);
   });
 });

@@ -1,14 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import {
   descuentoDesdeValor,
+  descuentoDentroDelLimite,
   descuentoMaximo,
+  descuentoPasaDelLimite,
   leerMedida,
+  medidaDudosa,
   metrosCobrados,
   pagado,
   pasaDelMaximo,
   redondear1,
   redondear2,
   saldo,
+  saldoAFavor,
   subtotalItem,
   textoDimensiones,
   totales,
@@ -188,6 +192,50 @@ describe('descuentoMaximo', () => {
   });
 });
 
+describe('descuentoPasaDelLimite', () => {
+  // Una tela cuyo precio «hasta» es su precio de lista deja el máximo en 0.
+  const sinMargen: VentanaPrecio = { ancho: 1, alto: 1, unidad: 'm2', factor: 1, precio_unit: 25, precio_min: 25 };
+  it.each<[string, unknown, VentanaPrecio[], boolean]>([
+    ['en el máximo del ejemplo', 6.97, ejemplo, false],
+    ['una milésima por encima, dentro de la tolerancia', 6.971, ejemplo, false],
+    ['dos milésimas por encima', 6.972, ejemplo, true],
+    ['5 % con una tela sin margen', 5, [...ejemplo, sinMargen], true],
+    ['0 % con una tela sin margen', 0, [...ejemplo, sinMargen], false],
+    ['sin ventanas el máximo es 0', 1, [], true],
+    ['un descuento ausente cuenta como 0', null, [sinMargen], false],
+    ['lista 20 y mínimo 18,60: 6,99 pasa, 7 no', 6.99, [{ precio_unit: 20, precio_min: 18.6 }], false],
+    ['lista 20 y mínimo 18,60: 7 pasa del máximo', 7, [{ precio_unit: 20, precio_min: 18.6 }], true],
+  ])('%s', (_caso, desc, items, pasa) => {
+    expect(descuentoPasaDelLimite(desc, items)).toBe(pasa);
+  });
+});
+
+describe('descuentoDentroDelLimite', () => {
+  const sinMargen: VentanaPrecio = { precio_unit: 25, precio_min: 25 };
+  it.each<[string, unknown, VentanaPrecio[], number]>([
+    ['dentro del máximo queda igual', 5, ejemplo, 5],
+    ['en la tolerancia queda igual', 6.971, ejemplo, 6.971],
+    ['pasado baja al máximo', 8, ejemplo, 6.97],
+    ['con una tela sin margen baja a 0', 5, [...ejemplo, sinMargen], 0],
+    ['sin valor cuenta como 0', NaN, ejemplo, 0],
+  ])('%s', (_caso, desc, items, esperado) => {
+    expect(descuentoDentroDelLimite(desc, items)).toBe(esperado);
+  });
+});
+
+describe('medidaDudosa', () => {
+  it.each<[unknown, boolean]>([
+    [8, false],
+    [8.1, true],
+    [153, true],
+    [1.53, false],
+    [null, false],
+    [NaN, false],
+  ])('%s m es dudosa: %s', (m, dudosa) => {
+    expect(medidaDudosa(m)).toBe(dudosa);
+  });
+});
+
 describe('descuentoDesdeValor', () => {
   it.each<[string, unknown, unknown, number]>([
     ['valor final 200 del ejemplo', 210.72, 200, 5.09],
@@ -222,6 +270,16 @@ describe('pagado y saldo', () => {
 
   it('redondea la suma a centavos y toma un monto sin valor como 0', () => {
     expect(pagado([{ monto: 0.1 }, { monto: 0.2 }, { monto: NaN }])).toBe(0.3);
+  });
+
+  it.each<[string, unknown, { monto: number }[], number]>([
+    ['total corregido bajo lo pagado', 90, [{ monto: 100 }], 10],
+    ['pagado justo', 199.99, [{ monto: 100 }, { monto: 99.99 }], 0],
+    ['falta pagar', 199.99, [{ monto: 100 }], 0],
+    ['centavos que los dobles no suman exactos', 0.3, [{ monto: 0.1 }, { monto: 0.2 }, { monto: 0.01 }], 0.01],
+    ['sin total, todo lo pagado es a favor', null, [{ monto: 5 }], 5],
+  ])('saldo a favor: %s', (_caso, total, pagos, favor) => {
+    expect(saldoAFavor({ total: total as number }, pagos)).toBe(favor);
   });
 
   it('un pedido sin total no debe nada', () => {

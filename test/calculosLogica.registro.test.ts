@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Pago, Pedido } from '../src/data/tipos';
-import { filtrarPedidos, resumenPedidos, saldo } from '../src/rules/calculosLogica';
+import { armarClaves, clavesBusqueda, filtrarPedidos, normalizarBusqueda, nuevoIndiceBusqueda, resumenPedidos, saldo } from '../src/rules/calculosLogica';
 
 function pedido(id: number, cambios: Partial<Pedido> = {}): Pedido {
   return {
@@ -52,13 +52,18 @@ describe('filtrarPedidos', () => {
     ['solo espacios cuenta como vacío', '   ', [7, 6, 5, 3001]],
     ['sin distinguir mayúsculas', 'rosa paredes', [6]],
     ['mayúsculas con tilde y Ñ', 'ÁLVARO ÑÁÑEZ', [7]],
-    ['sin la tilde no encuentra el nombre con tilde', 'alvaro', []],
+    ['sin la tilde encuentra el nombre con tilde', 'alvaro', [7]],
+    ['sin tildes ni eñe, en minúsculas', 'alvaro nanez', [7]],
+    ['con tildes encuentra el nombre escrito sin ellas', 'rosá', [6]],
     ['espacios del borde se quitan', '  vaca ', [5]],
     ['el espacio interior debe estar en el campo', 'maría josé', [5]],
     ['el espacio interior no se ignora', 'maríajosé', []],
     ['por ciudad', 'baños', [7]],
     ['3001 en número de orden, cédula, teléfono o id', '3001', [7, 6, 5, 3001]],
-    ['el número de orden sin los ceros con que se muestra', '003001', []],
+    ['el número de orden como se imprime, con sus ceros', '003001', [7]],
+    ['un teléfono nacional por sus cifras, escrito con espacios', '099 123 4567', [7]],
+    ['un teléfono nacional escrito con el código del país', '+593 99 123 4567', [7]],
+    ['la búsqueda no cruza de un campo a otro', 'ñáñez0991', []],
     ['no busca en el vendedor', 'maite', []],
     ['no busca en el estado', 'anulado', []],
     ['no busca en la fecha', '2025-03', []],
@@ -76,6 +81,67 @@ describe('filtrarPedidos', () => {
     ['varios a la vez', { mes: '2025-03', vendedor: 'Rubén' }, []],
   ])('%s', (_caso, filtro, esperado) => {
     expect(ids(filtrarPedidos(lista, filtro))).toEqual(esperado);
+  });
+
+  describe('lo que la gente escribe', () => {
+    const gente = [
+      pedido(1, { cliente: 'José Águila', telefono: '+593 98 765 4321' }),
+      pedido(2, { cliente: 'Rocío Núñez', telefono: '0987654321' }),
+      pedido(3, { cliente: 'Pedro Mora', telefono: '(03) 242-1234', ciudad: 'Píllaro' }),
+    ];
+    it.each<[string, number[]]>([
+      ['jose', [1]],
+      ['JOSÉ', [1]],
+      ['aguila', [1]],
+      ['nunez', [2]],
+      ['NUÑEZ', [2]],
+      ['pillaro', [3]],
+      ['0987654321', [1, 2]],
+      ['+593 98 765 4321', [1, 2]],
+      ['593987654321', [1, 2]],
+      ['098-765-4321', [1, 2]],
+      ['765 4321', [1, 2]],
+      ['032421234', [3]],
+      ['0987654320', []],
+      ['jose 0987', []],
+    ])('%j encuentra %j', (texto, esperado) => {
+      expect(ids(filtrarPedidos(gente, { texto }))).toEqual(esperado);
+    });
+
+    it('el mismo índice en cada tecla da lo mismo que armar las claves cada vez', () => {
+      const indice = nuevoIndiceBusqueda();
+      for (const texto of ['jos', 'jose', 'nu', '0987', 'x', '']) {
+        expect(filtrarPedidos(gente, { texto }, indice)).toEqual(filtrarPedidos(gente, { texto }));
+      }
+      // Un pedido recargado es otro registro: sus claves se arman de nuevo.
+      const recargado = [{ ...gente[0], cliente: 'Ana Lara' }];
+      expect(ids(filtrarPedidos(recargado, { texto: 'lara' }, indice))).toEqual([1]);
+    });
+
+    it('las claves armadas por tramos son las mismas que arma el filtro, y una lista cambiada se vuelve a armar', () => {
+      const indice = nuevoIndiceBusqueda();
+      expect(armarClaves(gente, indice, 0, 2)).toBe(2);
+      expect(indice.claves).toHaveLength(2);
+      expect(armarClaves(gente, indice, 2, 2)).toBe(3);
+      expect(indice.claves).toEqual(gente.map((p) => clavesBusqueda(p)));
+      expect(indice.de).toEqual(gente);
+      expect(ids(filtrarPedidos(gente, { texto: 'nunez' }, indice))).toEqual([2]);
+      const otra = [gente[2], gente[1], gente[0]];
+      expect(ids(filtrarPedidos(otra, { texto: 'jose' }, indice))).toEqual([1]);
+      expect(ids(filtrarPedidos(otra, { texto: 'pillaro' }, indice))).toEqual([3]);
+      // Una lista más corta suelta las claves de la anterior.
+      expect(armarClaves([gente[0]], indice, 0, 10)).toBe(1);
+      expect(indice.de).toEqual([gente[0]]);
+      expect(indice.claves).toHaveLength(1);
+    });
+
+    it.each<[unknown, string]>([
+      ['Ñandú ÁÉÍÓÚ Ü', 'nandu aeiou u'],
+      ['abc', 'abc'],
+      [null, ''],
+    ])('normalizarBusqueda(%j) = %j', (v, esperado) => {
+      expect(normalizarBusqueda(v)).toBe(esperado);
+    });
   });
 
   it('un pedido sin fecha nunca pasa un filtro de mes', () => {
@@ -128,6 +194,10 @@ describe('resumenPedidos', () => {
     [2, 1, 67],
     [3, 0, 100],
     [0, 2, 0],
+    // Mitades justas que una división antes de multiplicar deja un pelo por debajo.
+    [23, 17, 58],
+    [29, 171, 15],
+    [113, 87, 57],
   ])('%d vendidos y %d que no aceptaron cierran en %d %%', (vendidos, declinados, cierre) => {
     const lista = [
       ...Array.from({ length: vendidos }, (_, i) => pedido(i + 1, { estado: 'aceptado', total: 10 })),

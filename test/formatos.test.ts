@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { fmtFecha, fmtMedida, fmtNum, hoyEcuador, leerNumero, money } from '../src/ui/formatos';
+import { fmtFecha, fmtMedida, fmtNum, hoyEcuador, leerMonto, leerNumero, money } from '../src/ui/formatos';
 import { ponerPlataforma } from '../src/plataforma';
 
 describe('money', () => {
@@ -81,6 +81,7 @@ describe('leerNumero', () => {
     ['12,50', 12.5],
     ['12.50', 12.5],
     ['1.234,56', 1234.56],
+    ['1.234.567,89', 1234567.89],
     ['1.234', 1.234],
     [' 1 234,5 ', 1234.5],
     ['-3,5', -3.5],
@@ -104,6 +105,45 @@ describe('leerNumero', () => {
     [Object.create(null)],
   ])('%s no es un número', (v) => {
     expect(leerNumero(v)).toBeNaN();
+  });
+});
+
+describe('leerMonto', () => {
+  // Sin coma, puntos entre grupos de tres cifras justas son de miles; lo demás se lee como leerNumero.
+  it.each<[unknown, number]>([
+    ['1.000', 1000],
+    ['12.500', 12500],
+    ['1.234', 1234],
+    ['1.234.567', 1234567],
+    ['-1.000', -1000],
+    [' 2.500 ', 2500],
+    ['1.234.567,89', 1234567.89],
+    ['2.736,00', 2736],
+    ['1.000,5', 1000.5],
+    ['1.5', 1.5],
+    ['1.50', 1.5],
+    ['12.5', 12.5],
+    ['0.500', 0.5],
+    ['1.2345', 1.2345],
+    ['.500', 0.5],
+    ['1000', 1000],
+    ['12,50', 12.5],
+    ['1000,5', 1000.5],
+    [49.49, 49.49],
+  ])('leerMonto(%j) = %d', (v, esperado) => {
+    expect(leerMonto(v)).toBe(esperado);
+  });
+
+  it.each<[unknown]>([[''], ['  '], [undefined], ['1.23.456'], ['1.000.00'], ['1.000.'], ['$1.000'], ['12,5,0']])(
+    '%j no es un importe',
+    (v) => {
+      expect(leerMonto(v)).toBeNaN();
+    },
+  );
+
+  it('las medidas y los demás números no cambian: "1.234" sigue siendo 1,234', () => {
+    expect(leerNumero('1.234')).toBe(1.234);
+    expect(leerNumero('1.234.567')).toBeNaN();
   });
 });
 

@@ -5,7 +5,7 @@ import { cargarPerfil, cargarTodo, datos, entrar, usarAlmacen } from '../src/dat
 import { almacenPrueba } from '../src/data/almacenPrueba';
 import { accionesPara, BOTONES } from '../src/views/pedidoAcciones';
 import { errorPagoSaldo } from '../src/views/pedidoPagos';
-import { digitosTelefono, enlaceMensajeria, numerosPorZona, render } from '../src/views/pedido';
+import { digitosTelefono, enlaceLlamada, enlaceMensajeria, numerosPorZona, render } from '../src/views/pedido';
 import { numeroOrdenTexto } from '../src/ui/formatos';
 import { documentoCon, pago, pedido, ventanaArea, ventanasEjemplo } from '../e2e/fixtures/pedidos';
 import { recargaQueFalla } from './recargaQueFalla';
@@ -33,11 +33,13 @@ describe('fila de acciones por estado y rol', () => {
 
 describe('teléfono y número de orden', () => {
   it.each([
-    ['099 123 4567', '0991234567', 'https://wa.me/593991234567'],
-    ['+593 99 123 4567', '593991234567', 'https://wa.me/593991234567'],
-    ['(03) 282-1234', '032821234', 'https://wa.me/59332821234'],
-  ])('%s', (tel, digitos, enlace) => {
+    ['099 123 4567', '0991234567', 'tel:0991234567', 'https://wa.me/593991234567'],
+    ['+593 99 123 4567', '593991234567', 'tel:+593991234567', 'https://wa.me/593991234567'],
+    [' +593 98 765 4321', '593987654321', 'tel:+593987654321', 'https://wa.me/593987654321'],
+    ['(03) 282-1234', '032821234', 'tel:032821234', 'https://wa.me/59332821234'],
+  ])('%s', (tel, digitos, llamada, enlace) => {
     expect(digitosTelefono(tel)).toBe(digitos);
+    expect(enlaceLlamada(tel)).toBe(llamada);
     expect(enlaceMensajeria(digitos)).toBe(enlace);
   });
 
@@ -64,11 +66,21 @@ describe('pago del saldo', () => {
     [-5, 'efectivo', '', 'Escriba cuánto pagó'],
     [49.5, 'efectivo', '', 'El saldo es $49,49'],
     [49.494, 'efectivo', '', ''],
+    [49.495, 'efectivo', '', ''],
+    [49.496, 'efectivo', '', 'El saldo es $49,49'],
     [49.49, 'transferencia', '', 'Adjunte la foto del comprobante'],
     [49.49, 'transferencia', '2026-12-20/x.jpg', ''],
     [10, 'efectivo', '', ''],
   ])('monto %s en %s', (monto, forma, comprobante, error) => {
     expect(errorPagoSaldo(monto, forma, comprobante, 49.49)).toBe(error);
+  });
+
+  // Medio centavo justo sobre el saldo pasa aunque la suma en dobles del saldo y la tolerancia quede debajo.
+  it.each([
+    [1.135, 1.13],
+    [0.035, 0.03],
+  ])('%d sobre un saldo de %d pasa', (monto, pendiente) => {
+    expect(errorPagoSaldo(monto, 'efectivo', '', pendiente)).toBe('');
   });
 });
 

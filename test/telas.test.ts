@@ -58,6 +58,8 @@ describe('revisarForma', () => {
     ['12.5', 12.5],
     ['1.234,5', 1234.5],
     ['0', 0],
+    ['1.000', 1000],
+    ['1.50', 1.5],
   ])('lee el PVP %s como %d', (texto, valor) => {
     const r = revisarForma(forma({ precio: texto, precio_minimo: '0' }));
     expect('tela' in r && r.tela.precio).toBe(valor);

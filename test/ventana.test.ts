@@ -3,7 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { datos, usarAlmacen } from '../src/data/repositorio';
 import type { Almacen, PedidoItem, Tela } from '../src/data/tipos';
 import { ponerPlataforma } from '../src/plataforma';
-import { itemDesdeTela, lineaCalculo, numeroEnArea, recalcularVentana, tarjetaVentana, type Editor } from '../src/views/ventana';
+import {
+  avisosMedida, itemDesdeTela, lineaCalculo, numeroEnArea, preguntaMedidasDudosas, recalcularVentana, tarjetaVentana, type Editor,
+} from '../src/views/ventana';
 import { leerCantidad, resumenBarra, textoFaltan } from '../src/views/cotizar';
 
 const GRADATION: Tela = { id: 5, codigo: '3 GRADATION', tipo: 'CEBRA', unidad: 'm2', precio: 32, precio_minimo: 26, factor: 1, promocion: true, activo: true };
@@ -64,6 +66,34 @@ describe('cálculo de una ventana', () => {
     const it = itemDesdeTela(ventana('Sala', { _ancho: 'abc', _alto: '2' }), GRADATION) as PedidoItem;
     recalcularVentana(it);
     expect([it.ancho, it.alto, it.metros, it.subtotal]).toEqual([null, 2, 0, 0]);
+  });
+});
+
+describe('medidas dudosas', () => {
+  const medida = (zona: string, ancho: string, alto: string) => {
+    const it = ventana(zona, { _ancho: ancho, _alto: alto });
+    recalcularVentana(it);
+    return it;
+  };
+
+  it.each<[string, string, string[]]>([
+    ['153', '2', ['¿153,0 m? Revise la medida']],
+    ['1,53', '201', ['¿201,0 m? Revise la medida']],
+    ['153', '201', ['¿153,0 m? Revise la medida', '¿201,0 m? Revise la medida']],
+    ['8', '8', []],
+    ['8,01', '2', ['¿8,1 m? Revise la medida']],
+    ['', '', []],
+  ])('ancho %j y alto %j', (ancho, alto, avisos) => {
+    expect(avisosMedida(medida('Sala', ancho, alto)).map((n) => n.textContent)).toEqual(avisos);
+  });
+
+  it('una sola pregunta nombra cada medida con su ventana; sin medidas dudosas no hay pregunta', () => {
+    const items = [medida('Sala', '1,5', '2'), medida('Sala', '153', '2'), medida('Cocina', '1', '210')];
+    expect(preguntaMedidasDudosas(items)).toBe(
+      'Estas medidas pasan de 8 m:\n• Sala ventana 2: ancho 153,0 m\n• Cocina ventana 1: alto 210,0 m\n' +
+        '¿Guardar la cotización así? Si están en centímetros, cancele y escríbalas en metros.',
+    );
+    expect(preguntaMedidasDudosas([items[0]])).toBe('');
   });
 });
 

@@ -8,12 +8,15 @@ import {
   cargarPerfil,
   cargarTodo,
   escucharCambios,
+  alCambiarEnvios,
+  enviosPendientes,
 } from '../data/repositorio';
 import { el, ponerHijos, toast, card, textoDeError } from '../ui/utils';
 import { EVENTO_CERRADO, hayFormularioAbierto } from '../ui/abierto';
 import { CLAVES, intentarEscribir } from '../data/equipo';
 import { preguntar } from '../plataforma';
 import type { ContextoPantalla, EstadoNavegacion, Render } from './contexto';
+import { recargarSiHayVersionNueva, registrarTrabajador } from './version';
 
 interface Seccion {
   key: string;
@@ -123,7 +126,8 @@ export async function refrescarPantalla(): Promise<void> {
   try {
     const cargar = VISTAS[estado.seccion];
     if (!cargar) throw new Error('Sección desconocida: ' + estado.seccion);
-    const modulo = await cargar();
+    // Una pantalla de la versión anterior que ya no existe se abre recargando la nueva.
+    const modulo = await cargar().catch(recargarSiHayVersionNueva);
     if (mio !== turno) return;
     const ctx: ContextoPantalla = { estado, refrescar: refrescarPantalla, navegar };
     const nodo = await modulo.render(ctx);
@@ -234,8 +238,27 @@ async function alEntrar(ev: Event): Promise<void> {
   }
 }
 
+// "2 fotos esperando señal": mientras queden, el vendedor lo ve arriba.
+function pintarEnvios(n: number): void {
+  const aviso = $('aviso-fotos');
+  aviso.textContent = n === 1 ? '📶 1 foto esperando señal' : `📶 ${n} fotos esperando señal`;
+  aviso.hidden = n <= 0;
+}
+
+async function sinEnviar(): Promise<number> {
+  try {
+    return (await enviosPendientes()).filter((p) => !p.rechazo).length;
+  } catch {
+    return 0;
+  }
+}
+
 async function alSalir(): Promise<void> {
-  if (SIN_RECARGA.includes(estado.seccion) && !preguntar('¿Salir? Lo que no guardó se pierde.')) return;
+  const partes: string[] = [];
+  if (SIN_RECARGA.includes(estado.seccion)) partes.push('Lo que no guardó se pierde.');
+  // Salir no las borra: se envían la próxima vez que alguien entre en este teléfono.
+  if ((await sinEnviar()) > 0) partes.push('Hay fotos sin enviar: quedan en este teléfono y se envían cuando alguien vuelva a entrar.');
+  if (partes.length && !preguntar(['¿Salir?', ...partes].join(' '))) return;
   await salir();
   try {
     history.replaceState(null, '', location.pathname + location.search);
@@ -264,6 +287,11 @@ async function iniciar(): Promise<void> {
   $('btn-tema').addEventListener('click', cambiarTema);
   document.addEventListener('visibilitychange', alVolver);
   document.addEventListener(EVENTO_CERRADO, alCerrarFormulario);
+  alCambiarEnvios({
+    cuantos: pintarEnvios,
+    rechazado: (motivo) => toast(`Una foto no se pudo enviar: ${motivo}. Sigue guardada en este teléfono.`, 'mal'),
+  });
+  if (import.meta.env.PROD) registrarTrabajador();
   try {
     if (await sesionActiva()) await entrarALaApp();
     else mostrarLogin();

@@ -1,8 +1,8 @@
 // Almacén de prueba: todo vive en un documento JSON en el almacenamiento del equipo.
 // Cada operación lee el documento entero, lo cambia y lo vuelve a escribir en un solo paso
 // que otra pestaña no puede intercalar: ninguna escritura se pierde ni un número se da dos veces.
-import { base64DeBytes } from '../base64';
-import { descuentoMaximo, esVendido, numeroO0, pasaDelMaximo } from '../rules/calculosLogica';
+import { base64DeBytes, bytesDeEnlace } from '../base64';
+import { descuentoMaximo, descuentoPasaDelLimite, esVendido } from '../rules/calculosLogica';
 import { ahora, uuid } from '../plataforma';
 import { enUnPaso } from './candado';
 import {
@@ -10,6 +10,8 @@ import {
   SIN_ESPACIO_ENTRAR, type DocumentoPrueba,
 } from './documentoPrueba';
 import { escribirClave, intentarQuitar, leerClave, quitarClave } from './equipo';
+import { borrarArchivosDe, guardarArchivo, leerArchivo } from './archivosEquipo';
+import { SIN_BASE } from './baseEquipo';
 import type { Almacen, Bucket, Colecciones, Fila, NuevoPago, Pedido, PedidoItem, Perfil } from './tipos';
 
 export {
@@ -27,11 +29,43 @@ export function descuentoNoPermitido(maximo: number): string {
 
 const CANDADO = CLAVE_DEMO;
 
-function paso<T>(fn: () => T): Promise<T> {
+function pasoSolo<T>(fn: () => T): Promise<T> {
   return enUnPaso(CANDADO, REVISIONES, (ultima) => {
     empezarPaso(ultima);
     return fn();
   });
+}
+
+// Las fotos que una versión anterior dejó dentro del documento pasan a la base de archivos con la
+// primera escritura: primero quedan en la base y solo después salen del documento. Si la base no
+// está o falla, se quedan donde estaban y se siguen leyendo de ahí.
+async function moverArchivosViejos(): Promise<void> {
+  const texto = leerClave(CLAVE_DEMO);
+  if (!texto || !texto.includes('"archivos":{"')) return;
+  const archivos = demo().archivos;
+  const movidas: string[] = [];
+  try {
+    for (const [clave, enlace] of Object.entries(archivos)) {
+      const bytes = typeof enlace === 'string' ? bytesDeEnlace(enlace) : null;
+      if (!bytes) continue;
+      await guardarArchivo(clave, new Blob([bytes as BlobPart], { type: 'image/jpeg' }), 'prueba');
+      movidas.push(clave);
+    }
+  } catch {
+    // Lo que alcanzó a pasar sale del documento; lo demás espera a la próxima escritura.
+  }
+  if (!movidas.length) return;
+  await pasoSolo(() => {
+    const doc = demo();
+    for (const k of movidas) delete doc.archivos[k];
+    guardarDemo(doc);
+  });
+}
+
+// Un paso que escribe: antes, las fotos viejas salen del documento.
+async function paso<T>(fn: () => T): Promise<T> {
+  await moverArchivosViejos();
+  return pasoSolo(fn);
 }
 
 function esAdmin(): boolean {
@@ -41,14 +75,21 @@ function esAdmin(): boolean {
 // Un vendedor no guarda un descuento que baje alguna tela de su precio mínimo, como en la nube.
 function revisarDescuento(descuento: unknown, items: readonly Partial<PedidoItem>[]): void {
   if (esAdmin()) return;
-  const maximo = descuentoMaximo(items as PedidoItem[]);
-  if (pasaDelMaximo(numeroO0(descuento), maximo)) throw new Error(descuentoNoPermitido(maximo));
+  const ventanas = items as PedidoItem[];
+  if (descuentoPasaDelLimite(descuento, ventanas)) throw new Error(descuentoNoPermitido(descuentoMaximo(ventanas)));
 }
 
-// La copia de un documento ilegible también es del modo de prueba: si quedara, borrar no liberaría su espacio.
-export function borrarDatosDePrueba(): void {
+// La copia de un documento ilegible y las fotos también son del modo de prueba: si quedaran,
+// borrar no liberaría su espacio.
+export async function borrarDatosDePrueba(): Promise<void> {
   quitarClave(CLAVE_DEMO);
   quitarClave(CLAVE_DEMO_DANADO);
+  enlaces.clear();
+  try {
+    await borrarArchivosDe('prueba');
+  } catch (e) {
+    if (!(e instanceof Error) || e.message !== SIN_BASE) throw e;
+  }
 }
 
 function ahoraIso(): string {
@@ -124,6 +165,9 @@ function pedidoDe(doc: DocumentoPrueba, id: number): Pedido {
   return p;
 }
 
+// Un enlace por archivo y por página: la foto guardada no cambia nunca bajo su ruta.
+const enlaces = new Map<string, string>();
+
 // Canal de novedades del modo de prueba: lo que otra pestaña escribe en el documento.
 let avisoPendiente: ReturnType<typeof setTimeout> | null = null;
 export const ESPERA_NOVEDADES = 700;
@@ -156,7 +200,7 @@ export const almacenPrueba: Almacen = {
   },
 
   async leerTodo(): Promise<Colecciones> {
-    const doc = await paso(demo);
+    const doc = await pasoSolo(demo);
     return {
       telas: doc.telas as unknown as Fila[],
       vendedores: doc.vendedores,
@@ -266,8 +310,16 @@ export const almacenPrueba: Almacen = {
     });
   },
 
+  // La foto va a la base de archivos del equipo, no al documento: caben cientos, no dos docenas.
+  // Solo si el navegador no tiene esa base se guarda en el documento, como antes.
   async subirArchivo(bucket: Bucket, blob: Blob) {
     const ruta = rutaNueva();
+    try {
+      await guardarArchivo(bucket + '/' + ruta, blob, 'prueba');
+      return ruta;
+    } catch (e) {
+      if (!(e instanceof Error) || e.message !== SIN_BASE) throw e;
+    }
     const enlace = await enlaceDeDatos(blob);
     return paso(() => {
       const doc = demo();
@@ -279,11 +331,23 @@ export const almacenPrueba: Almacen = {
 
   async urlArchivo(bucket, path) {
     if (!path) return null;
+    const clave = bucket + '/' + path;
+    const hecho = enlaces.get(clave);
+    if (hecho) return hecho;
     try {
-      const rapido = buscarArchivo(leerClave(CLAVE_DEMO), bucket + '/' + path);
+      const blob = await leerArchivo(clave);
+      if (blob) {
+        const enlace = URL.createObjectURL(blob);
+        enlaces.set(clave, enlace);
+        return enlace;
+      }
+    } catch {
+      // Sin base de archivos se busca en el documento.
+    }
+    try {
+      const rapido = buscarArchivo(leerClave(CLAVE_DEMO), clave);
       if (rapido) return rapido;
       const archivos = demo().archivos;
-      const clave = bucket + '/' + path;
       const v = Object.hasOwn(archivos, clave) ? archivos[clave] : null;
       return typeof v === 'string' ? v : null;
     } catch {

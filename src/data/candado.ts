@@ -6,6 +6,8 @@
 // número de revisión en IndexedDB (que todas las pestañas ven igual) antes de soltarlo, y quien
 // lo toma espera a que su copia del documento llegue a esa revisión.
 
+import { enTabla, MARCAS } from './baseEquipo';
+
 type Locks = { request: (nombre: string, fn: () => Promise<unknown>) => Promise<unknown> };
 
 export interface Revisiones {
@@ -15,8 +17,6 @@ export interface Revisiones {
   escrita: () => number;
 }
 
-const BASE = 'celandra';
-const TABLA = 'marcas';
 // Lo que se espera a que llegue la escritura de otra pestaña; después se sigue igual.
 const ESPERA_MAXIMA = 2000;
 
@@ -25,50 +25,16 @@ function candados(): Locks | null {
   return n?.locks && typeof n.locks.request === 'function' ? n.locks : null;
 }
 
-let base: Promise<IDBDatabase | null> | null = null;
-
 // Sin IndexedDB (o si falla) se sigue sin la espera: mejor eso que no poder escribir.
-function abrirBase(): Promise<IDBDatabase | null> {
-  if (base) return base;
-  base = new Promise((resolve) => {
-    try {
-      const pedido = indexedDB.open(BASE, 1);
-      pedido.onupgradeneeded = () => {
-        if (!pedido.result.objectStoreNames.contains(TABLA)) pedido.result.createObjectStore(TABLA);
-      };
-      pedido.onsuccess = () => resolve(pedido.result);
-      pedido.onerror = () => resolve(null);
-      pedido.onblocked = () => resolve(null);
-    } catch {
-      resolve(null);
-    }
-  });
-  return base;
-}
-
-function enTabla<T>(modo: IDBTransactionMode, hacer: (t: IDBObjectStore) => IDBRequest<T> | void): Promise<T | undefined> {
-  return abrirBase().then(
-    (db) =>
-      new Promise<T | undefined>((resolve) => {
-        if (!db) return resolve(undefined);
-        try {
-          const tx = db.transaction(TABLA, modo);
-          const pedido = hacer(tx.objectStore(TABLA));
-          tx.oncomplete = () => resolve(pedido ? pedido.result : undefined);
-          tx.onerror = () => resolve(undefined);
-          tx.onabort = () => resolve(undefined);
-        } catch {
-          resolve(undefined);
-        }
-      }),
-  );
+function marca<T>(modo: IDBTransactionMode, hacer: (t: IDBObjectStore) => IDBRequest<T> | void): Promise<T | undefined> {
+  return enTabla(MARCAS, modo, hacer).catch(() => undefined);
 }
 
 const esperar = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 // Da la última revisión que dejó cualquier pestaña (0 si ninguna), después de esperar la copia local.
 async function alcanzar(nombre: string, rev: Revisiones): Promise<number> {
-  const guardada = await enTabla<unknown>('readonly', (t) => t.get(nombre));
+  const guardada = await marca<unknown>('readonly', (t) => t.get(nombre));
   if (typeof guardada !== 'number') return 0;
   // Sin revisión local (documento borrado o escrito por otra versión) no hay a qué esperar.
   const atrasada = () => {
@@ -88,7 +54,7 @@ export async function enUnPaso<T>(nombre: string, rev: Revisiones, paso: (ultima
   await locks.request(nombre, async () => {
     resultado = paso(await alcanzar(nombre, rev));
     const escrita = rev.escrita();
-    if (escrita > 0) await enTabla('readwrite', (t) => void t.put(escrita, nombre));
+    if (escrita > 0) await marca('readwrite', (t) => void t.put(escrita, nombre));
   });
   return resultado;
 }

@@ -174,9 +174,9 @@ export async function guardarConfig(entradas: Record<string, string>): Promise<v
   return (await almacen()).guardarConfig(entradas);
 }
 
-// Igual en ambos modos: solo quita el documento de prueba del equipo.
-export function borrarDatosDePrueba(): void {
-  borrarDocumentoPrueba();
+// Igual en ambos modos: solo quita el documento de prueba y sus fotos del equipo.
+export function borrarDatosDePrueba(): Promise<void> {
+  return borrarDocumentoPrueba();
 }
 
 export async function escucharCambios(alCambiar: () => void): Promise<void> {
@@ -185,3 +185,9 @@ export async function escucharCambios(alCambiar: () => void): Promise<void> {
 
 // Para los textos que explican cómo se arman las cuentas de la nube.
 export { dominioCuentas } from './config';
+
+// Cuánto ocupan en el equipo los datos y las fotos, para Ajustes.
+export { espacioDelEquipo } from './archivosEquipo';
+
+// Fotos y comprobantes que esperan señal (solo en la nube): cuántos quedan y cuáles se rechazaron.
+export { alCambiar as alCambiarEnvios, pendientes as enviosPendientes } from './colaSubidas';

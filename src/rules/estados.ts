@@ -64,6 +64,13 @@ export function faltantesPedido(p: PedidoRevisable | null | undefined, items: re
   return falta;
 }
 
+// Un pago puede pasar del total hasta medio centavo, incluido. Se compara en millonésimas de dólar:
+// 210.725 − 210.72 da 0,005000000000001 en dobles y no debe quedar fuera.
+export function pasaDelTotal(monto: unknown, total: unknown): boolean {
+  const exceso = Math.round((comoNumero(monto) - comoNumero(total)) * 1e6);
+  return exceso > 5000;
+}
+
 export interface DatosAceptacion {
   total: number;
   pagoTipo: string;
@@ -83,7 +90,7 @@ export function faltantesAceptar(d: Partial<DatosAceptacion> | null | undefined)
   if (vacio(a.forma)) falta.push('la forma de pago');
   // Solo el primer problema del monto: los tres juntos se contradicen.
   if (!(monto > 0)) falta.push('cuánto pagó');
-  else if (monto - total > 0.005) falta.push('el pago no puede ser mayor que el total');
+  else if (pasaDelTotal(monto, total)) falta.push('el pago no puede ser mayor que el total');
   else if (a.pagoTipo === 'anticipo' && monto >= total) falta.push('un anticipo debe ser menor que el total (o marque «Paga todo»)');
   if (a.forma === 'transferencia' && vacio(a.comprobante)) falta.push('la foto del comprobante de la transferencia');
   if (vacio(a.fechaEntrega)) falta.push('la fecha de entrega');

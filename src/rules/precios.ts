@@ -117,6 +117,25 @@ export function pasaDelMaximo(descuentoPct: number, maximo: number): boolean {
   return descuentoPct > maximo + 0.001;
 }
 
+// Lo que el almacén de prueba y el servidor niegan a un vendedor: un descuento por encima del máximo de sus ventanas.
+export function descuentoPasaDelLimite(descuentoPct: unknown, items: readonly VentanaPrecio[] | null | undefined): boolean {
+  return pasaDelMaximo(numeroO0(descuentoPct), descuentoMaximo(items));
+}
+
+// El descuento que un vendedor puede guardar con estas ventanas: el suyo, o el máximo si se pasa.
+export function descuentoDentroDelLimite(descuentoPct: unknown, items: readonly VentanaPrecio[] | null | undefined): number {
+  const pct = numeroO0(descuentoPct);
+  return descuentoPasaDelLimite(pct, items) ? descuentoMaximo(items) : pct;
+}
+
+// Más de 8 m de ancho o de alto no es una ventana: casi siempre son centímetros escritos como metros.
+export const MEDIDA_MAXIMA = 8;
+
+export function medidaDudosa(metros: unknown): boolean {
+  const m = numeroO0(metros);
+  return m > MEDIDA_MAXIMA;
+}
+
 export function descuentoDesdeValor(subtotal: unknown, valorFinal: unknown): number {
   const s = numeroO0(subtotal);
   if (!(s > 0)) return 0;
@@ -134,6 +153,12 @@ export function saldo(pedido: Partial<Pick<Pedido, 'total'>> | null | undefined,
   // Cuenta el total guardado, no uno recalculado desde las ventanas.
   const d = numeroO0(pedido?.total) - pagado(pagos);
   return redondear2(d < 0 ? 0 : d);
+}
+
+// Lo pagado por encima del total guardado (una corrección bajó el total): se le debe al cliente. 0 si no pasa.
+export function saldoAFavor(pedido: Partial<Pick<Pedido, 'total'>> | null | undefined, pagos: readonly Partial<Pago>[] | null | undefined): number {
+  const d = redondear2(pagado(pagos) - numeroO0(pedido?.total));
+  return d > 0 ? d : 0;
 }
 
 function medidaTexto(metros: unknown): string {

@@ -81,6 +81,23 @@ export function leerNumero(v: unknown): number {
   return decimalSimple(texto);
 }
 
+// Sin coma, puntos que separan grupos de tres cifras justas ("1.000", "1.234.567"): en Ecuador eso es miles.
+const MILES_CON_PUNTO = /^[+-]?[1-9]\d{0,2}(\.\d{3})+$/;
+
+// Lee un importe (pagos, valor final, precios, anticipo): como leerNumero, salvo que "1.000" son mil dólares.
+// Las medidas no pasan por aquí: en ellas un punto nunca es de miles.
+export function leerMonto(v: unknown): number {
+  let texto: string;
+  try {
+    texto = v === undefined || v === null ? '' : String(v);
+  } catch {
+    return NaN;
+  }
+  texto = texto.replace(/\s+/g, '');
+  if (MILES_CON_PUNTO.test(texto)) return Number(texto.replace(/\./g, ''));
+  return leerNumero(texto);
+}
+
 // Medida en metros hacia arriba a un decimal; antes a millonésimas para que 0.1 + 0.2 no suba a 0,4.
 export function fmtMedida(v: unknown): string {
   const millonesimas = Math.round(tomarValor(v) * 1_000_000);

@@ -6,7 +6,7 @@ import type { Totales } from '../rules/calculosLogica';
 import { aceptarPedido, actualizarPedido, cargarTodo, datos, pedidoPorId } from '../data/repositorio';
 import { descuentoDesdeValor, descuentoMaximo, faltantesAceptar, pasaDelMaximo, redondear2, totales } from '../rules/calculosLogica';
 import { preguntar } from '../plataforma';
-import { card, el, fmtFecha, fmtNum, hoyEcuador, lectura, leerNumero, money, segmento, textoDeError, toast } from '../ui/utils';
+import { card, el, fmtFecha, fmtNum, hoyEcuador, lectura, leerMonto, leerNumero, money, segmento, textoDeError, toast } from '../ui/utils';
 import { formularioPago } from '../ui/views/comun';
 import { botonQueEscribe } from '../ui/escritura';
 
@@ -46,7 +46,7 @@ export function descDesdePorcentaje(texto: string): number {
 }
 
 export function descDesdeValorFinal(texto: string, subtotal: number): number {
-  const v = leerNumero(texto);
+  const v = leerMonto(texto);
   return Number.isNaN(v) ? 0 : descuentoDesdeValor(subtotal, v);
 }
 
@@ -214,7 +214,8 @@ function pantallaAceptar(p: Pedido, items: PedidoItem[], ctx: ContextoPantalla):
         },
         {
           fecha: hoyEcuador(),
-          monto: redondear2(v.monto),
+          // Lo que pasa del total dentro del medio centavo no es un sobrepago: se anota el total.
+          monto: redondear2(Math.min(v.monto, t.total)),
           forma: v.forma,
           comprobante_path: v.comprobante || null,
           nota: pagoTipo === 'total' ? 'Pago total' : 'Anticipo',

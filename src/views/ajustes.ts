@@ -9,8 +9,9 @@ import {
   cargarTodo,
   borrarDatosDePrueba,
   dominioCuentas,
+  espacioDelEquipo,
 } from '../data/repositorio';
-import { el, toast, card, textoDeError } from '../ui/utils';
+import { el, toast, card, fmtNum, textoDeError } from '../ui/utils';
 import { alEscribir, botonQueEscribe } from '../ui/escritura';
 import { marcarAbierto } from '../ui/abierto';
 import { preguntar } from '../plataforma';
@@ -140,18 +141,28 @@ function tarjetaUsuarios(): HTMLElement {
 
 function tarjetaPrueba(): HTMLElement {
   const borrar = el('button', { type: 'button', class: 'btn btn-peligro' }, 'Borrar datos de prueba');
-  borrar.addEventListener('click', () => {
+  borrar.addEventListener('click', async () => {
     if (!preguntar('¿Borrar todos los pedidos de prueba de este equipo?')) return;
     try {
-      borrarDatosDePrueba();
+      await borrarDatosDePrueba();
     } catch (e) {
       toast(textoDeError(e), 'mal');
       return;
     }
     location.reload();
   });
+  const espacio = el('p', { class: 'nota', 'data-espacio': true });
+  // Las fotos viven en el equipo: cuánto ocupan y si el navegador se compromete a no borrarlas.
+  void espacioDelEquipo().then((e) => {
+    if (!e || !e.total) return;
+    const mb = (n: number) => fmtNum(n / 1_048_576, 1);
+    espacio.textContent =
+      `Espacio usado en este equipo: ${mb(e.usado)} MB de ${mb(e.total)} MB. ` +
+      (e.persistente ? 'El navegador no lo borrará por falta de lugar.' : 'El navegador podría borrarlo si le falta lugar.');
+  });
   return card('🧪 Modo de prueba', [
     el('p', {}, 'La app todavía no está conectada a la nube: lo que se guarda queda solo en este equipo. Cuando se conecte la nube en el archivo de configuración (config.js), los pedidos se comparten entre todos los teléfonos.'),
+    espacio,
     borrar,
   ]);
 }

@@ -2,14 +2,14 @@
 import type { ContextoPantalla } from '../app/contexto';
 import type { PedidoItem, Tela } from '../data/tipos';
 import { datos, pedidoPorId, guardarCotizacion, cargarTodo } from '../data/repositorio';
-import { CIUDADES, faltantesPedido, metrosCobrados, subtotalItem, totales } from '../rules/calculosLogica';
+import { CIUDADES, descuentoDentroDelLimite, faltantesPedido, metrosCobrados, subtotalItem, totales } from '../rules/calculosLogica';
 import { el, ponerHijos, toast, card, money, fmtNum, fmtMedida, hoyEcuador, textoDeError } from '../ui/utils';
 import { selectorTela } from '../ui/views/comun';
 import { preguntar } from '../plataforma';
 import {
   type Cotizacion, leerBorrador, escribirBorrador, borrarBorrador, avisarRetomado, nuevoBorrador, vendedorDelPerfil,
 } from './borrador';
-import { tarjetaVentana, itemDesdeTela, fotosPendientes, ZONAS, ID_ZONAS, type Editor } from './ventana';
+import { tarjetaVentana, itemDesdeTela, fotosPendientes, preguntaMedidasDudosas, ZONAS, ID_ZONAS, type Editor } from './ventana';
 import '../styles/comun.css';
 import '../styles/cotizar.css';
 
@@ -138,10 +138,14 @@ export function render(ctx: ContextoPantalla): HTMLElement {
       toast(textoFaltan(faltan), 'mal');
       return;
     }
+    const dudosas = preguntaMedidasDudosas(cot.items);
+    if (dudosas && !preguntar(dudosas)) return;
     guardando = true;
     pintarTotal();
     const sinFoto = await esperarFotos();
-    const pct = typeof p.descuento_pct === 'number' && Number.isFinite(p.descuento_pct) ? p.descuento_pct : 0;
+    const guardado = typeof p.descuento_pct === 'number' && Number.isFinite(p.descuento_pct) ? p.descuento_pct : 0;
+    // Un vendedor nunca guarda un descuento que pase del máximo de las ventanas que guarda ahora.
+    const pct = datos.perfil?.rol === 'admin' ? guardado : descuentoDentroDelLimite(guardado, cot.items);
     const t = totales(cot.items, pct);
     const eraNuevo = cot.pedido.id == null;
     let id: number;
@@ -167,7 +171,8 @@ export function render(ctx: ContextoPantalla): HTMLElement {
       toast('No se guardó: ' + textoDeError(e), 'mal');
       return;
     }
-    toast(`Cotización #${id} guardada` + avisoSinFoto(sinFoto));
+    const bajado = pct < guardado ? `. El descuento bajó a ${fmtNum(pct, 2)} %, el máximo para estas telas` : '';
+    toast(`Cotización #${id} guardada${avisoSinFoto(sinFoto)}${bajado}`);
     await ctx.navegar('pedido', id);
   }
 

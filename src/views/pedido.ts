@@ -19,6 +19,12 @@ export function numeroInternacional(digitos: string): string {
   return digitos.startsWith('0') ? '593' + digitos.slice(1) : digitos;
 }
 
+// El "+" delante es el que hace marcar el código del país: sin él, 593… se marca como número local y falla.
+export function enlaceLlamada(telefono: string | null | undefined): string {
+  const conMas = String(telefono ?? '').trim().startsWith('+');
+  return 'tel:' + (conMas ? '+' : '') + digitosTelefono(telefono);
+}
+
 export function enlaceMensajeria(digitos: string): string {
   return 'https://wa.me/' + numeroInternacional(digitos);
 }
@@ -27,7 +33,7 @@ function celdaTelefono(telefono: string | null): (HTMLElement | string)[] | stri
   const digitos = digitosTelefono(telefono);
   if (!digitos) return '—';
   return [
-    el('a', { href: 'tel:' + digitos }, String(telefono)),
+    el('a', { href: enlaceLlamada(telefono) }, String(telefono)),
     ' · ',
     el('a', { href: enlaceMensajeria(digitos), target: '_blank', rel: 'noopener noreferrer' }, 'WhatsApp'),
   ];

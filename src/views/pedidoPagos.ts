@@ -2,7 +2,7 @@
 import type { ContextoPantalla } from '../app/contexto';
 import type { Pago, Pedido } from '../data/tipos';
 import { agregarPago, borrarPago, cargarTodo, datos, pedidoPorId, urlArchivo } from '../data/repositorio';
-import { pagado, redondear2, saldo } from '../rules/calculosLogica';
+import { pagado, pasaDelTotal, redondear2, saldo, saldoAFavor } from '../rules/calculosLogica';
 import { preguntar } from '../plataforma';
 import { card, el, fmtFecha, hoyEcuador, money, toast } from '../ui/utils';
 import { botonQueEscribe } from '../ui/escritura';
@@ -13,7 +13,7 @@ import { verImagen } from './verImagen';
 // Qué impide guardar un pago del saldo; vacío cuando se puede.
 export function errorPagoSaldo(monto: number, forma: string, comprobante: string, pendiente: number): string {
   if (!(monto > 0)) return 'Escriba cuánto pagó';
-  if (monto > pendiente + 0.005) return `El saldo es ${money(pendiente)}`;
+  if (pasaDelTotal(monto, pendiente)) return `El saldo es ${money(pendiente)}`;
   if (forma === 'transferencia' && !comprobante) return 'Adjunte la foto del comprobante';
   return '';
 }
@@ -56,11 +56,18 @@ async function escribirPagoSaldo(p: Pedido, forma: string, monto: number, compro
   await agregarPago({
     pedido_id: p.id,
     fecha: hoyEcuador(),
-    monto: redondear2(monto),
+    // Lo que pasa del saldo dentro del medio centavo no es un sobrepago: se anota el saldo.
+    monto: redondear2(Math.min(monto, pendiente)),
     forma,
     comprobante_path: comprobante || null,
     nota: 'Pago del saldo',
   });
+}
+
+// Pagado de más: se dice cuánto se le debe al cliente, no solo que está pagado.
+function marcaPagado(favor: number): HTMLElement {
+  if (favor > 0) return el('span', { class: 'saldo-favor' }, `Saldo a favor del cliente ${money(favor)}`);
+  return el('span', { class: 'saldo-ok' }, 'Pagado ✔');
 }
 
 export function tarjetaPagos(p: Pedido, pagos: Pago[], vendido: boolean, admin: boolean, ctx: ContextoPantalla): HTMLElement | null {
@@ -72,9 +79,7 @@ export function tarjetaPagos(p: Pedido, pagos: Pago[], vendido: boolean, admin: 
       el('div', { class: 'resumen-linea' }, [el('span', {}, 'Pagado'), el('span', {}, money(pagado(pagos)))]),
       el('div', { class: 'resumen-linea resumen-total' }, [
         el('span', {}, 'Saldo'),
-        pendiente > 0
-          ? el('span', { class: 'saldo-pend' }, money(pendiente))
-          : el('span', { class: 'saldo-ok' }, 'Pagado ✔'),
+        pendiente > 0 ? el('span', { class: 'saldo-pend' }, money(pendiente)) : marcaPagado(saldoAFavor(p, pagos)),
       ]),
     ]),
   );

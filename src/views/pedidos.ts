@@ -2,7 +2,10 @@
 import type { ContextoPantalla } from '../app/contexto';
 import { datos } from '../data/repositorio';
 import type { Pago, Pedido } from '../data/tipos';
-import { esVendido, filtrarPedidos, resumenPedidos, saldo, type ResumenPedidos, type VentasVendedor } from '../rules/calculosLogica';
+import {
+  armarClaves, esVendido, filtrarPedidos, nuevoIndiceBusqueda, resumenPedidos, saldo, saldoAFavor,
+  type IndiceBusqueda, type ResumenPedidos, type VentasVendedor,
+} from '../rules/calculosLogica';
 import { etiquetaEstado } from '../ui/views/comun';
 import { card, compartirArchivo, el, fmtFecha, hoyEcuador, kpi, lectura, money, numeroOrdenTexto, ponerHijos } from '../ui/utils';
 import { nombreCsv, textoRegistro } from './csv';
@@ -12,12 +15,16 @@ import '../styles/pedidos.css';
 // Vive lo que dure la página: salir del registro y volver lo deja igual.
 const filtro: FiltroRegistro = { texto: '', estado: '', vendedor: '', mes: '' };
 
+// Claves de búsqueda de cada pedido, también para toda la página: volver al registro no las rehace.
+// Cada una recuerda de qué registro es; los de una recarga son otros y se arman de nuevo.
+const indice: IndiceBusqueda = nuevoIndiceBusqueda();
+
 function esAdministrador(): boolean {
   return datos.perfil?.rol === 'admin';
 }
 
 function filtrados(): Pedido[] {
-  return filtrarPedidos(datos.pedidos, filtro);
+  return filtrarPedidos(datos.pedidos, filtro, indice);
 }
 
 function tieneValor(n: unknown): n is number {
@@ -68,7 +75,7 @@ function resumen(lista: Pedido[]): HTMLElement {
 }
 
 // Moldes armados una sola vez con el: cada fila es una copia rellenada, mucho más barata con miles de pedidos.
-let moldes: { fila: HTMLElement; pendiente: HTMLElement; pagado: HTMLElement } | null = null;
+let moldes: { fila: HTMLElement; pendiente: HTMLElement; pagado: HTMLElement; aFavor: HTMLElement } | null = null;
 
 function moldesFila(): NonNullable<typeof moldes> {
   moldes ??= {
@@ -79,6 +86,7 @@ function moldesFila(): NonNullable<typeof moldes> {
     ]),
     pendiente: el('span', { class: 'saldo-pend' }),
     pagado: el('span', { class: 'saldo-ok' }, ' · pagado'),
+    aFavor: el('span', { class: 'saldo-favor' }),
   };
   return moldes;
 }
@@ -94,15 +102,21 @@ function textoDatos(p: Pedido): string {
   return t;
 }
 
-// Solo los vendidos muestran saldo o "pagado".
+// Solo los vendidos muestran saldo, "pagado" o lo que se le debe al cliente.
 function marcaSaldo(p: Pedido, pagos: Pago[]): HTMLElement | null {
   if (!esVendido(p.estado)) return null;
   const m = moldesFila();
   const s = saldo(p, pagos);
-  if (s <= 0) return copia(m.pagado);
-  const pend = copia(m.pendiente);
-  pend.textContent = ` · saldo ${money(s)}`;
-  return pend;
+  if (s > 0) {
+    const pend = copia(m.pendiente);
+    pend.textContent = ` · saldo ${money(s)}`;
+    return pend;
+  }
+  const favor = saldoAFavor(p, pagos);
+  if (favor <= 0) return copia(m.pagado);
+  const aFavor = copia(m.aFavor);
+  aFavor.textContent = ` · Saldo a favor del cliente ${money(favor)}`;
+  return aFavor;
 }
 
 // La etiqueta depende solo del estado: se arma una vez por estado y por repintado, y se copia.
@@ -177,6 +191,27 @@ function mismos(a: Pedido[], b: Pedido[]): boolean {
   return true;
 }
 
+// Armar las claves de miles de pedidos en la primera tecla se notaría: se arman antes, en los ratos libres,
+// por tramos. Lo que aún falte cuando llega una tecla se arma en la tecla misma.
+const TRAMO_CLAVES = 500;
+
+function cuandoHayaTiempo(f: (plazo?: IdleDeadline) => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(f);
+  else setTimeout(f, 0);
+}
+
+function prepararBusqueda(): void {
+  const lista = datos.pedidos;
+  let hecho = 0;
+  const tramo = (plazo?: IdleDeadline): void => {
+    if (datos.pedidos !== lista) return;
+    do hecho = armarClaves(lista, indice, hecho, TRAMO_CLAVES);
+    while (hecho < lista.length && plazo !== undefined && plazo.timeRemaining() > 2);
+    if (hecho < lista.length) cuandoHayaTiempo(tramo);
+  };
+  cuandoHayaTiempo(tramo);
+}
+
 // Se lanza sin esperar: lo que pase al compartir no da aviso en esta pantalla.
 function exportar(pedidos: Pedido[]): void {
   const blob = new Blob([textoRegistro(pedidos, datos.items, datos.pagos)], { type: 'text/csv' });
@@ -194,6 +229,7 @@ export function render(ctx: ContextoPantalla): HTMLElement {
   });
 
   const hechas: FilasHechas = new Map();
+  prepararBusqueda();
   let pintados: Pedido[] | null = null;
   const repintar = (): void => {
     const pedidos = filtrados();

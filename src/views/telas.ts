@@ -2,7 +2,7 @@
 import type { ContextoPantalla } from '../app/contexto';
 import type { Tela } from '../data/tipos';
 import { datos, guardarTela, cargarTodo } from '../data/repositorio';
-import { el, ponerHijos, toast, card, lectura, money, leerNumero } from '../ui/utils';
+import { el, ponerHijos, toast, card, lectura, money, leerMonto, leerNumero } from '../ui/utils';
 import { unidadTexto } from '../ui/views/comun';
 import { botonQueEscribe } from '../ui/escritura';
 import { avisarCerrado } from '../ui/abierto';
@@ -53,8 +53,8 @@ export function formaDesdeTela(t?: Tela): FormaTela {
 
 // Revisa el formulario: el mensaje del primer error, o la tela lista para guardar.
 export function revisarForma(f: FormaTela): { error: string } | { tela: Omit<Tela, 'id'> } {
-  const precio = leerNumero(f.precio);
-  const minimo = leerNumero(f.precio_minimo);
+  const precio = leerMonto(f.precio);
+  const minimo = leerMonto(f.precio_minimo);
   const factor = leerNumero(f.factor);
   // Infinity no sobrevive al JSON ni a la base: se trata como número ilegible.
   const ok =

@@ -1,7 +1,7 @@
 // Tarjeta de una ventana en el editor de cotizaciones: área, medidas, tela, foto y el cálculo en vivo.
 import type { PedidoItem, Tela } from '../data/tipos';
 import { subirArchivo, urlArchivo } from '../data/repositorio';
-import { leerMedida, redondear1, metrosCobrados, subtotalItem } from '../rules/calculosLogica';
+import { leerMedida, medidaDudosa, redondear1, metrosCobrados, subtotalItem } from '../rules/calculosLogica';
 import { el, ponerHijos, toast, money, fmtNum, fmtMedida, achicarFoto, textoDeError } from '../ui/utils';
 import { selectorTela, unidadTexto } from '../ui/views/comun';
 import { preguntar } from '../plataforma';
@@ -70,6 +70,26 @@ export function lineaCalculo(it: PedidoItem): HTMLElement {
     ` × ${money(it.precio_unit)} = `,
     el('b', { class: 'calculo-monto' }, money(it.subtotal)),
   ]);
+}
+
+// Una medida de más de 8 m casi siempre son centímetros: se avisa en la tarjeta, sin cambiarla.
+export function avisosMedida(it: PedidoItem): HTMLElement[] {
+  return [it.ancho, it.alto]
+    .filter(medidaDudosa)
+    .map((m) => el('p', { class: 'nota-mal aviso-medida' }, `¿${fmtMedida(m)} m? Revise la medida`));
+}
+
+// Una sola pregunta antes de guardar, con cada medida dudosa y su ventana; vacía si no hay ninguna.
+export function preguntaMedidasDudosas(items: readonly PedidoItem[]): string {
+  const lineas: string[] = [];
+  items.forEach((it, i) => {
+    const { n } = numeroEnArea(items, i);
+    const nombre = `${it.zona || 'Sin área'} ventana ${n}`;
+    if (medidaDudosa(it.ancho)) lineas.push(`• ${nombre}: ancho ${fmtMedida(it.ancho)} m`);
+    if (medidaDudosa(it.alto)) lineas.push(`• ${nombre}: alto ${fmtMedida(it.alto)} m`);
+  });
+  if (lineas.length === 0) return '';
+  return ['Estas medidas pasan de 8 m:', ...lineas, '¿Guardar la cotización así? Si están en centímetros, cancele y escríbalas en metros.'].join('\n');
 }
 
 // La tarjeta vigente de cada ventana redibuja la foto cuando termina una subida empezada en otra.
@@ -219,7 +239,7 @@ export function tarjetaVentana(it: PedidoItem, idx: number, ed: Editor): HTMLEle
 
   function recalcular(): void {
     recalcularVentana(it);
-    ponerHijos(linea, lineaCalculo(it));
+    ponerHijos(linea, lineaCalculo(it), avisosMedida(it));
     ed.cambio();
   }
 

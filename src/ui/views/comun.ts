@@ -2,7 +2,7 @@
 import type { Tela } from '../../data/tipos';
 import { datos, subirArchivo } from '../../data/repositorio';
 import { infoEstado } from '../../rules/calculosLogica';
-import { el, ponerHijos, toast, segmento, money, leerNumero, achicarFoto, textoDeError } from '../utils';
+import { el, ponerHijos, toast, segmento, money, leerMonto, achicarFoto, textoDeError } from '../utils';
 import '../../styles/comun.css';
 
 export function unidadTexto(unidad: unknown): string {
@@ -88,7 +88,7 @@ export function formularioPago(opciones: {
   const inicial = textoMontoInicial(opciones.monto);
   const valores: ValoresPago = {
     forma: 'efectivo',
-    monto: typeof opciones.monto === 'number' ? opciones.monto : leerNumero(inicial),
+    monto: typeof opciones.monto === 'number' ? opciones.monto : leerMonto(inicial),
     comprobante: '',
   };
   let vistaPrevia = '';
@@ -102,7 +102,7 @@ export function formularioPago(opciones: {
     class: 'pago-monto',
     value: inicial,
     oninput: () => {
-      valores.monto = leerNumero(campoMonto.value);
+      valores.monto = leerMonto(campoMonto.value);
       alCambiar(valores);
     },
   }) as HTMLInputElement;

@@ -1,0 +1,5 @@
+package ec.celandra.pedidos;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
