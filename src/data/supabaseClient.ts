@@ -95,6 +95,7 @@ export function supabase(): Promise<SupabaseClient> {
         auth: {
           persistSession: true,
           autoRefreshToken: true,
+          // El fragmento de la dirección es la navegación de la app, no una respuesta de entrada.
           detectSessionInUrl: false,
           storageKey: CLAVE_SESION,
           storage: almacenSesion,
