@@ -5,6 +5,8 @@ export default defineConfig({
   test: {
     include: ['bench/**/*.bench.ts'],
     environment: 'node',
+    // El cliente de la nube arma su canal de cambios con el WebSocket que Node 20 trae tras esta opción.
+    execArgv: ['--experimental-websocket'],
     testTimeout: 300_000,
   },
 });

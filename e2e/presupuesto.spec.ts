@@ -1,6 +1,6 @@
 // Peso de arranque: el JavaScript y el CSS de la tarjeta de entrada, comprimidos, sin fuentes.
 import { test, expect } from '@playwright/test';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { piezasDeArranque } from './arranque';
 
@@ -19,4 +19,8 @@ test('el arranque pesa a lo sumo 35 KB comprimido y no trae PDF ni cliente de la
     const texto = readFileSync(join('dist', p.archivo.replace(/^\.?\//, '')), 'utf8');
     expect(texto).not.toMatch(/jsPDF\.API|GoTrueClient|PostgrestClient|RealtimeClient/);
   }
+  // Las marcas sí están en lo construido: el cliente de la nube existe, solo que fuera del arranque.
+  const conCliente = readdirSync(join('dist', 'assets')).filter((f) => readFileSync(join('dist', 'assets', f), 'latin1').includes('GoTrueClient'));
+  expect(conCliente).toHaveLength(1);
+  expect(scripts.map((p) => p.archivo)).not.toContainEqual(expect.stringContaining(conCliente[0]));
 });

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ponerPlataforma } from '../src/plataforma';
 import * as repo from '../src/data/repositorio';
 import { TELAS_INICIALES } from '../src/data/telasIniciales';
+import { totales } from '../src/rules/precios';
 import type { Almacen, PedidoItem } from '../src/data/tipos';
 
 export interface OpcionesContrato {
@@ -11,7 +12,27 @@ export interface OpcionesContrato {
   crear: () => Almacen | Promise<Almacen>;
   admin?: [string, string];
   vendedor?: [string, string];
+  // Ids y números que da el almacén, sabidos al crearlo. Sin esto: los del modo de prueba (un solo
+  // contador desde 41, la semilla desde 1, órdenes desde 3001).
+  ids?: () => IdsDelAlmacen;
+  // Vendedores como los entrega el almacén: en el orden en que se agregaron, o por nombre (nube).
+  vendedoresPorNombre?: boolean;
+  // Forma del instante que escribe el almacén.
+  instante?: RegExp;
 }
+
+export interface IdsDelAlmacen {
+  // El id que cada tabla dará al próximo registro (nube: un contador por tabla).
+  siguientes: Record<'pedidos' | 'items' | 'pagos' | 'telas' | 'vendedores', number>;
+  // Ids de la primera tela y del primer vendedor de la semilla (los demás siguen de a uno).
+  primeraTela: number;
+  primerVendedor: number;
+  // El número de orden que recibirá el próximo pedido vendido.
+  primerNumero: number;
+}
+
+// Instante del modo de prueba: UTC con milésimas y Z.
+export const INSTANTE_PRUEBA = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/;
 
 export const PEDIDO = {
   fecha: '2026-03-10',
@@ -50,11 +71,32 @@ export function ventana(zona: string, extra: Partial<PedidoItem> = {}): PedidoIt
   };
 }
 
+// Un pedido cuyos montos salen de sus ventanas, como los manda la app (la nube los revisa).
+export function cotizacion(ventanas: PedidoItem[], descuento_pct = 0, extra: Record<string, unknown> = {}) {
+  const t = totales(ventanas, descuento_pct);
+  return { ...PEDIDO, subtotal: t.subtotal, descuento_pct, total: t.total, ...extra };
+}
+
+// Tela 5 de la lista inicial, cuyo mínimo es su precio: tope 0 %.
+export const SIN_MARGEN: Partial<PedidoItem> = { tela_id: 5, tela_codigo: 'BLACKOUT SILVER', precio_unit: 21, precio_min: 21, subtotal: 63 };
+
 const SOLO_ADMIN = 'Solo el administrador cambia un pedido ya aceptado.';
 
 export function contratoAlmacen(nombre: string, op: OpcionesContrato): void {
   const [admin, claveAdmin] = op.admin ?? ['admin', 'clave'];
   const [vendedor, claveVendedor] = op.vendedor ?? ['rubén', 'clave'];
+  const instante = op.instante ?? INSTANTE_PRUEBA;
+  const comoEntrega = <T>(lista: T[], nombre: (x: T) => string): T[] =>
+    op.vendedoresPorNombre ? [...lista].sort((a, b) => (nombre(a) < nombre(b) ? -1 : nombre(a) > nombre(b) ? 1 : 0)) : lista;
+  // El id que el almacén dará al próximo registro de cada tabla, contando la semilla.
+  const contador = () => {
+    const siguiente: Record<string, number> | null = op.ids ? { ...op.ids().siguientes } : null;
+    let unico = 41;
+    return (tabla: keyof IdsDelAlmacen['siguientes']) => (siguiente ? siguiente[tabla]++ : unico++);
+  };
+  const primeraTela = () => op.ids?.().primeraTela ?? 1;
+  const primerVendedor = () => op.ids?.().primerVendedor ?? 1;
+  const numero = (n: number) => (op.ids?.().primerNumero ?? 3001) + n;
 
   const comoAdmin = () => repo.entrar(admin, claveAdmin);
   const comoVendedor = () => repo.entrar(vendedor, claveVendedor);
@@ -80,10 +122,12 @@ export function contratoAlmacen(nombre: string, op: OpcionesContrato): void {
 
     describe('semilla', () => {
       it('trae las 40 telas con ids 1 a 40 y los códigos tal cual', async () => {
+        // La nube no deja leer nada sin entrar; en el modo de prueba da igual.
+        await comoAdmin();
         const d = await recargar();
         expect(d.telas).toHaveLength(40);
         const porId = [...d.telas].sort((a, b) => a.id - b.id);
-        expect(porId.map((t) => t.id)).toEqual(Array.from({ length: 40 }, (_, i) => i + 1));
+        expect(porId.map((t) => t.id)).toEqual(Array.from({ length: 40 }, (_, i) => i + primeraTela()));
         expect(porId.map((t) => t.codigo)).toEqual(TELAS_INICIALES.map((t) => t.codigo));
         expect(porId.find((t) => t.codigo === 'KATARA REAL')).toMatchObject({
           tipo: 'TELA SEMI BLACKOUT', unidad: 'ml', precio: 21.5, precio_minimo: 20, factor: 1, activo: true, promocion: false,
@@ -92,11 +136,17 @@ export function contratoAlmacen(nombre: string, op: OpcionesContrato): void {
       });
 
       it('trae los dos vendedores y los ajustes', async () => {
+        await comoAdmin();
         const d = await recargar();
-        expect(d.vendedores.map((v) => [v.id, v.nombre, v.activo])).toEqual([
-          [1, 'Rubén', true],
-          [2, 'Maite', true],
-        ]);
+        expect(d.vendedores.map((v) => [v.id, v.nombre, v.activo])).toEqual(
+          comoEntrega(
+            [
+              [primerVendedor(), 'Rubén', true],
+              [primerVendedor() + 1, 'Maite', true],
+            ],
+            (v) => String(v[1]),
+          ),
+        );
         expect(d.config).toEqual({
           empresa: 'CELANDRA cortinas y persianas',
           ciudad: 'Ambato',
@@ -110,22 +160,27 @@ export function contratoAlmacen(nombre: string, op: OpcionesContrato): void {
       });
     });
 
-    it('un solo contador de ids desde 41 para pedidos, ventanas, pagos, telas y vendedores', async () => {
+    it('cada registro nuevo recibe el id siguiente: pedidos, ventanas, pagos, telas y vendedores', async () => {
+      const sig = contador();
+      const esperado = {
+        pedido: sig('pedidos'), ventanas: [sig('items'), sig('items')], pago: sig('pagos'), tela: sig('telas'),
+        vendedor: sig('vendedores'), pedido2: sig('pedidos'),
+      };
       await comoAdmin();
       const id = await repo.guardarCotizacion({ ...PEDIDO }, [ventana('Sala'), ventana('Comedor')]);
-      expect(id).toBe(41);
-      await repo.agregarPago({ pedido_id: 41, fecha: '2026-03-10', monto: 50, forma: 'efectivo', nota: 'Anticipo' });
-      expect(await repo.guardarTela({ codigo: 'NUEVA', tipo: 'ROLLER', unidad: 'm2', precio: 10, precio_minimo: 9, factor: 1, promocion: false })).toBe(45);
-      expect(await repo.guardarVendedor({ nombre: 'Lucía', activo: true })).toBe(46);
+      expect(id).toBe(esperado.pedido);
+      await repo.agregarPago({ pedido_id: id, fecha: '2026-03-10', monto: 50, forma: 'efectivo', nota: 'Anticipo' });
+      expect(await repo.guardarTela({ codigo: 'NUEVA', tipo: 'ROLLER', unidad: 'm2', precio: 10, precio_minimo: 9, factor: 1, promocion: false })).toBe(esperado.tela);
+      expect(await repo.guardarVendedor({ nombre: 'Lucía', activo: true })).toBe(esperado.vendedor);
       // El id dado sirve para corregir lo creado.
-      expect(await repo.guardarVendedor({ id: 46, nombre: 'Lucía M.' })).toBe(46);
+      expect(await repo.guardarVendedor({ id: esperado.vendedor, nombre: 'Lucía M.' })).toBe(esperado.vendedor);
       const id2 = await repo.guardarCotizacion({ ...PEDIDO, cliente: 'Otro' }, []);
       const d = await recargar();
-      expect(d.items['41'].map((i) => i.id)).toEqual([42, 43]);
-      expect(d.pagos['41'].map((p) => p.id)).toEqual([44]);
-      expect(d.telas.find((t) => t.codigo === 'NUEVA')?.id).toBe(45);
-      expect(d.vendedores.find((v) => v.nombre === 'Lucía M.')?.id).toBe(46);
-      expect(id2).toBe(47);
+      expect(d.items[String(id)].map((i) => i.id)).toEqual(esperado.ventanas);
+      expect(d.pagos[String(id)].map((p) => p.id)).toEqual([esperado.pago]);
+      expect(d.telas.find((t) => t.codigo === 'NUEVA')?.id).toBe(esperado.tela);
+      expect(d.vendedores.find((v) => v.nombre === 'Lucía M.')?.id).toBe(esperado.vendedor);
+      expect(id2).toBe(esperado.pedido2);
     });
 
     describe('número de orden', () => {
@@ -136,18 +191,18 @@ export function contratoAlmacen(nombre: string, op: OpcionesContrato): void {
 
         // Se vende primero el pedido creado después: el número sigue el orden de venta, no el id.
         const a = await repo.actualizarPedido(segundo, { estado: 'aceptado', prioridad: '2' });
-        expect(a.numero_orden).toBe(3001);
-        expect(a.aceptado_en).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+        expect(a.numero_orden).toBe(numero(0));
+        expect(a.aceptado_en).toMatch(instante);
         expect(a.prioridad).toBe('2');
 
         for (const estado of ['fabricacion', 'anulado', 'cotizacion', 'aceptado', 'instalado']) {
           const p = await repo.actualizarPedido(segundo, { estado });
-          expect([p.estado, p.numero_orden, p.aceptado_en]).toEqual([estado, 3001, a.aceptado_en]);
+          expect([p.estado, p.numero_orden, p.aceptado_en]).toEqual([estado, numero(0), a.aceptado_en]);
         }
 
         const b = await repo.actualizarPedido(primero, { estado: 'fabricacion' });
-        expect(b.numero_orden).toBe(3002);
-        expect((await pedido(segundo)).numero_orden).toBe(3001);
+        expect(b.numero_orden).toBe(numero(1));
+        expect((await pedido(segundo)).numero_orden).toBe(numero(0));
       });
 
       it.each(['cotizacion', 'no_aceptado', 'anulado'])('pasar a %s no da número', async (estado) => {
@@ -162,9 +217,9 @@ export function contratoAlmacen(nombre: string, op: OpcionesContrato): void {
     describe('solo el administrador cambia un pedido vendido', () => {
       it('el vendedor acepta una cotización pero no puede tocarla después', async () => {
         await comoVendedor();
-        const id = await repo.guardarCotizacion({ ...PEDIDO }, []);
+        const id = await repo.guardarCotizacion(cotizacion([]), []);
         const aceptado = await repo.actualizarPedido(id, { estado: 'aceptado', fecha_entrega: '2026-03-20' });
-        expect(aceptado.numero_orden).toBe(3001);
+        expect(aceptado.numero_orden).toBe(numero(0));
 
         await expect(repo.actualizarPedido(id, { estado: 'instalado' })).rejects.toThrow(SOLO_ADMIN);
         await expect(repo.actualizarPedido(id, { fecha_entrega: '2026-04-01' })).rejects.toThrow(SOLO_ADMIN);
@@ -193,7 +248,7 @@ export function contratoAlmacen(nombre: string, op: OpcionesContrato): void {
 
       it('el vendedor puede marcar una cotización como no aceptada, y nada más después', async () => {
         await comoVendedor();
-        const id = await repo.guardarCotizacion({ ...PEDIDO }, []);
+        const id = await repo.guardarCotizacion(cotizacion([]), []);
         expect((await repo.actualizarPedido(id, { estado: 'no_aceptado' })).estado).toBe('no_aceptado');
         await expect(repo.actualizarPedido(id, { estado: 'cotizacion' })).rejects.toThrow(SOLO_ADMIN);
       });
@@ -210,7 +265,7 @@ export function contratoAlmacen(nombre: string, op: OpcionesContrato): void {
         await comoVendedor();
         const id = await repo.guardarCotizacion({ ...PEDIDO }, [ventana('Sala'), ventana('Cocina')]);
         const p = await repo.aceptarPedido(id, CAMBIOS, PAGO);
-        expect(p).toMatchObject({ id, estado: 'aceptado', numero_orden: 3001, pago_tipo: 'anticipo', prioridad: '1' });
+        expect(p).toMatchObject({ id, estado: 'aceptado', numero_orden: numero(0), pago_tipo: 'anticipo', prioridad: '1' });
         const d = await recargar();
         expect(d.pagos[String(id)]).toEqual([expect.objectContaining({ pedido_id: id, monto: 57, forma: 'efectivo', nota: 'Anticipo' })]);
         expect(repo.pedidoPorId(id)).toEqual(p);
@@ -223,15 +278,16 @@ export function contratoAlmacen(nombre: string, op: OpcionesContrato): void {
         await expect(repo.aceptarPedido(id, CAMBIOS, PAGO)).rejects.toThrow('Este pedido ya fue respondido.');
         const d = await recargar();
         expect(d.pagos[String(id)]).toHaveLength(1);
-        expect(repo.pedidoPorId(id)?.numero_orden).toBe(3001);
+        expect(repo.pedidoPorId(id)?.numero_orden).toBe(numero(0));
       });
 
       it('un vendedor con un descuento que pasa del tope de sus ventanas no acepta y nada cambia', async () => {
         await comoVendedor();
         // 19 → 18: tope 5,26 %.
-        const id = await repo.guardarCotizacion({ ...PEDIDO }, [ventana('Sala')]);
+        const id = await repo.guardarCotizacion(cotizacion([ventana('Sala')]), [ventana('Sala')]);
         const antes = structuredClone(await recargar());
-        await expect(repo.aceptarPedido(id, { ...CAMBIOS, descuento_pct: 6 }, PAGO)).rejects.toThrow(/5,26 %/);
+        const { subtotal, total } = totales([ventana('Sala')], 6);
+        await expect(repo.aceptarPedido(id, { ...CAMBIOS, descuento_pct: 6, subtotal, total }, PAGO)).rejects.toThrow(/5,26 %/);
         const despues = await recargar();
         expect(despues.pedidos).toEqual(antes.pedidos);
         expect(despues.pagos).toEqual({});
@@ -241,9 +297,9 @@ export function contratoAlmacen(nombre: string, op: OpcionesContrato): void {
     describe('el guardia y el tope al guardar una cotización', () => {
       it('un vendedor no reescribe un pedido que se aceptó mientras lo editaba; el administrador sí', async () => {
         await comoVendedor();
-        const id = await repo.guardarCotizacion({ ...PEDIDO, descuento_pct: 5 }, [ventana('Sala')]);
+        const id = await repo.guardarCotizacion(cotizacion([ventana('Sala')], 5), [ventana('Sala')]);
         const aceptado = await repo.actualizarPedido(id, { estado: 'aceptado' });
-        await expect(repo.guardarCotizacion({ ...PEDIDO, id, descuento_pct: 0 }, [ventana('Sala')])).rejects.toThrow(SOLO_ADMIN);
+        await expect(repo.guardarCotizacion(cotizacion([ventana('Sala')], 0, { id }), [ventana('Sala')])).rejects.toThrow(SOLO_ADMIN);
         expect(await pedido(id)).toEqual(aceptado);
         expect(repo.datos.items[String(id)]).toHaveLength(1);
         await comoAdmin();
@@ -256,20 +312,22 @@ export function contratoAlmacen(nombre: string, op: OpcionesContrato): void {
         ['dos milésimas sobre el tope', 5.262, false],
       ])('un vendedor guarda un descuento %s: %s', async (_n, descuento_pct, pasa) => {
         await comoVendedor();
-        const guardar = repo.guardarCotizacion({ ...PEDIDO, descuento_pct }, [ventana('Sala')]);
+        const guardar = repo.guardarCotizacion(cotizacion([ventana('Sala')], descuento_pct), [ventana('Sala')]);
         if (pasa) await expect(guardar).resolves.toBeTypeOf('number');
         else await expect(guardar).rejects.toThrow(/máximo para estas telas \(5,26 %\)/);
       });
 
       it('un vendedor no guarda un descuento que la ventana nueva ya no permite; el administrador sí', async () => {
         await comoVendedor();
-        const id = await repo.guardarCotizacion({ ...PEDIDO, descuento_pct: 5 }, [ventana('Sala')]);
-        // Una tela cuyo mínimo es su precio: tope 0 %.
-        const sinMargen = ventana('Cocina', { precio_unit: 20, precio_min: 20 });
-        await expect(repo.guardarCotizacion({ id }, [ventana('Sala'), sinMargen])).rejects.toThrow(/\(0,00 %\)/);
+        const id = await repo.guardarCotizacion(cotizacion([ventana('Sala')], 5), [ventana('Sala')]);
+        // La pantalla manda las ventanas nuevas y sus montos; el descuento guardado (5 %) sigue.
+        const ventanas = [ventana('Sala'), ventana('Cocina', SIN_MARGEN)];
+        const { subtotal, total } = totales(ventanas, 5);
+        await expect(repo.guardarCotizacion({ id, subtotal, total }, ventanas)).rejects.toThrow(/\(0,00 %\)/);
         expect(repo.datos.items[String(id)] ?? (await recargar()).items[String(id)]).toHaveLength(1);
         await comoAdmin();
-        expect(await repo.guardarCotizacion({ id }, [ventana('Sala'), sinMargen])).toBe(id);
+        expect(await repo.guardarCotizacion({ id, subtotal, total }, ventanas)).toBe(id);
+        expect(await pedido(id)).toMatchObject({ descuento_pct: 5, subtotal, total });
       });
     });
 
@@ -345,7 +403,10 @@ export function contratoAlmacen(nombre: string, op: OpcionesContrato): void {
         expect(despues.pedidos).toEqual(antes.pedidos);
         expect(despues.items).toEqual(antes.items);
         // El contador no avanzó: el próximo pedido toma el id siguiente al de sus ventanas.
-        expect(await repo.guardarCotizacion({ ...PEDIDO }, [])).toBe(id + 2);
+        const sig = contador();
+        expect(sig('pedidos')).toBe(id);
+        sig('items');
+        expect(await repo.guardarCotizacion({ ...PEDIDO }, [])).toBe(sig('pedidos'));
       });
     });
 
@@ -416,11 +477,16 @@ export function contratoAlmacen(nombre: string, op: OpcionesContrato): void {
         await repo.guardarVendedor({ nombre: 'Lucía', activo: true });
         const d = await recargar();
         expect(d.telas.find((t) => t.id === 4)).toMatchObject({ codigo: 'BLACKOUT BASE', precio: 20, precio_minimo: 18 });
-        expect(d.vendedores.map((v) => [v.nombre, v.activo])).toEqual([
-          ['Rubén', true],
-          ['Maite', false],
-          ['Lucía', true],
-        ]);
+        expect(d.vendedores.map((v) => [v.nombre, v.activo])).toEqual(
+          comoEntrega(
+            [
+              ['Rubén', true],
+              ['Maite', false],
+              ['Lucía', true],
+            ],
+            (v) => String(v[0]),
+          ),
+        );
       });
 
       it('un campo en undefined no se dio: lo guardado se conserva', async () => {

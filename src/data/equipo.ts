@@ -12,6 +12,8 @@ export const CLAVES = {
   // Cotización nueva a medias.
   borrador: 'celandra_borrador',
   tema: 'celandra_tema',
+  // Sesión de la nube, la escribe y renueva su cliente.
+  sesion: 'celandra_sesion',
 } as const;
 
 export type Clave = (typeof CLAVES)[keyof typeof CLAVES];
@@ -66,5 +68,17 @@ export function intentarQuitar(clave: Clave): void {
     almacenamiento().removeItem(clave);
   } catch {
     // Sin almacenamiento no hay nada que quitar.
+  }
+}
+
+// Si hay una sesión de la nube guardada, sin bajar su cliente: con una a medias o ilegible, no.
+export function haySesionNube(): boolean {
+  const t = leerClave(CLAVES.sesion);
+  if (!t) return false;
+  try {
+    const s = JSON.parse(t) as Record<string, unknown> | null;
+    return !!s && typeof s === 'object' && !!s.access_token && !!s.refresh_token && !!s.expires_at;
+  } catch {
+    return false;
   }
 }

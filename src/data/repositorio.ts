@@ -3,6 +3,8 @@
 import { configurado } from './config';
 import { almacenPrueba, borrarDatosDePrueba as borrarDocumentoPrueba } from './almacenPrueba';
 import { armarCarga } from './carga';
+import { haySesionNube } from './equipo';
+import { errorNube } from './erroresNube';
 import type { Almacen, Bucket, Datos, Fila, NuevoPago, PagoInicial, Pedido, PedidoAGuardar, PedidoItem, Perfil, Tela, Vendedor } from './tipos';
 
 export const modoPrueba: boolean = !configurado();
@@ -33,20 +35,36 @@ export function reducir(reg: object, campos: readonly string[]): Fila {
 }
 
 // El almacén de la nube llega en su propio módulo y se carga solo al primer uso.
-const modulosNube = import.meta.glob<{ crearAlmacenNube: () => Almacen | Promise<Almacen> }>('./almacenNube.ts');
+type ModuloNube = { crearAlmacenNube: () => Almacen | Promise<Almacen> };
+const modulosNube = import.meta.glob<ModuloNube>('./almacenNube.ts');
 let nube: Promise<Almacen> | null = null;
 let elegido: Almacen | null = null;
+// El navegador recuerda un módulo que no se pudo bajar y no lo vuelve a pedir: el reintento lo
+// pide con otra dirección (la del fallo, que el error trae, más un número de intento).
+let trozoFallido: string | null = null;
+let intentos = 0;
+
+function trozoDelError(e: unknown): string | null {
+  const m = /(https?:\/\/[^\s'"]+\.js)\b/.exec(String((e as { message?: unknown } | null)?.message ?? ''));
+  if (!m || typeof location === 'undefined') return null;
+  const u = new URL(m[1]);
+  return u.origin === location.origin ? u.origin + u.pathname : null;
+}
 
 function almacenNube(): Promise<Almacen> {
   const cargar = modulosNube['./almacenNube.ts'];
   if (!cargar) return Promise.reject(new Error('Esta versión de la app no trae la conexión a la nube.'));
   if (!nube) {
+    const modulo: Promise<ModuloNube> = trozoFallido
+      ? import(/* @vite-ignore */ `${trozoFallido}?intento=${++intentos}`)
+      : cargar();
     // Si falla la carga (sin conexión), el siguiente intento vuelve a probar.
-    nube = cargar()
+    nube = modulo
       .then((m) => m.crearAlmacenNube())
       .catch((e) => {
         nube = null;
-        throw e;
+        trozoFallido = trozoDelError(e) ?? trozoFallido;
+        throw errorNube(e);
       });
   }
   return nube;
@@ -63,6 +81,8 @@ export function usarAlmacen(a: Almacen | null): void {
 }
 
 export async function sesionActiva(): Promise<boolean> {
+  // Sin sesión guardada la tarjeta de entrada se muestra sin bajar el cliente de la nube.
+  if (!elegido && !modoPrueba && !haySesionNube()) return false;
   return (await almacen()).sesionActiva();
 }
 

@@ -223,6 +223,18 @@ describe('guardar_cotizacion', () => {
   });
 
   it.each([
+    ['administrador', 'admin'],
+    ['vendedor', 'vendedor'],
+  ] as const)('sin descuento_pct en los campos, el %s conserva el descuento guardado', async (_n, quien) => {
+    const { pedido, items } = comoLaApp(ejemplo(), 5);
+    const id = await guardar(e.vendedor, null, pedido, items);
+    const { descuento_pct: _p, ...sinDescuento } = comoLaApp(ejemplo(), 5, { cliente: 'Ana María' }).pedido;
+    await guardar(e[quien], id, sinDescuento, items);
+    const f = (await foto(e.c, id)) as { pedido: Record<string, unknown> };
+    expect(f.pedido).toMatchObject({ cliente: 'Ana María', descuento_pct: 5, total: 200.18 });
+  });
+
+  it.each([
     ['una ventana rechazada por su precio', (i: Record<string, unknown>[]) => (i[1].precio_min = 1)],
     ['una ventana que no se puede leer', (i: Record<string, unknown>[]) => (i[1].ancho = 'ancho')],
     ['una ventana de campo imposible', (i: Record<string, unknown>[]) => (i[1].orden = 1.5)],
@@ -310,8 +322,11 @@ describe('aceptar_pedido', () => {
     expect((await intentar(e.c, e.admin, 'select aceptar_pedido($1, $2, null)', [id, JSON.stringify(aceptacion(t, 8))])).ok).toBe(true);
   });
 
-  it('un pedido ya aceptado no lo acepta otra vez un vendedor', async () => {
-    const r = await intentar(e.c, e.vendedor, 'select aceptar_pedido($1, $2, null)', [e.aceptado, JSON.stringify({ estado: 'aceptado' })]);
-    expect(r.error).toBe(SOLO_ADMIN);
+  it.each(['vendedor', 'admin'] as const)('un pedido ya aceptado no lo acepta otra vez el %s: ni otro pago ni otro número', async (quien) => {
+    const antes = await foto(e.c, e.aceptado);
+    const pago = JSON.stringify({ fecha: '2026-12-24', monto: 10, forma: 'efectivo', nota: 'Anticipo' });
+    const r = await intentar(e.c, e[quien], 'select aceptar_pedido($1, $2, $3)', [e.aceptado, JSON.stringify({ estado: 'aceptado' }), pago]);
+    expect(r.error).toBe('Este pedido ya fue respondido.');
+    expect(await foto(e.c, e.aceptado)).toEqual(antes);
   });
 });

@@ -1,0 +1,133 @@
+// Una nube contestada por la prueba en el navegador: config.js lleno y las respuestas de los
+// servicios alojados (cuentas, tablas, canal de cambios) con sus formas y cabeceras reales.
+import type { Page, Request, Route } from '@playwright/test';
+
+export const PROYECTO = 'https://proyecto-e2e.supabase.co';
+const CLAVE = 'sb_publishable_Pr4ebaDeCelandra_SoloTest000001';
+export const DOMINIO = 'celandra.app';
+
+const USUARIO = { id: '6f1c2a4e-0000-4000-8000-00000000a001', email: `vendedor@${DOMINIO}` };
+const PERFIL = { id: USUARIO.id, usuario: 'vendedor', nombre: 'Rubén', rol: 'vendedor', activo: true };
+
+function b64(t: string): string {
+  return Buffer.from(t).toString('base64url');
+}
+
+export function sesion() {
+  const exp = Math.floor(Date.now() / 1000) + 3600;
+  const access_token = `${b64('{"alg":"HS256","typ":"JWT"}')}.${b64(JSON.stringify({ sub: USUARIO.id, role: 'authenticated', aud: 'authenticated', exp, email: USUARIO.email }))}.firma`;
+  return {
+    access_token, token_type: 'bearer', expires_in: 3600, expires_at: exp, refresh_token: 'refresco-1',
+    user: { id: USUARIO.id, aud: 'authenticated', role: 'authenticated', email: USUARIO.email, app_metadata: { provider: 'email' }, user_metadata: {}, identities: [], created_at: '2026-01-01T00:00:00Z' },
+  };
+}
+
+export const FILAS: Record<string, Record<string, unknown>[]> = {
+  profiles: [PERFIL],
+  telas: [{ id: 4, codigo: 'BLACKOUT BASE', tipo: 'ROLLER', unidad: 'm2', precio: 19, precio_minimo: 18, factor: 1, promocion: false, activo: true }],
+  vendedores: [{ id: 1, nombre: 'Rubén', activo: true }],
+  config: [{ clave: 'empresa', valor: 'CELANDRA' }],
+  pedidos: [
+    { id: 7, estado: 'cotizacion', fecha: '2026-03-10', vendedor: 'Rubén', cliente: 'Ana Nube', ciudad: 'Ambato', subtotal: 57, descuento_pct: 0, total: 57, numero_orden: null },
+    { id: 9, estado: 'aceptado', fecha: '2026-03-11', vendedor: 'Rubén', cliente: 'Beto Nube', ciudad: 'Quito', subtotal: 100, descuento_pct: 0, total: 100, numero_orden: 3001 },
+  ],
+  pedido_items: [],
+  pagos: [],
+};
+
+const CORS = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Headers': '*',
+  'Access-Control-Allow-Methods': 'GET,POST,PATCH,DELETE,OPTIONS',
+  'Access-Control-Expose-Headers': 'Content-Range, X-Supabase-Api-Version',
+};
+
+function json(route: Route, status: number, cuerpo: unknown, extra: Record<string, string> = {}) {
+  return route.fulfill({ status, contentType: 'application/json; charset=utf-8', headers: { ...CORS, ...extra }, body: JSON.stringify(cuerpo) });
+}
+
+export interface Registro {
+  url: string;
+  cuerpo: string | null;
+  cuando: number;
+}
+
+export interface NubeFalsa {
+  pedidos: Registro[];
+  filas: Record<string, Record<string, unknown>[]>;
+  // Manda un cambio de la tabla por el canal, como lo hace la nube tras una escritura de otro celular.
+  cambio(tabla: string): void;
+  // Cuántos canales se unieron.
+  unidos(): number;
+}
+
+// Lo que pidió la página a la nube, en orden, y las filas que contesta (se pueden cambiar).
+export async function nubeFalsa(page: Page, op: { clave?: string; perfil?: Record<string, unknown> } = {}): Promise<NubeFalsa> {
+  const pedidos: Registro[] = [];
+  const filas = structuredClone(FILAS);
+  if (op.perfil) filas.profiles = [{ ...PERFIL, ...op.perfil }];
+  const canales: { enviar: (m: string) => void; topic: string; enlaces: { table: string; id: number }[] }[] = [];
+  await page.route('**/config.js', (route) =>
+    route.fulfill({
+      contentType: 'text/javascript',
+      body: `window.APP_CONFIG = ${JSON.stringify({ SUPABASE_URL: PROYECTO, SUPABASE_ANON_KEY: CLAVE, DOMINIO_CUENTAS: DOMINIO })};`,
+    }),
+  );
+  await page.route(`${PROYECTO}/**`, async (route: Route, request: Request) => {
+    const url = new URL(request.url());
+    if (request.method() === 'OPTIONS') return route.fulfill({ status: 204, headers: CORS });
+    pedidos.push({ url: url.pathname + url.search, cuerpo: request.postData(), cuando: Date.now() });
+    if (url.pathname === '/auth/v1/token') {
+      const b = JSON.parse(request.postData() || '{}');
+      if (b.email === USUARIO.email && b.password === (op.clave ?? 'bien')) return json(route, 200, sesion());
+      return json(route, 400, { code: 'invalid_credentials', message: 'Invalid login credentials' }, {
+        'X-Supabase-Api-Version': '2024-01-01', 'x-sb-error-code': 'invalid_credentials',
+      });
+    }
+    if (url.pathname === '/auth/v1/logout') return route.fulfill({ status: 204, headers: CORS });
+    const tabla = url.pathname.match(/^\/rest\/v1\/([a-z_]+)$/)?.[1];
+    if (tabla && request.method() === 'GET' && filas[tabla]) {
+      const desde = Number(url.searchParams.get('offset') ?? 0);
+      const pagina = desde === 0 ? filas[tabla] : [];
+      return json(route, 200, pagina, { 'Content-Range': pagina.length ? `0-${pagina.length - 1}/*` : '*/*' });
+    }
+    return json(route, 404, { code: 'PGRST205', details: null, hint: null, message: `Could not find the table 'public.${tabla}' in the schema cache` });
+  });
+  // Canal de cambios: acepta la unión y contesta los latidos.
+  await page.routeWebSocket(/\/realtime\/v1\/websocket/, (ws) => {
+    ws.onMessage((m) => {
+      const [jr, ref, topic, evento, payload] = JSON.parse(String(m));
+      if (evento === 'phx_join') {
+        const enlaces = (payload.config.postgres_changes ?? []).map((e: object, i: number) => ({ ...e, id: 1000 + i }));
+        canales.push({ enviar: (x) => ws.send(x), topic, enlaces });
+        ws.send(JSON.stringify([jr, ref, topic, 'phx_reply', { status: 'ok', response: { postgres_changes: enlaces } }]));
+      } else if (evento === 'heartbeat') {
+        ws.send(JSON.stringify([null, ref, 'phoenix', 'phx_reply', { status: 'ok', response: {} }]));
+      }
+    });
+  });
+  return {
+    pedidos,
+    filas,
+    unidos: () => canales.length,
+    cambio(tabla) {
+      for (const c of canales) {
+        const ids = c.enlaces.filter((e) => e.table === tabla).map((e) => e.id);
+        const data = {
+          schema: 'public', table: tabla, commit_timestamp: new Date().toISOString(), type: 'INSERT',
+          columns: [{ name: 'id', type: 'int8' }], record: { id: 1 }, errors: null,
+        };
+        if (ids.length) c.enviar(JSON.stringify([null, null, c.topic, 'postgres_changes', { ids, data }]));
+      }
+    },
+  };
+}
+
+// Deja una sesión de la nube guardada en el equipo antes de la primera carga.
+export async function conSesion(page: Page): Promise<void> {
+  await page.addInitScript((s) => {
+    if (sessionStorage.getItem('__sesion')) return;
+    sessionStorage.setItem('__sesion', '1');
+    localStorage.setItem('celandra_sesion', s);
+  }, JSON.stringify(sesion()));
+}

@@ -1,0 +1,269 @@
+// Almacén de la nube: las mismas operaciones que el de prueba, contra el proyecto de Supabase
+// del negocio. Guardar una cotización y aceptar un pedido son una sola llamada cada una, que el
+// servidor hace en una transacción: un rechazo no deja nada a medias.
+import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
+import { ahora } from '../plataforma';
+import { rutaNueva } from './almacenPrueba';
+import { errorNube, SIN_PERMISO } from './erroresNube';
+import { supabase, usuarioAEmail } from './supabaseClient';
+import type { Almacen, Bucket, Colecciones, Fila, Pedido, Perfil, Vendedor, ConfigEntry } from './tipos';
+
+export const CREDENCIALES_MALAS = 'Usuario o contraseña incorrectos.';
+export const FILAS_POR_PAGINA = 1000;
+export const VIGENCIA_FIRMA = 3600;
+// Un enlace se reparte 50 minutos: siempre le quedan al menos 10 de su hora.
+export const REUSO_ENLACE_MS = 50 * 60 * 1000;
+export const ESPERA_CAMBIOS = 700;
+export const CANAL = 'celandra-cambios';
+
+interface Respuesta<T> {
+  data: T | null;
+  error: unknown;
+}
+
+function revisar<T>(r: Respuesta<T>): T | null {
+  if (r.error) throw errorNube(r.error);
+  return r.data;
+}
+
+// Cero filas al pedir una (o ninguna visible): el registro no existe para este usuario.
+function unaFila<T>(r: Respuesta<T>, faltante: string): T {
+  const e = r.error as { code?: unknown } | null;
+  if (e && e.code === 'PGRST116') throw new Error(faltante);
+  const d = revisar(r);
+  if (d === null || typeof d !== 'object') throw new Error(faltante);
+  return d;
+}
+
+function sinDefinir(reg: object): Fila {
+  const r: Fila = {};
+  for (const [k, v] of Object.entries(reg)) if (v !== undefined) r[k] = v;
+  return r;
+}
+
+function vacioANull(v: unknown): unknown {
+  return v === undefined || v === '' ? null : v;
+}
+
+// Lectura en páginas de 1000 filas: la nube no da más por pedido.
+export async function todo(sb: SupabaseClient, tabla: string, campo = 'id'): Promise<Fila[]> {
+  const filas: Fila[] = [];
+  for (let desde = 0; ; desde += FILAS_POR_PAGINA) {
+    const r = await sb
+      .from(tabla)
+      .select('*')
+      .order(campo, { ascending: true })
+      .range(desde, desde + FILAS_POR_PAGINA - 1)
+      .retry(false);
+    const pagina = revisar(r);
+    if (!Array.isArray(pagina)) throw new Error(`La nube respondió algo que no es una lista al leer ${tabla}.`);
+    for (const f of pagina) filas.push(f as Fila);
+    if (pagina.length < FILAS_POR_PAGINA) return filas;
+  }
+}
+
+function esFila(f: unknown): f is Fila {
+  return typeof f === 'object' && f !== null && !Array.isArray(f);
+}
+
+// Un ajuste sin clave de texto no es un ajuste; lo demás lo normaliza la carga compartida.
+function soloFilas(filas: Fila[]): Fila[] {
+  return filas.filter(esFila);
+}
+
+export function crearAlmacenNube(): Almacen {
+  const enlaces = new Map<string, { url: string; hasta: number }>();
+  let canal: RealtimeChannel | null = null;
+  let aviso: () => void = () => undefined;
+  let pendiente: ReturnType<typeof setTimeout> | null = null;
+
+  function novedad(): void {
+    if (pendiente) clearTimeout(pendiente);
+    pendiente = setTimeout(() => {
+      pendiente = null;
+      aviso();
+    }, ESPERA_CAMBIOS);
+  }
+
+  async function sb(): Promise<SupabaseClient> {
+    try {
+      return await supabase();
+    } catch (e) {
+      throw errorNube(e);
+    }
+  }
+
+  return {
+    async sesionActiva() {
+      const { data } = await (await sb()).auth.getSession();
+      return !!data.session;
+    },
+
+    async entrar(usuario, clave) {
+      const cliente = await sb();
+      const { error } = await cliente.auth.signInWithPassword({ email: usuarioAEmail(usuario), password: String(clave ?? '') });
+      if (!error) return;
+      if (/invalid/i.test(String((error as { message?: unknown }).message ?? ''))) throw new Error(CREDENCIALES_MALAS);
+      throw errorNube(error);
+    },
+
+    async salir() {
+      await (await sb()).auth.signOut({ scope: 'local' });
+    },
+
+    async leerPerfil() {
+      const cliente = await sb();
+      const { data } = await cliente.auth.getSession();
+      const id = data.session?.user?.id;
+      if (!id) return undefined;
+      const r = await cliente.from('profiles').select('*').eq('id', id).maybeSingle().retry(false);
+      const p = revisar(r);
+      return esFila(p) ? (p as unknown as Perfil) : null;
+    },
+
+    async leerTodo(): Promise<Colecciones> {
+      const cliente = await sb();
+      const [telas, vendedores, config, pedidos, items, pagos] = await Promise.all([
+        todo(cliente, 'telas', 'codigo'),
+        todo(cliente, 'vendedores', 'nombre'),
+        todo(cliente, 'config', 'clave'),
+        todo(cliente, 'pedidos'),
+        todo(cliente, 'pedido_items'),
+        todo(cliente, 'pagos'),
+      ]);
+      return {
+        telas: soloFilas(telas),
+        vendedores: soloFilas(vendedores) as unknown as Vendedor[],
+        config: soloFilas(config).filter((c) => typeof c.clave === 'string') as unknown as ConfigEntry[],
+        pedidos: soloFilas(pedidos),
+        items: soloFilas(items),
+        pagos: soloFilas(pagos),
+      };
+    },
+
+    async guardarCotizacion(id, campos, items) {
+      const r = await (await sb()).rpc('guardar_cotizacion', { p_id: id ?? null, p_pedido: campos, p_items: items });
+      const nuevo = Number(revisar(r));
+      if (!Number.isInteger(nuevo) || nuevo <= 0) throw new Error('La nube no devolvió el número del pedido guardado.');
+      return nuevo;
+    },
+
+    async actualizarPedido(id, cambios) {
+      const { id: _id, ...resto } = cambios;
+      const r = await (await sb()).from('pedidos').update(sinDefinir(resto)).eq('id', id).select().single();
+      return unaFila(r, `No existe el pedido ${id}`) as unknown as Pedido;
+    },
+
+    async aceptarPedido(id, cambios, pago) {
+      const { id: _id, numero_orden: _n, aceptado_en: _a, ...resto } = cambios;
+      const r = await (await sb()).rpc('aceptar_pedido', { p_id: id, p_cambios: sinDefinir(resto), p_pago: pago ?? null });
+      return unaFila(r as Respuesta<unknown>, `No existe el pedido ${id}`) as Pedido;
+    },
+
+    async marcarCheck(itemId, valor) {
+      revisar(await (await sb()).from('pedido_items').update({ check_ok: valor }).eq('id', itemId));
+    },
+
+    borrarPedido(id) {
+      return borrar('pedidos', id);
+    },
+
+    async agregarPago(pago) {
+      const fila = {
+        pedido_id: pago.pedido_id,
+        fecha: pago.fecha,
+        monto: pago.monto,
+        forma: pago.forma,
+        comprobante_path: vacioANull(pago.comprobante_path),
+        nota: vacioANull(pago.nota),
+      };
+      const r = await (await sb()).from('pagos').insert(fila);
+      // El pedido se borró en otro celular: la clave foránea lo rechaza.
+      if ((r.error as { code?: unknown } | null)?.code === '23503') throw new Error(`No existe el pedido ${pago.pedido_id}`);
+      revisar(r);
+    },
+
+    borrarPago(id) {
+      return borrar('pagos', id);
+    },
+
+    async subirArchivo(bucket: Bucket, blob: Blob) {
+      const ruta = rutaNueva();
+      const r = await (await sb()).storage.from(bucket).upload(ruta, blob, { contentType: 'image/jpeg', upsert: false });
+      revisar(r);
+      return ruta;
+    },
+
+    async urlArchivo(bucket, path) {
+      if (!path) return null;
+      const clave = bucket + '/' + path;
+      const t = ahora().getTime();
+      const guardado = enlaces.get(clave);
+      if (guardado && t < guardado.hasta) return guardado.url;
+      try {
+        const { data, error } = await (await sb()).storage.from(bucket).createSignedUrl(path, VIGENCIA_FIRMA);
+        const url = data?.signedUrl;
+        if (error || typeof url !== 'string' || !url) return null;
+        enlaces.set(clave, { url, hasta: t + REUSO_ENLACE_MS });
+        return url;
+      } catch {
+        return null;
+      }
+    },
+
+    guardarTela(tela) {
+      return guardarEnTabla('telas', tela, 'la tela');
+    },
+
+    guardarVendedor(v) {
+      return guardarEnTabla('vendedores', v, 'el vendedor');
+    },
+
+    // Una sola petición de varias filas: quedan todas o ninguna.
+    async guardarConfig(entradas) {
+      const filas = Object.entries(entradas).map(([clave, valor]) => ({ clave, valor }));
+      if (!filas.length) return;
+      revisar(await (await sb()).from('config').upsert(filas, { onConflict: 'clave' }));
+    },
+
+    // Un solo canal para la vida de la página; entrar otra vez solo cambia a quién se avisa.
+    async escucharCambios(alCambiar) {
+      aviso = alCambiar;
+      if (canal) return;
+      const cliente = await sb();
+      canal = cliente
+        .channel(CANAL)
+        .on('postgres_changes', { event: '*', schema: 'public', table: 'pedidos' }, novedad)
+        .on('postgres_changes', { event: '*', schema: 'public', table: 'pagos' }, novedad);
+      canal.subscribe();
+    },
+  };
+
+  // Los permisos por fila esconden sin error la fila que no dejan cambiar o borrar: si sigue a la
+  // vista, fue un rechazo y no un éxito (ni un registro que no existe).
+  async function sigueAhi(cliente: SupabaseClient, tabla: string, id: number): Promise<boolean> {
+    const r = await cliente.from(tabla).select('id').eq('id', id).maybeSingle();
+    return !r.error && r.data !== null;
+  }
+
+  // Uno que ya no está (otro celular lo borró) queda borrado igual.
+  async function borrar(tabla: string, id: number): Promise<void> {
+    const cliente = await sb();
+    const r = await cliente.from(tabla).delete().eq('id', id).select('id');
+    const filas = revisar(r);
+    if (Array.isArray(filas) && filas.length === 0 && (await sigueAhi(cliente, tabla, id))) throw new Error(SIN_PERMISO);
+  }
+
+  async function guardarEnTabla(tabla: string, reg: { id?: number | null }, nombre: string): Promise<number> {
+    const { id, ...resto } = reg;
+    const datos = sinDefinir(resto);
+    const cliente = await sb();
+    if (id === undefined || id === null) {
+      const r = await cliente.from(tabla).insert(datos).select('id').single();
+      return Number((unaFila(r as Respuesta<{ id?: unknown }>, `No se guardó ${nombre}.`) as { id?: unknown }).id);
+    }
+    const r = await cliente.from(tabla).update(datos).eq('id', id).select('id').single();
+    if ((r.error as { code?: unknown } | null)?.code === 'PGRST116' && (await sigueAhi(cliente, tabla, id))) throw new Error(SIN_PERMISO);
+    return Number((unaFila(r as Respuesta<{ id?: unknown }>, `No existe ${nombre} ${id}`) as { id?: unknown }).id);
+  }
+}

@@ -1,0 +1,65 @@
+// Los rechazos de la nube que se pueden prever, en castellano corto; cualquier otro mensaje
+// queda como lo da la nube. Nunca llega al usuario "[object Object]" ni un código suelto.
+import { descuentoNoPermitido } from './almacenPrueba';
+
+export const SIN_CONEXION = 'Sin conexión con la nube. Revise su conexión a internet e intente de nuevo.';
+export const SIN_PERMISO = 'Su usuario no tiene permiso para este cambio. Pídaselo al administrador.';
+export const SESION_VENCIDA = 'Su sesión venció. Salga y vuelva a entrar.';
+export const RESPUESTA_RARA = 'La nube envió una respuesta incompleta o ilegible. Intente de nuevo.';
+export const NO_ES_SUPABASE =
+  'La dirección de la nube no responde como un proyecto de Supabase: revise SUPABASE_URL en config.js.';
+export const SIN_TROZO = 'No se pudo descargar la conexión con la nube. Revise su conexión a internet.';
+
+interface ErrorCrudo {
+  message?: unknown;
+  msg?: unknown;
+  code?: unknown;
+  status?: unknown;
+  statusCode?: unknown;
+  name?: unknown;
+}
+
+function texto(v: unknown): string {
+  return typeof v === 'string' ? v : '';
+}
+
+// Lo que dice el navegador (o Node) cuando la petición no llegó a ninguna parte.
+const RED = /failed to fetch|fetch failed|networkerror|network request failed|load failed|econnrefused|enotfound|internet connection/i;
+// Cuando la respuesta se cortó a mitad.
+const CORTADA = /terminated|unexpected end of json|other side closed|econnreset/i;
+const TROZO = /dynamically imported module|importing a module script failed|error loading dynamically imported/i;
+const DESCUENTO = /descuento de .* pasa del máximo de ([0-9]+,[0-9]{2}) %/i;
+
+export function mensajeNube(e: unknown): string {
+  if (typeof e === 'string') return e || 'La nube rechazó la operación.';
+  if (typeof e !== 'object' || e === null) return 'La nube rechazó la operación.';
+  const x = e as ErrorCrudo;
+  const msg = texto(x.message) || texto(x.msg);
+  const code = texto(x.code);
+  const estado = Number(x.statusCode ?? x.status);
+
+  if (TROZO.test(msg)) return SIN_TROZO;
+  if (x.name === 'AuthRetryableFetchError' && !msg.trim().startsWith('<')) return SIN_CONEXION;
+  if (RED.test(msg)) return SIN_CONEXION;
+  if (CORTADA.test(msg)) return RESPUESTA_RARA;
+  // Un proxy o una página cualquiera contesta HTML; un cuerpo JSON cortado llega como su propio texto.
+  const inicio = msg.trimStart();
+  if (inicio.startsWith('<') || /unexpected token '?</i.test(msg)) return NO_ES_SUPABASE;
+  if (inicio.startsWith('{') || inicio.startsWith('[')) return RESPUESTA_RARA;
+
+  if (/jwt expired/i.test(msg) || code === 'PGRST301' || code === 'PGRST303' || code === 'bad_jwt'
+    || code === 'refresh_token_not_found' || code === 'session_not_found' || x.name === 'AuthSessionMissingError') {
+    return SESION_VENCIDA;
+  }
+  if (code === '42501' || code === 'AccessDenied' || estado === 403 || /row-level security|permission denied/i.test(msg)) {
+    return SIN_PERMISO;
+  }
+  const d = DESCUENTO.exec(msg);
+  if (d) return descuentoNoPermitido(Number(d[1].replace(',', '.')));
+  if (msg) return msg;
+  return 'La nube rechazó la operación.';
+}
+
+export function errorNube(e: unknown): Error {
+  return new Error(mensajeNube(e));
+}

@@ -1,0 +1,144 @@
+// Fotos y comprobantes en los buckets privados con sus enlaces firmados, y el canal de cambios.
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { crearAlmacenNube } from '../../src/data/almacenNube';
+import { ponerPlataforma } from '../../src/plataforma';
+import * as repo from '../../src/data/repositorio';
+import { ADMIN, desmontarNube, emitirCambio, montarNube, servidor, type NubeDePrueba } from './montaje';
+import { URL_NUBE } from './servicios';
+
+beforeAll(() => servidor.listen({ onUnhandledRequest: 'error' }));
+afterEach(async () => {
+  vi.useRealTimers();
+  repo.usarAlmacen(null);
+  ponerPlataforma();
+  await desmontarNube();
+});
+afterAll(() => servidor.close());
+
+let nube: NubeDePrueba;
+let reloj = new Date('2026-03-10T15:00:00Z').getTime();
+
+async function preparar() {
+  nube = await montarNube();
+  reloj = new Date('2026-03-10T15:00:00Z').getTime();
+  ponerPlataforma({ ahora: () => new Date(reloj), almacenamiento: () => nube.memoria });
+  repo.usarAlmacen(crearAlmacenNube());
+  await repo.entrar(...ADMIN);
+}
+
+const firmas = () => nube.peticiones.filter((p) => p.ruta.startsWith('/storage/v1/object/sign/')).length;
+const JPEG = () => new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3])], { type: 'image/jpeg' });
+
+describe('subir', () => {
+  it('la foto va al bucket bajo la fecha UTC y su ruta nueva, como JPEG', async () => {
+    await preparar();
+    // 20:30 en Ecuador: ya es el día siguiente en UTC.
+    reloj = new Date('2026-03-10T20:30:00-05:00').getTime();
+    const ruta = await repo.subirArchivo('fotos', JPEG());
+    expect(ruta).toMatch(/^2026-03-11\/[0-9a-f-]{36}\.jpg$/);
+    const subida = nube.peticiones.find((p) => p.metodo === 'POST' && p.ruta === `/storage/v1/object/fotos/${ruta}`);
+    expect(subida?.cabeceras['x-upsert']).toBe('false');
+    expect(nube.archivos.get(`fotos/${ruta}`)).toEqual(new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]));
+  });
+
+  it('sin sesión la nube la rechaza y el error dice por qué, en castellano', async () => {
+    await preparar();
+    await repo.salir();
+    await expect(repo.subirArchivo('comprobantes', JPEG())).rejects.toThrow(/no tiene permiso/);
+  });
+});
+
+describe('enlaces firmados', () => {
+  it('pide uno de una hora, lo reusa 49 minutos y a los 51 pide otro', async () => {
+    await preparar();
+    const ruta = await repo.subirArchivo('fotos', JPEG());
+    const primero = await repo.urlArchivo('fotos', ruta);
+    expect(primero).toMatch(new RegExp(`^${URL_NUBE}/storage/v1/object/sign/fotos/${ruta}\\?token=`));
+    const pedido = nube.peticiones.find((p) => p.ruta.startsWith('/storage/v1/object/sign/'));
+    expect(JSON.parse(pedido?.cuerpo ?? '{}')).toEqual({ expiresIn: 3600 });
+    expect(firmas()).toBe(1);
+
+    reloj += 49 * 60_000;
+    expect(await repo.urlArchivo('fotos', ruta)).toBe(primero);
+    expect(firmas()).toBe(1);
+
+    reloj += 2 * 60_000;
+    expect(await repo.urlArchivo('fotos', ruta)).toEqual(expect.stringContaining(ruta));
+    expect(firmas()).toBe(2);
+  });
+
+  it('el mismo archivo en otro bucket es otra entrada', async () => {
+    await preparar();
+    const ruta = await repo.subirArchivo('fotos', JPEG());
+    expect(await repo.urlArchivo('fotos', ruta)).not.toBeNull();
+    expect(await repo.urlArchivo('comprobantes', ruta)).toBeNull();
+  });
+
+  it('un enlace que la nube niega da null, no se guarda y se vuelve a pedir la próxima vez', async () => {
+    await preparar();
+    expect(await repo.urlArchivo('fotos', '2026-03-10/no-existe.jpg')).toBeNull();
+    expect(await repo.urlArchivo('fotos', '2026-03-10/no-existe.jpg')).toBeNull();
+    expect(firmas()).toBe(2);
+  });
+
+  it.each([[''], [null], [undefined]])('sin ruta (%s) da null sin preguntar', async (ruta) => {
+    await preparar();
+    expect(await repo.urlArchivo('fotos', ruta)).toBeNull();
+    expect(firmas()).toBe(0);
+  });
+});
+
+describe('canal de cambios', () => {
+  async function escuchar(): Promise<() => number> {
+    let llamadas = 0;
+    await repo.escucharCambios(() => llamadas++);
+    await vi.waitFor(() => expect(nube.uniones).toHaveLength(1));
+    return () => llamadas;
+  }
+
+  it('un solo canal "celandra-cambios" con todos los cambios de pedidos y de pagos', async () => {
+    await preparar();
+    await escuchar();
+    const [u] = nube.uniones;
+    expect(u.topic).toBe('realtime:celandra-cambios');
+    expect(u.enlaces.map(({ event, schema, table }) => ({ event, schema, table }))).toEqual([
+      { event: '*', schema: 'public', table: 'pedidos' },
+      { event: '*', schema: 'public', table: 'pagos' },
+    ]);
+    // Entrar otra vez no abre otro canal.
+    await repo.escucharCambios(() => undefined);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(nube.uniones).toHaveLength(1);
+  });
+
+  it('tres pagos en medio segundo dan una sola llamada, 700 ms después del último', async () => {
+    await preparar();
+    const llamadas = await escuchar();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    for (const [espera, id] of [[0, 1], [200, 2], [250, 3]]) {
+      await vi.advanceTimersByTimeAsync(espera);
+      emitirCambio('pagos', 'INSERT', id);
+      await vi.advanceTimersByTimeAsync(0);
+    }
+    await vi.advanceTimersByTimeAsync(699);
+    expect(llamadas()).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(llamadas()).toBe(1);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(llamadas()).toBe(1);
+  });
+
+  it('cambios de pedidos y pagos mezclados también se juntan; dos ráfagas separadas, dos llamadas', async () => {
+    await preparar();
+    const llamadas = await escuchar();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    emitirCambio('pedidos', 'UPDATE', 1);
+    await vi.advanceTimersByTimeAsync(300);
+    emitirCambio('pagos', 'DELETE', 2);
+    await vi.advanceTimersByTimeAsync(800);
+    expect(llamadas()).toBe(1);
+    emitirCambio('pedidos', 'INSERT', 3);
+    await vi.advanceTimersByTimeAsync(800);
+    expect(llamadas()).toBe(2);
+  });
+});

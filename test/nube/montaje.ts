@@ -1,0 +1,89 @@
+// Una nube de pruebas por caso: base nueva copiada de la plantilla (plataforma de mentira y
+// migraciones), cargada como el panel con la lista de precios inicial, y las cuentas de cada rol.
+import pg from 'pg';
+import { setupServer } from 'msw/node';
+import { inject } from 'vitest';
+import { almacenamientoEnMemoria, ponerPlataforma } from '../../src/plataforma';
+import { olvidarCliente } from '../../src/data/supabaseClient';
+import { TELAS_INICIALES } from '../../src/data/telasIniciales';
+import { baseNueva, crearCuenta, type Base } from '../sql/bd';
+import { CLAVE_PUBLICA, manejadores, mensajeCambio, URL_NUBE, type Nube } from './servicios';
+
+export const DOMINIO = 'celandra.test';
+export const ADMIN: [string, string] = ['admin', 'clave-del-admin'];
+export const VENDEDOR: [string, string] = ['ruben', 'clave-de-ruben'];
+
+export interface NubeDePrueba extends Nube {
+  base: Base;
+  memoria: ReturnType<typeof almacenamientoEnMemoria>;
+  cerrar(): Promise<void>;
+}
+
+let actual: NubeDePrueba | null = null;
+
+function nube(): NubeDePrueba {
+  if (!actual) throw new Error('no hay nube de prueba montada');
+  return actual;
+}
+
+const { lista, canal } = manejadores(nube);
+export const servidor = setupServer(...lista);
+
+// Manda un cambio de la tabla a todos los canales que la escuchan.
+export function emitirCambio(tabla: string, tipo: 'INSERT' | 'UPDATE' | 'DELETE', id: number): void {
+  for (const u of nube().uniones) {
+    const m = mensajeCambio(u, tabla, tipo, id);
+    if (m) canal.broadcast(m);
+  }
+}
+
+export interface OpcionesMontaje {
+  // Sin la lista inicial: para las pruebas que cargan sus propias filas.
+  sinSemilla?: boolean;
+}
+
+export async function montarNube(op: OpcionesMontaje = {}): Promise<NubeDePrueba> {
+  if (actual) await actual.cerrar();
+  const base = await baseNueva();
+  const cuentas = [];
+  for (const [u, clave] of [ADMIN, VENDEDOR]) {
+    const email = `${u}@${DOMINIO}`;
+    cuentas.push({ id: await crearCuenta(base, email, u === 'ruben' ? 'Rubén' : undefined), email, clave });
+  }
+  // El dueño carga la lista como lo haría el panel; nada de esto pasa por los permisos de la app.
+  const dueno = await base.conectar('postgres');
+  if (!op.sinSemilla) {
+    await dueno.query(
+      `insert into public.telas (codigo, tipo, unidad, precio, precio_minimo, factor, promocion, activo)
+       select codigo, tipo, unidad, precio, precio_minimo, 1, promocion, true from json_populate_recordset(null::public.telas, $1::json)`,
+      [JSON.stringify(TELAS_INICIALES)],
+    );
+    await dueno.query("insert into public.vendedores (nombre) values ('Rubén'), ('Maite')");
+    await dueno.query(
+      `insert into public.config (clave, valor) values ('empresa', 'CELANDRA cortinas y persianas'), ('ciudad', 'Ambato'),
+       ('telefono', ''), ('direccion', ''), ('validez_dias', '15')`,
+    );
+  }
+  await dueno.end();
+  const pool = new pg.Pool({ host: '127.0.0.1', port: inject('pgPuerto'), user: 'authenticator', database: base.nombre, max: 8 });
+  const memoria = almacenamientoEnMemoria();
+  ponerPlataforma({ almacenamiento: () => memoria });
+  globalThis.APP_CONFIG = { SUPABASE_URL: URL_NUBE, SUPABASE_ANON_KEY: CLAVE_PUBLICA, DOMINIO_CUENTAS: DOMINIO };
+  olvidarCliente();
+  const n: NubeDePrueba = {
+    pool, base, memoria, cuentas, peticiones: [], uniones: [], vigenciaToken: 3600, refrescos: new Map(), archivos: new Map(),
+    async cerrar() {
+      if (actual === n) actual = null;
+      await pool.end();
+      await base.cerrar();
+    },
+  };
+  actual = n;
+  return n;
+}
+
+export async function desmontarNube(): Promise<void> {
+  if (actual) await actual.cerrar();
+  globalThis.APP_CONFIG = undefined;
+  olvidarCliente();
+}

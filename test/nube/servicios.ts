@@ -1,0 +1,257 @@
+// Cuentas, archivos y canal de cambios de la nube, contestados como los servicios alojados
+// (sus estados, cabeceras y cuerpos de error), sobre la misma base de pruebas que el traductor REST.
+import { http, ws, HttpResponse, type RequestHandler, type WebSocketHandler } from 'msw';
+import type pg from 'pg';
+import { responderRest, type Quien } from './rest';
+
+export const HOST = 'proyecto-prueba.supabase.co';
+export const URL_NUBE = `https://${HOST}`;
+export const CLAVE_PUBLICA = 'sb_publishable_Pr4ebaDeCelandra_SoloTest000001';
+
+export interface Cuenta {
+  id: string;
+  email: string;
+  clave: string;
+}
+
+export interface Peticion {
+  metodo: string;
+  ruta: string;
+  cuerpo: string;
+  cabeceras: Record<string, string>;
+}
+
+export interface Union {
+  topic: string;
+  enlaces: { event: string; schema: string; table: string; id: number }[];
+}
+
+export interface Nube {
+  pool: pg.Pool;
+  cuentas: Cuenta[];
+  peticiones: Peticion[];
+  uniones: Union[];
+  // Para pedir un token ya vencido en las pruebas.
+  vigenciaToken: number;
+  refrescos: Map<string, string>;
+  archivos: Map<string, Uint8Array>;
+}
+
+function base64url(texto: string): string {
+  return Buffer.from(texto).toString('base64url');
+}
+
+function token(payload: Record<string, unknown>): string {
+  return `${base64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }))}.${base64url(JSON.stringify(payload))}.firma-de-prueba`;
+}
+
+function leerToken(t: string): Record<string, unknown> | null {
+  const partes = t.split('.');
+  if (partes.length !== 3) return null;
+  try {
+    return JSON.parse(Buffer.from(partes[1], 'base64url').toString('utf8')) as Record<string, unknown>;
+  } catch {
+    return null;
+  }
+}
+
+function ahoraS(): number {
+  return Math.floor(Date.now() / 1000);
+}
+
+function usuario(c: Cuenta) {
+  const t = new Date().toISOString();
+  return {
+    id: c.id, aud: 'authenticated', role: 'authenticated', email: c.email, email_confirmed_at: t, phone: '', confirmed_at: t,
+    last_sign_in_at: t, app_metadata: { provider: 'email', providers: ['email'] }, user_metadata: {}, identities: [],
+    created_at: t, updated_at: t, is_anonymous: false,
+  };
+}
+
+function sesion(n: Nube, c: Cuenta) {
+  const exp = ahoraS() + n.vigenciaToken;
+  const refresco = `refresco-${c.id}-${n.refrescos.size + 1}`;
+  n.refrescos.set(refresco, c.id);
+  const access_token = token({ aud: 'authenticated', exp, iat: ahoraS(), sub: c.id, email: c.email, role: 'authenticated', session_id: refresco });
+  return { access_token, token_type: 'bearer', expires_in: n.vigenciaToken, expires_at: exp, refresh_token: refresco, user: usuario(c) };
+}
+
+// Errores del servicio de cuentas en su forma nueva: la petición trae X-Supabase-Api-Version.
+function errorCuentas(estado: number, code: string, message: string): Response {
+  return HttpResponse.json({ code, message }, {
+    status: estado,
+    headers: { 'X-Supabase-Api-Version': '2024-01-01', 'x-sb-error-code': code },
+  });
+}
+
+// Quién pide según el token: la clave pública es anon; un token de usuario, authenticated.
+function quienPide(n: Nube, request: Request): Quien | Response {
+  const bearer = (request.headers.get('authorization') ?? '').replace(/^Bearer /, '');
+  if (bearer === CLAVE_PUBLICA) return { rol: 'anon', claims: { role: 'anon' } };
+  const p = leerToken(bearer);
+  if (!p) {
+    return HttpResponse.json({ code: 'PGRST301', details: null, hint: null, message: 'Expected 3 parts in JWT; got 1' }, {
+      status: 401, headers: { 'WWW-Authenticate': 'Bearer' },
+    });
+  }
+  if (typeof p.exp === 'number' && p.exp < ahoraS()) {
+    return HttpResponse.json({ code: 'PGRST303', details: null, hint: null, message: 'JWT expired' }, {
+      status: 401, headers: { 'WWW-Authenticate': 'Bearer error="invalid_token", error_description="JWT expired"' },
+    });
+  }
+  return { rol: 'authenticated', claims: p };
+}
+
+function anotar(n: Nube, request: Request, cuerpo: string): void {
+  const u = new URL(request.url);
+  const cabeceras: Record<string, string> = {};
+  request.headers.forEach((v, k) => (cabeceras[k] = v));
+  n.peticiones.push({ metodo: request.method, ruta: decodeURIComponent(u.pathname + u.search), cuerpo, cabeceras });
+}
+
+async function comoUsuario<T>(n: Nube, quien: Quien, fn: (c: pg.PoolClient) => Promise<T>): Promise<T> {
+  const c = await n.pool.connect();
+  try {
+    await c.query('begin');
+    await c.query("select set_config('request.jwt.claims', $1, true)", [JSON.stringify(quien.claims)]);
+    await c.query(`set local role ${quien.rol}`);
+    const r = await fn(c);
+    await c.query('commit');
+    return r;
+  } catch (e) {
+    await c.query('rollback').catch(() => undefined);
+    throw e;
+  } finally {
+    c.release();
+  }
+}
+
+// Los errores del servicio de archivos llegan como HTTP 400 con el estado real en el cuerpo.
+function errorArchivos(statusCode: string, error: string, code: string, message: string): Response {
+  return HttpResponse.json({ statusCode, error, code, message }, { status: 400 });
+}
+
+export function manejadores(nube: () => Nube): { lista: (RequestHandler | WebSocketHandler)[]; canal: ReturnType<typeof ws.link> } {
+  const canal = ws.link(`wss://${HOST}/realtime/v1/websocket`);
+
+  const lista = [
+    http.all(`${URL_NUBE}/rest/v1/*`, async ({ request }) => {
+      const n = nube();
+      anotar(n, request, request.method === 'GET' ? '' : await request.clone().text());
+      const quien = quienPide(n, request);
+      if (quien instanceof Response) return quien;
+      return responderRest({ pool: n.pool }, quien, request);
+    }),
+
+    http.post(`${URL_NUBE}/auth/v1/token`, async ({ request }) => {
+      const n = nube();
+      const texto = await request.clone().text();
+      anotar(n, request, texto);
+      const cuerpo = JSON.parse(texto || '{}') as Record<string, unknown>;
+      const tipo = new URL(request.url).searchParams.get('grant_type');
+      if (tipo === 'password') {
+        const c = n.cuentas.find((x) => x.email === cuerpo.email && x.clave === cuerpo.password);
+        if (!c) return errorCuentas(400, 'invalid_credentials', 'Invalid login credentials');
+        return HttpResponse.json(sesion(n, c));
+      }
+      if (tipo === 'refresh_token') {
+        const id = n.refrescos.get(String(cuerpo.refresh_token));
+        const c = n.cuentas.find((x) => x.id === id);
+        if (!c) return errorCuentas(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
+        n.refrescos.delete(String(cuerpo.refresh_token));
+        return HttpResponse.json(sesion(n, c));
+      }
+      return errorCuentas(400, 'validation_failed', 'Unsupported grant type');
+    }),
+
+    http.get(`${URL_NUBE}/auth/v1/user`, ({ request }) => {
+      const n = nube();
+      anotar(n, request, '');
+      const p = leerToken((request.headers.get('authorization') ?? '').replace(/^Bearer /, ''));
+      const c = n.cuentas.find((x) => x.id === p?.sub);
+      if (!c) return errorCuentas(403, 'bad_jwt', 'invalid JWT: unable to parse or verify signature, token is malformed');
+      return HttpResponse.json(usuario(c));
+    }),
+
+    http.post(`${URL_NUBE}/auth/v1/logout`, ({ request }) => {
+      anotar(nube(), request, '');
+      return new HttpResponse(null, { status: 204 });
+    }),
+
+    http.post(`${URL_NUBE}/storage/v1/object/sign/:bucket/*`, async ({ request, params }) => {
+      const n = nube();
+      anotar(n, request, await request.clone().text());
+      const quien = quienPide(n, request);
+      if (quien instanceof Response) return quien;
+      const bucket = String(params.bucket);
+      const ruta = decodeURIComponent(new URL(request.url).pathname.replace(`/storage/v1/object/sign/${bucket}/`, ''));
+      const hay = await comoUsuario(n, quien, (c) =>
+        c.query('select 1 from storage.objects where bucket_id = $1 and name = $2', [bucket, ruta]).then((r) => r.rowCount === 1),
+      );
+      if (!hay) return errorArchivos('404', 'not_found', 'NoSuchKey', 'Object not found');
+      const firma = token({ url: `${bucket}/${ruta}`, iat: ahoraS(), exp: ahoraS() + 3600 });
+      return HttpResponse.json({ signedURL: `/object/sign/${bucket}/${ruta}?token=${firma}` });
+    }),
+
+    http.post(`${URL_NUBE}/storage/v1/object/:bucket/*`, async ({ request, params }) => {
+      const n = nube();
+      anotar(n, request, '');
+      const quien = quienPide(n, request);
+      if (quien instanceof Response) return quien;
+      const bucket = String(params.bucket);
+      const ruta = decodeURIComponent(new URL(request.url).pathname.replace(`/storage/v1/object/${bucket}/`, ''));
+      const form = await request.formData();
+      const archivo = form.get('');
+      const bytes = archivo instanceof Blob ? new Uint8Array(await archivo.arrayBuffer()) : new Uint8Array();
+      const tipo = archivo instanceof Blob ? archivo.type : '';
+      try {
+        const id = await comoUsuario(n, quien, (c) =>
+          c
+            .query<{ id: string }>(
+              'insert into storage.objects (bucket_id, name, owner, owner_id, metadata) values ($1, $2, $3::uuid, $3::text, $4) returning id',
+              [bucket, ruta, quien.claims.sub ?? null, JSON.stringify({ mimetype: tipo, size: bytes.length })],
+            )
+            .then((r) => r.rows[0].id),
+        );
+        n.archivos.set(`${bucket}/${ruta}`, bytes);
+        return HttpResponse.json({ Id: id, Key: `${bucket}/${ruta}` });
+      } catch (e) {
+        const code = (e as { code?: string }).code;
+        if (code === '23505') return errorArchivos('409', 'Duplicate', 'ResourceAlreadyExists', 'The resource already exists');
+        if (code === '42501') return errorArchivos('403', 'Unauthorized', 'AccessDenied', 'new row violates row-level security policy');
+        throw e;
+      }
+    }),
+
+    canal.addEventListener('connection', ({ client }) => {
+      client.addEventListener('message', (evento) => {
+        const n = nube();
+        const [jr, ref, topic, tipo, payload] = JSON.parse(String(evento.data)) as [string | null, string | null, string, string, Record<string, unknown>];
+        if (tipo === 'heartbeat') {
+          client.send(JSON.stringify([null, ref, 'phoenix', 'phx_reply', { status: 'ok', response: {} }]));
+        } else if (tipo === 'phx_join') {
+          const pedidos = ((payload.config as Record<string, unknown>)?.postgres_changes ?? []) as Record<string, string>[];
+          const enlaces = pedidos.map((p, i) => ({ event: p.event, schema: p.schema, table: p.table, id: 1000 + i }));
+          n.uniones.push({ topic, enlaces });
+          client.send(JSON.stringify([jr, ref, topic, 'phx_reply', { status: 'ok', response: { postgres_changes: enlaces } }]));
+        } else if (tipo === 'phx_leave') {
+          client.send(JSON.stringify([jr, ref, topic, 'phx_reply', { status: 'ok', response: {} }]));
+        }
+      });
+    }),
+  ];
+  return { lista, canal };
+}
+
+// Un cambio de una tabla, como lo manda el canal a quien escucha esa tabla.
+export function mensajeCambio(u: Union, tabla: string, tipo: 'INSERT' | 'UPDATE' | 'DELETE', id: number): string | null {
+  const ids = u.enlaces.filter((e) => e.table === tabla && (e.event === '*' || e.event === tipo)).map((e) => e.id);
+  if (!ids.length) return null;
+  const data: Record<string, unknown> = {
+    schema: 'public', table: tabla, commit_timestamp: new Date().toISOString(), type: tipo,
+    columns: [{ name: 'id', type: 'int8' }], errors: null,
+  };
+  if (tipo !== 'DELETE') data.record = { id };
+  if (tipo !== 'INSERT') data.old_record = { id };
+  return JSON.stringify([null, null, u.topic, 'postgres_changes', { ids, data }]);
+}
