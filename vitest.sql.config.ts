@@ -8,6 +8,8 @@ export default defineConfig({
     include: ['test/sql/**/*.test.ts', 'test/nube/**/*.test.ts'],
     environment: 'node',
     globalSetup: ['test/sql/preparar.ts'],
+    // Las fotos que esperan señal viven en IndexedDB; aquí, la de fake-indexeddb.
+    setupFiles: ['fake-indexeddb/auto'],
     execArgv: ['--experimental-websocket'],
     testTimeout: 20_000,
     hookTimeout: 30_000,

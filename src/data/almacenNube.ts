@@ -4,7 +4,9 @@
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 import { ahora } from '../plataforma';
 import { rutaNueva } from './almacenPrueba';
-import { errorNube, SIN_PERMISO } from './erroresNube';
+import { errorNube, mensajeNube, RESPUESTA_RARA, SESION_VENCIDA, SIN_CONEXION, SIN_PERMISO, SIN_TROZO } from './erroresNube';
+import { leerArchivo } from './archivosEquipo';
+import { empezarEnvios, guardarParaEnviar, intentarAhora, pararEnvios, type Enviar } from './colaSubidas';
 import { supabase, usuarioAEmail } from './supabaseClient';
 import type { Almacen, Bucket, Colecciones, Fila, Pedido, Perfil, Vendedor, ConfigEntry } from './tipos';
 
@@ -71,7 +73,30 @@ function soloFilas(filas: Fila[]): Fila[] {
   return filas.filter(esFila);
 }
 
+// Fallas que pasan con la señal o la sesión: la foto espera y se vuelve a intentar.
+const ESPERAN = new Set([SIN_CONEXION, RESPUESTA_RARA, SESION_VENCIDA, SIN_TROZO]);
+
+// Un envío de la cola: lo que el servidor ya tiene bajo esa ruta (respuesta perdida de un intento
+// anterior) cuenta como hecho; nunca se sobrescribe ni se sube con otro nombre.
+export function enviarCon(cliente: () => Promise<SupabaseClient>): Enviar {
+  return async (bucket, ruta, blob) => {
+    let error: unknown;
+    try {
+      ({ error } = await (await cliente()).storage.from(bucket).upload(ruta, blob, { contentType: 'image/jpeg', upsert: false }));
+    } catch (e) {
+      error = e;
+    }
+    if (!error) return { tipo: 'hecho' };
+    const x = error as { statusCode?: unknown; code?: unknown };
+    if (String(x.statusCode) === '409' || x.code === 'ResourceAlreadyExists') return { tipo: 'hecho' };
+    const motivo = mensajeNube(error);
+    return ESPERAN.has(motivo) ? { tipo: 'sin-red' } : { tipo: 'rechazo', motivo };
+  };
+}
+
 export function crearAlmacenNube(): Almacen {
+  // Copias en el equipo de fotos que esperan señal (o que ya se enviaron en esta página).
+  const copias = new Map<string, string>();
   const enlaces = new Map<string, { url: string; hasta: number }>();
   let canal: RealtimeChannel | null = null;
   let aviso: () => void = () => undefined;
@@ -85,6 +110,11 @@ export function crearAlmacenNube(): Almacen {
     }, ESPERA_CAMBIOS);
   }
 
+  // Con alguien adentro, lo que quedó esperando señal (de cualquier usuario de este teléfono) sigue.
+  function seguirEnvios(): void {
+    void empezarEnvios(enviarCon(sb)).catch(() => {});
+  }
+
   async function sb(): Promise<SupabaseClient> {
     try {
       return await supabase();
@@ -96,18 +126,23 @@ export function crearAlmacenNube(): Almacen {
   return {
     async sesionActiva() {
       const { data } = await (await sb()).auth.getSession();
+      if (data.session) seguirEnvios();
       return !!data.session;
     },
 
     async entrar(usuario, clave) {
       const cliente = await sb();
       const { error } = await cliente.auth.signInWithPassword({ email: usuarioAEmail(usuario), password: String(clave ?? '') });
-      if (!error) return;
+      if (!error) {
+        seguirEnvios();
+        return;
+      }
       if (/invalid/i.test(String((error as { message?: unknown }).message ?? ''))) throw new Error(CREDENCIALES_MALAS);
       throw errorNube(error);
     },
 
     async salir() {
+      pararEnvios();
       await (await sb()).auth.signOut({ scope: 'local' });
     },
 
@@ -187,16 +222,31 @@ export function crearAlmacenNube(): Almacen {
       return borrar('pagos', id);
     },
 
+    // La foto queda en el equipo con su ruta y la ruta vuelve en el acto; el envío va por detrás
+    // y se reintenta hasta que el servidor la tenga.
     async subirArchivo(bucket: Bucket, blob: Blob) {
       const ruta = rutaNueva();
-      const r = await (await sb()).storage.from(bucket).upload(ruta, blob, { contentType: 'image/jpeg', upsert: false });
-      revisar(r);
+      await guardarParaEnviar(bucket, ruta, blob);
+      copias.set(bucket + '/' + ruta, URL.createObjectURL(blob));
+      void intentarAhora();
       return ruta;
     },
 
     async urlArchivo(bucket, path) {
       if (!path) return null;
       const clave = bucket + '/' + path;
+      const copia = copias.get(clave);
+      if (copia) return copia;
+      try {
+        const guardada = await leerArchivo(clave);
+        if (guardada) {
+          const url = URL.createObjectURL(guardada);
+          copias.set(clave, url);
+          return url;
+        }
+      } catch {
+        // Sin base del equipo se pide el enlace a la nube.
+      }
       const t = ahora().getTime();
       const guardado = enlaces.get(clave);
       if (guardado && t < guardado.hasta) return guardado.url;

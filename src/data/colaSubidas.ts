@@ -100,23 +100,35 @@ export async function enviarPendientes(enviar: Enviar): Promise<boolean> {
 let temporizador: ReturnType<typeof setTimeout> | null = null;
 let intento = 0;
 let corriendo: Promise<void> | null = null;
+// Algo llegó a la cola mientras se enviaba: al terminar se mira otra vez en el acto.
+let otraVez = false;
 let enviarActual: Enviar | null = null;
+// Sube al parar: lo que seguía de antes ya no programa nada.
+let generacion = 0;
 
 // Un envío a la vez en esta pestaña; si queda algo, otro intento más tarde.
 export function intentarAhora(): Promise<void> {
   if (!enviarActual) return Promise.resolve();
-  if (corriendo) return corriendo;
+  if (corriendo) {
+    otraVez = true;
+    return corriendo;
+  }
   if (temporizador) clearTimeout(temporizador);
   temporizador = null;
   const enviar = enviarActual;
+  const mia = generacion;
+  otraVez = false;
   corriendo = enviarPendientes(enviar)
     .catch(() => false)
     .then(async (todo) => {
+      if (mia !== generacion) return;
       corriendo = null;
+      if (todo && otraVez) return intentarAhora();
       if (todo && (await contar()) === 0) {
         intento = 0;
         return;
       }
+      if (mia !== generacion) return;
       const espera = ESPERAS[Math.min(intento, ESPERAS.length - 1)];
       intento++;
       temporizador = setTimeout(() => void intentarAhora(), espera);
@@ -143,11 +155,16 @@ export function empezarEnvios(enviar: Enviar): Promise<void> {
   return intentarAhora();
 }
 
-// Solo para pruebas: olvida el envío y su reloj.
-export function pararEnvios(): void {
+// Al salir: sin sesión el servidor rechazaría cada foto; esperan a que alguien vuelva a entrar.
+// Da el envío que estaba en curso, por si quien para quiere esperarlo.
+export function pararEnvios(): Promise<void> {
+  generacion++;
+  otraVez = false;
   if (temporizador) clearTimeout(temporizador);
   temporizador = null;
   enviarActual = null;
+  const enCurso = corriendo ?? Promise.resolve();
   corriendo = null;
   intento = 0;
+  return enCurso.catch(() => {});
 }

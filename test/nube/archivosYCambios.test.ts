@@ -1,6 +1,7 @@
 // Fotos y comprobantes en los buckets privados con sus enlaces firmados, y el canal de cambios.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { crearAlmacenNube } from '../../src/data/almacenNube';
+import { guardarParaEnviar, intentarAhora, pendientes } from '../../src/data/colaSubidas';
 import { ponerPlataforma } from '../../src/plataforma';
 import * as repo from '../../src/data/repositorio';
 import { ADMIN, desmontarNube, emitirCambio, montarNube, servidor, type NubeDePrueba } from './montaje';
@@ -36,22 +37,52 @@ describe('subir', () => {
     reloj = new Date('2026-03-10T20:30:00-05:00').getTime();
     const ruta = await repo.subirArchivo('fotos', JPEG());
     expect(ruta).toMatch(/^2026-03-11\/[0-9a-f-]{36}\.jpg$/);
+    // La ruta vuelve en el acto; el envío va por detrás.
+    await vi.waitFor(() => expect(nube.archivos.get(`fotos/${ruta}`)).toEqual(new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3])));
     const subida = nube.peticiones.find((p) => p.metodo === 'POST' && p.ruta === `/storage/v1/object/fotos/${ruta}`);
     expect(subida?.cabeceras['x-upsert']).toBe('false');
-    expect(nube.archivos.get(`fotos/${ruta}`)).toEqual(new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]));
+    expect(await pendientes()).toEqual([]);
   });
 
-  it('sin sesión la nube la rechaza y el error dice por qué, en castellano', async () => {
+  it('sin sesión la foto queda en el equipo, se ve, y se envía una sola vez al volver a entrar', async () => {
     await preparar();
     await repo.salir();
-    await expect(repo.subirArchivo('comprobantes', JPEG())).rejects.toThrow(/no tiene permiso/);
+    const ruta = await repo.subirArchivo('comprobantes', JPEG());
+    expect(await repo.urlArchivo('comprobantes', ruta)).toMatch(/^blob:/);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(nube.archivos.has(`comprobantes/${ruta}`)).toBe(false);
+    expect((await pendientes()).map((p) => p.ruta)).toEqual([ruta]);
+    await repo.entrar(...ADMIN);
+    await vi.waitFor(() => expect(nube.archivos.has(`comprobantes/${ruta}`)).toBe(true));
+    await vi.waitFor(async () => expect(await pendientes()).toEqual([]));
+    const subidas = nube.peticiones.filter((p) => p.metodo === 'POST' && p.ruta === `/storage/v1/object/comprobantes/${ruta}`);
+    expect(subidas).toHaveLength(1);
+  });
+
+  it('una foto que el servidor ya tiene bajo esa ruta (respuesta perdida) cuenta como enviada', async () => {
+    await preparar();
+    const ruta = await repo.subirArchivo('fotos', JPEG());
+    await vi.waitFor(async () => expect(await pendientes()).toEqual([]));
+    // El mismo archivo otra vez en la cola, como si la primera respuesta no hubiera llegado.
+    await guardarParaEnviar('fotos', ruta, JPEG());
+    await intentarAhora();
+    expect(await pendientes()).toEqual([]);
+    expect(nube.peticiones.filter((p) => p.metodo === 'POST' && p.ruta === `/storage/v1/object/fotos/${ruta}`)).toHaveLength(2);
   });
 });
+
+// Una foto tomada en otro teléfono: ya en la nube, sin copia en este.
+async function fotoDeOtroTelefono(): Promise<string> {
+  const ruta = await repo.subirArchivo('fotos', JPEG());
+  await vi.waitFor(async () => expect(await pendientes()).toEqual([]));
+  repo.usarAlmacen(crearAlmacenNube());
+  return ruta;
+}
 
 describe('enlaces firmados', () => {
   it('pide uno de una hora, lo reusa 49 minutos y a los 51 pide otro', async () => {
     await preparar();
-    const ruta = await repo.subirArchivo('fotos', JPEG());
+    const ruta = await fotoDeOtroTelefono();
     const primero = await repo.urlArchivo('fotos', ruta);
     expect(primero).toMatch(new RegExp(`^${URL_NUBE}/storage/v1/object/sign/fotos/${ruta}\\?token=`));
     const pedido = nube.peticiones.find((p) => p.ruta.startsWith('/storage/v1/object/sign/'));
@@ -69,7 +100,7 @@ describe('enlaces firmados', () => {
 
   it('el mismo archivo en otro bucket es otra entrada', async () => {
     await preparar();
-    const ruta = await repo.subirArchivo('fotos', JPEG());
+    const ruta = await fotoDeOtroTelefono();
     expect(await repo.urlArchivo('fotos', ruta)).not.toBeNull();
     expect(await repo.urlArchivo('comprobantes', ruta)).toBeNull();
   });

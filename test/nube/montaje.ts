@@ -1,5 +1,7 @@
 // Una nube de pruebas por caso: base nueva copiada de la plantilla (plataforma de mentira y
 // migraciones), cargada como el panel con la lista de precios inicial, y las cuentas de cada rol.
+import { pararEnvios } from '../../src/data/colaSubidas';
+import { olvidarBase } from '../../src/data/baseEquipo';
 import pg from 'pg';
 import { setupServer } from 'msw/node';
 import { inject } from 'vitest';
@@ -83,7 +85,14 @@ export async function montarNube(op: OpcionesMontaje = {}): Promise<NubeDePrueba
 }
 
 export async function desmontarNube(): Promise<void> {
+  // Cada prueba empieza sin fotos esperando señal de la anterior, y ninguna va a una nube cerrada.
+  await pararEnvios();
   if (actual) await actual.cerrar();
   globalThis.APP_CONFIG = undefined;
   olvidarCliente();
+  olvidarBase();
+  await new Promise<void>((r) => {
+    const p = indexedDB.deleteDatabase('celandra');
+    p.onsuccess = p.onerror = p.onblocked = () => r();
+  });
 }
