@@ -52,9 +52,44 @@ export interface Registro {
   cuando: number;
 }
 
+// Lo que guarda la nube: sus filas y sus archivos. Dos páginas con el mismo estado son dos
+// teléfonos del mismo negocio.
+export interface EstadoNube {
+  filas: Record<string, Record<string, unknown>[]>;
+  archivos: Map<string, Buffer>;
+}
+
+export function estadoNube(): EstadoNube {
+  return { filas: structuredClone(FILAS), archivos: new Map() };
+}
+
+// El cliente manda el archivo en un formulario de varias partes: se saca la parte con el archivo.
+function archivoDelCuerpo(request: Request): Buffer {
+  const cuerpo = request.postDataBuffer() ?? Buffer.alloc(0);
+  const limite = /boundary=([^;]+)/.exec(request.headers()['content-type'] ?? '')?.[1];
+  if (!limite) return cuerpo;
+  for (const parte of cuerpo.toString('latin1').split('--' + limite)) {
+    const corte = parte.indexOf('\r\n\r\n');
+    if (corte < 0 || !/content-type:\s*image\//i.test(parte.slice(0, corte))) continue;
+    return Buffer.from(parte.slice(corte + 4, parte.endsWith('\r\n') ? -2 : undefined), 'latin1');
+  }
+  return cuerpo;
+}
+
+function errorArchivos(route: Route, statusCode: string, error: string, code: string, message: string) {
+  // Los errores de archivos llegan con 400 y el estado de verdad en el cuerpo.
+  return json(route, 400, { statusCode, error, code, message });
+}
+
 export interface NubeFalsa {
   pedidos: Registro[];
   filas: Record<string, Record<string, unknown>[]>;
+  archivos: Map<string, Buffer>;
+  // Lo que pasa con cada subida: "perder" guarda el archivo pero corta la respuesta.
+  alSubir: (ruta: string) => 'normal' | 'perder';
+  // Sin señal: toda petición a la nube falla como falla sin red (el ruteo de la prueba no ve la
+  // emulación sin conexión del navegador).
+  sinSenal: boolean;
   // Manda un cambio de la tabla por el canal, como lo hace la nube tras una escritura de otro celular.
   cambio(tabla: string): void;
   // Cuántos canales se unieron.
@@ -62,9 +97,11 @@ export interface NubeFalsa {
 }
 
 // Lo que pidió la página a la nube, en orden, y las filas que contesta (se pueden cambiar).
-export async function nubeFalsa(page: Page, op: { clave?: string; perfil?: Record<string, unknown> } = {}): Promise<NubeFalsa> {
+export async function nubeFalsa(page: Page, op: { clave?: string; perfil?: Record<string, unknown>; estado?: EstadoNube } = {}): Promise<NubeFalsa> {
   const pedidos: Registro[] = [];
-  const filas = structuredClone(FILAS);
+  const estado = op.estado ?? estadoNube();
+  const filas = estado.filas;
+  const nube = { alSubir: (_r: string): 'normal' | 'perder' => 'normal', sinSenal: false };
   if (op.perfil) filas.profiles = [{ ...PERFIL, ...op.perfil }];
   const canales: { enviar: (m: string) => void; topic: string; enlaces: { table: string; id: number }[] }[] = [];
   await page.route('**/config.js', (route) =>
@@ -75,6 +112,7 @@ export async function nubeFalsa(page: Page, op: { clave?: string; perfil?: Recor
   );
   await page.route(`${PROYECTO}/**`, async (route: Route, request: Request) => {
     const url = new URL(request.url());
+    if (nube.sinSenal) return route.abort('internetdisconnected');
     if (request.method() === 'OPTIONS') return route.fulfill({ status: 204, headers: CORS });
     pedidos.push({ url: url.pathname + url.search, cuerpo: request.postData(), cuando: Date.now() });
     if (url.pathname === '/auth/v1/token') {
@@ -85,6 +123,35 @@ export async function nubeFalsa(page: Page, op: { clave?: string; perfil?: Recor
       });
     }
     if (url.pathname === '/auth/v1/logout') return route.fulfill({ status: 204, headers: CORS });
+    const subida = url.pathname.match(/^\/storage\/v1\/object\/(fotos|comprobantes)\/(.+)$/);
+    if (subida && request.method() === 'POST') {
+      const clave = `${subida[1]}/${decodeURIComponent(subida[2])}`;
+      if (estado.archivos.has(clave)) return errorArchivos(route, '409', 'Duplicate', 'ResourceAlreadyExists', 'The resource already exists');
+      estado.archivos.set(clave, archivoDelCuerpo(request));
+      if (nube.alSubir(clave) === 'perder') return route.abort('connectionreset');
+      return json(route, 200, { Id: clave, Key: clave });
+    }
+    const firma = url.pathname.match(/^\/storage\/v1\/object\/sign\/(fotos|comprobantes)\/(.+)$/);
+    if (firma && request.method() === 'POST') {
+      const clave = `${firma[1]}/${decodeURIComponent(firma[2])}`;
+      if (!estado.archivos.has(clave)) return errorArchivos(route, '404', 'not_found', 'NoSuchKey', 'Object not found');
+      return json(route, 200, { signedURL: `/object/sign/${clave}?token=firma` });
+    }
+    const firmado = url.pathname.match(/^\/storage\/v1\/object\/sign\/(.+)$/);
+    if (firmado && request.method() === 'GET') {
+      const datos = estado.archivos.get(decodeURIComponent(firmado[1]));
+      if (!datos) return errorArchivos(route, '404', 'not_found', 'NoSuchKey', 'Object not found');
+      return route.fulfill({ status: 200, contentType: 'image/jpeg', headers: CORS, body: datos });
+    }
+    if (url.pathname === '/rest/v1/rpc/guardar_cotizacion') {
+      const b = JSON.parse(request.postData() || '{}');
+      const id = b.p_id ?? Math.max(0, ...filas.pedidos.map((p) => Number(p.id))) + 1;
+      filas.pedidos = filas.pedidos.filter((p) => p.id !== id);
+      filas.pedidos.push({ estado: 'cotizacion', numero_orden: null, ...b.p_pedido, id });
+      filas.pedido_items = filas.pedido_items.filter((i) => i.pedido_id !== id);
+      (b.p_items as Record<string, unknown>[]).forEach((it, i) => filas.pedido_items.push({ ...it, id: id * 100 + i, pedido_id: id }));
+      return json(route, 200, id);
+    }
     const tabla = url.pathname.match(/^\/rest\/v1\/([a-z_]+)$/)?.[1];
     if (tabla && request.method() === 'GET' && filas[tabla]) {
       const desde = Number(url.searchParams.get('offset') ?? 0);
@@ -109,6 +176,19 @@ export async function nubeFalsa(page: Page, op: { clave?: string; perfil?: Recor
   return {
     pedidos,
     filas,
+    archivos: estado.archivos,
+    set alSubir(f: (ruta: string) => 'normal' | 'perder') {
+      nube.alSubir = f;
+    },
+    get alSubir() {
+      return nube.alSubir;
+    },
+    set sinSenal(si: boolean) {
+      nube.sinSenal = si;
+    },
+    get sinSenal() {
+      return nube.sinSenal;
+    },
     unidos: () => canales.length,
     cambio(tabla) {
       for (const c of canales) {
