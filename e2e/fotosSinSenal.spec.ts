@@ -99,11 +99,19 @@ test('dos pestañas con la misma cola: cada foto se envía una sola vez', async 
   }
   await expect(a.locator('#aviso-fotos')).toHaveText('📶 2 fotos esperando señal');
 
-  // La otra pestaña arranca con la señal de vuelta y la misma cola en el equipo.
+  // La otra pestaña abre con la misma cola en el equipo; la señal vuelve a las dos a la vez y
+  // cada subida tarda: sin turno, las dos mandarían la misma foto.
   const b = await context.newPage();
   const nubeB = await nubeFalsa(b, { estado });
-  nubeA.sinSenal = false;
-  await Promise.all([b.goto('./#pedidos'), a.evaluate(() => window.dispatchEvent(new Event('online')))]);
+  nubeB.sinSenal = true;
+  await conSesion(b);
+  await b.goto('./#pedidos');
+  await expect(b.locator('#aviso-fotos')).toHaveText('📶 2 fotos esperando señal');
+  for (const n of [nubeA, nubeB]) {
+    n.sinSenal = false;
+    n.alSubir = () => 'lento';
+  }
+  await Promise.all([a, b].map((p) => p.evaluate(() => window.dispatchEvent(new Event('online')))));
   await expect.poll(() => estado.archivos.size, { timeout: 20_000 }).toBe(2);
   await expect.poll(async () => Object.keys(await archivosDelEquipo(a)).length, { timeout: 20_000 }).toBe(0);
   for (const clave of estado.archivos.keys()) expect(subidas(nubeA.pedidos, clave) + subidas(nubeB.pedidos, clave)).toBe(1);

@@ -86,7 +86,7 @@ export interface NubeFalsa {
   filas: Record<string, Record<string, unknown>[]>;
   archivos: Map<string, Buffer>;
   // Lo que pasa con cada subida: "perder" guarda el archivo pero corta la respuesta.
-  alSubir: (ruta: string) => 'normal' | 'perder';
+  alSubir: (ruta: string) => 'normal' | 'perder' | 'lento';
   // Sin señal: toda petición a la nube falla como falla sin red (el ruteo de la prueba no ve la
   // emulación sin conexión del navegador).
   sinSenal: boolean;
@@ -101,7 +101,7 @@ export async function nubeFalsa(page: Page, op: { clave?: string; perfil?: Recor
   const pedidos: Registro[] = [];
   const estado = op.estado ?? estadoNube();
   const filas = estado.filas;
-  const nube = { alSubir: (_r: string): 'normal' | 'perder' => 'normal', sinSenal: false };
+  const nube = { alSubir: (_r: string): 'normal' | 'perder' | 'lento' => 'normal', sinSenal: false };
   if (op.perfil) filas.profiles = [{ ...PERFIL, ...op.perfil }];
   const canales: { enviar: (m: string) => void; topic: string; enlaces: { table: string; id: number }[] }[] = [];
   await page.route('**/config.js', (route) =>
@@ -128,7 +128,9 @@ export async function nubeFalsa(page: Page, op: { clave?: string; perfil?: Recor
       const clave = `${subida[1]}/${decodeURIComponent(subida[2])}`;
       if (estado.archivos.has(clave)) return errorArchivos(route, '409', 'Duplicate', 'ResourceAlreadyExists', 'The resource already exists');
       estado.archivos.set(clave, archivoDelCuerpo(request));
-      if (nube.alSubir(clave) === 'perder') return route.abort('connectionreset');
+      const como = nube.alSubir(clave);
+      if (como === 'perder') return route.abort('connectionreset');
+      if (como === 'lento') await new Promise((r) => setTimeout(r, 400));
       return json(route, 200, { Id: clave, Key: clave });
     }
     const firma = url.pathname.match(/^\/storage\/v1\/object\/sign\/(fotos|comprobantes)\/(.+)$/);
@@ -177,7 +179,7 @@ export async function nubeFalsa(page: Page, op: { clave?: string; perfil?: Recor
     pedidos,
     filas,
     archivos: estado.archivos,
-    set alSubir(f: (ruta: string) => 'normal' | 'perder') {
+    set alSubir(f: (ruta: string) => 'normal' | 'perder' | 'lento') {
       nube.alSubir = f;
     },
     get alSubir() {
