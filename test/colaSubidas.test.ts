@@ -1,8 +1,8 @@
 // La cola de fotos que esperan señal, con la base del equipo de fake-indexeddb y un reloj falso.
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { alCambiar, empezarEnvios, enviarPendientes, ESPERAS, guardarParaEnviar, pararEnvios, pendientes, type Resultado } from '../src/data/colaSubidas';
-import { leerArchivo } from '../src/data/archivosEquipo';
+import { alCambiar, empezarEnvios, enviarPendientes, ESPERAS, ILEGIBLE, guardarParaEnviar, pararEnvios, pendientes, type Resultado } from '../src/data/colaSubidas';
+import { cambiarRegistro, leerArchivo } from '../src/data/archivosEquipo';
 import { olvidarBase } from '../src/data/baseEquipo';
 import type { Bucket } from '../src/data/tipos';
 
@@ -68,6 +68,22 @@ describe('fotos que esperan señal', () => {
     expect(s.enviados).toEqual(['fotos/x/1.jpg', 'fotos/x/2.jpg']);
     expect(await leerArchivo('fotos/x/1.jpg')).not.toBeNull();
     expect(await pendientes()).toEqual([expect.objectContaining({ clave: 'fotos/x/1.jpg', rechazo: 'Sin permiso' })]);
+  });
+
+  it('una copia dañada en el equipo se avisa una vez y las demás siguen', async () => {
+    const rechazos: string[] = [];
+    alCambiar({ rechazado: (m) => rechazos.push(m) });
+    await guardarParaEnviar('fotos', 'x/1.jpg', foto(1));
+    await guardarParaEnviar('fotos', 'x/2.jpg', foto(2));
+    // Los bytes de la primera ya no están (otra versión, un disco con fallas).
+    await cambiarRegistro('fotos/x/1.jpg', (r) => ({ ...r, bytes: null as unknown as ArrayBuffer }));
+    const s = servidor();
+    expect(await enviarPendientes(s.enviar)).toBe(true);
+    expect(s.enviados).toEqual(['fotos/x/2.jpg']);
+    expect(rechazos).toEqual([ILEGIBLE]);
+    await enviarPendientes(s.enviar);
+    expect(rechazos).toEqual([ILEGIBLE]);
+    expect(s.enviados).toEqual(['fotos/x/2.jpg']);
   });
 
   it('un envío que lanza (la red se cortó a media respuesta) cuenta como sin señal y la foto se queda', async () => {

@@ -293,7 +293,7 @@ export async function iniciar(): Promise<void> {
   document.addEventListener(EVENTO_CERRADO, alCerrarFormulario);
   alCambiarEnvios({
     cuantos: pintarEnvios,
-    rechazado: (motivo) => toast(`Una foto no se pudo enviar: ${motivo}. Sigue guardada en este teléfono.`, 'mal'),
+    rechazado: (motivo) => toast(`Una foto no se pudo enviar: ${motivo}`, 'mal'),
   });
   if (import.meta.env.PROD) registrarTrabajador();
   try {

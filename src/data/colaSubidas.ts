@@ -16,6 +16,7 @@ export interface Pendiente {
 }
 
 const CANDADO = 'celandra_subidas';
+export const ILEGIBLE = 'la copia guardada en este teléfono no se puede leer';
 // Espera entre reintentos mientras la página está abierta: crece hasta cinco minutos.
 export const ESPERAS = [5_000, 15_000, 30_000, 60_000, 120_000, 300_000];
 
@@ -74,7 +75,13 @@ export async function enviarPendientes(enviar: Enviar): Promise<boolean> {
     for (const p of await pendientes()) {
       if (p.rechazo) continue;
       const registro = await leerRegistro(p.clave);
-      if (!registro?.pendiente) continue;
+      if (!registro) {
+        // Dañada en el equipo: se avisa una vez y las demás siguen.
+        await cambiarRegistro(p.clave, (x) => ({ ...x, rechazo: ILEGIBLE }));
+        avisos.rechazado(ILEGIBLE);
+        continue;
+      }
+      if (!registro.pendiente) continue;
       let r: Resultado;
       try {
         r = await enviar(p.bucket, p.ruta, new Blob([registro.bytes], { type: registro.tipo }));
