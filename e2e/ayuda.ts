@@ -95,7 +95,7 @@ export async function archivosDelEquipo(page: Page): Promise<Record<string, { ti
               db.close();
               return resolve(salida);
             }
-            salida[String(c.key)] = { tipo: c.value.tipo, bytes: c.value.bytes.byteLength };
+            salida[String(c.key)] = { tipo: c.value.tipo, bytes: c.value.blob.size };
             c.continue();
           };
         };

@@ -146,22 +146,24 @@ test.describe('el equipo casi lleno', () => {
 });
 
 test.describe('fotos a medio guardar', () => {
-  // Guardar la foto reducida espera a que la prueba la suelte (o la haga fallar): se frena la
-  // lectura de sus bytes, el primer paso de guardarla en el equipo.
+  // Reducir la foto espera a que la prueba la suelte (o la haga fallar): se frena su codificación
+  // a JPEG, el último paso antes de guardarla en el equipo.
   async function frenarFotos(page: Page): Promise<void> {
     await page.addInitScript(() => {
-      const original = Blob.prototype.arrayBuffer;
       const w = window as unknown as { __fotos: { soltar: () => void; fallar: () => void }[] };
       w.__fotos = [];
-      Blob.prototype.arrayBuffer = function (this: Blob) {
-        if (this.type !== 'image/jpeg') return original.call(this);
-        return new Promise<ArrayBuffer>((resolve, reject) => {
-          w.__fotos.push({
-            soltar: () => void original.call(this).then(resolve, reject),
-            fallar: () => reject(new DOMException('Quota exceeded', 'QuotaExceededError')),
-          });
-        });
+      const toBlob = HTMLCanvasElement.prototype.toBlob;
+      HTMLCanvasElement.prototype.toBlob = function (this: HTMLCanvasElement, listo: BlobCallback, ...resto: unknown[]) {
+        w.__fotos.push({ soltar: () => toBlob.call(this, listo, ...(resto as [string, number])), fallar: () => listo(null) });
       };
+      if (typeof OffscreenCanvas !== 'undefined') {
+        const convertir = OffscreenCanvas.prototype.convertToBlob;
+        OffscreenCanvas.prototype.convertToBlob = function (this: OffscreenCanvas, ...a: Parameters<OffscreenCanvas['convertToBlob']>) {
+          return new Promise<Blob>((resolve, reject) => {
+            w.__fotos.push({ soltar: () => void convertir.apply(this, a).then(resolve, reject), fallar: () => reject(new Error('sin memoria')) });
+          });
+        };
+      }
     });
   }
   const fotosFrenadas = (page: Page) => page.evaluate(() => (window as unknown as { __fotos: unknown[] }).__fotos.length);

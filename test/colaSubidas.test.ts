@@ -76,7 +76,7 @@ describe('fotos que esperan señal', () => {
     await guardarParaEnviar('fotos', 'x/1.jpg', foto(1));
     await guardarParaEnviar('fotos', 'x/2.jpg', foto(2));
     // Los bytes de la primera ya no están (otra versión, un disco con fallas).
-    await cambiarRegistro('fotos/x/1.jpg', (r) => ({ ...r, bytes: null as unknown as ArrayBuffer }));
+    await cambiarRegistro('fotos/x/1.jpg', (r) => ({ ...r, blob: null as unknown as Blob }));
     const s = servidor();
     expect(await enviarPendientes(s.enviar)).toBe(true);
     expect(s.enviados).toEqual(['fotos/x/2.jpg']);

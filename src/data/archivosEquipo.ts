@@ -5,8 +5,8 @@ import { ARCHIVOS, enTabla } from './baseEquipo';
 export type ModoArchivo = 'prueba' | 'nube';
 
 export interface ArchivoGuardado {
-  // Bytes y tipo en vez del Blob: así se guardan igual en todo navegador.
-  bytes: ArrayBuffer;
+  // El Blob tal cual: el navegador lo guarda como archivo y al leerlo no copia sus bytes.
+  blob: Blob;
   tipo: string;
   modo: ModoArchivo;
   // Solo en la nube: todavía no está en el servidor.
@@ -17,9 +17,10 @@ export interface ArchivoGuardado {
 }
 
 export async function guardarArchivo(clave: string, blob: Blob, modo: ModoArchivo, pendiente = false): Promise<void> {
+  const tipo = blob.type || 'image/jpeg';
   const registro: ArchivoGuardado = {
-    bytes: await blob.arrayBuffer(),
-    tipo: blob.type || 'image/jpeg',
+    blob: blob.type ? blob : new Blob([blob], { type: tipo }),
+    tipo,
     modo,
     pendiente,
     creado: Date.now(),
@@ -31,12 +32,11 @@ export async function guardarArchivo(clave: string, blob: Blob, modo: ModoArchiv
 
 export async function leerRegistro(clave: string): Promise<ArchivoGuardado | null> {
   const r = await enTabla<ArchivoGuardado | undefined>(ARCHIVOS, 'readonly', (t) => t.get(clave));
-  return r && r.bytes instanceof ArrayBuffer ? r : null;
+  return r && r.blob instanceof Blob ? r : null;
 }
 
 export async function leerArchivo(clave: string): Promise<Blob | null> {
-  const r = await leerRegistro(clave);
-  return r ? new Blob([r.bytes], { type: r.tipo }) : null;
+  return (await leerRegistro(clave))?.blob ?? null;
 }
 
 // Cambia un registro guardado dentro de una sola transacción (para marcar enviado o rechazado).

@@ -84,7 +84,7 @@ export async function enviarPendientes(enviar: Enviar): Promise<boolean> {
       if (!registro.pendiente) continue;
       let r: Resultado;
       try {
-        r = await enviar(p.bucket, p.ruta, new Blob([registro.bytes], { type: registro.tipo }));
+        r = await enviar(p.bucket, p.ruta, registro.blob);
       } catch {
         r = { tipo: 'sin-red' };
       }

@@ -1,0 +1,106 @@
+// Fotos en la base del equipo: guardar una foto reducida y pedir los enlaces de 30 fotos, cada
+// una contra la forma anterior o contra la memoria, en la misma página y la misma corrida.
+import { expect, test } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { PUERTO_PRUEBAS } from '../playwright.config';
+
+const FOTO = readFileSync(new URL('../e2e/fixtures/foto-1600x1200.jpg', import.meta.url)).toString('base64');
+const VUELTAS = 9;
+
+test('guardar una foto y leer 30 enlaces desde la base del equipo', async ({ page }) => {
+  await page.goto(`http://127.0.0.1:${PUERTO_PRUEBAS}/almacen.html`);
+  await page.waitForFunction(() => (window as unknown as { repoListo: boolean }).repoListo === true);
+  const r = await page.evaluate(
+    async ({ b64, vueltas }) => {
+      const repo = (window as unknown as { repo: typeof import('../src/data/repositorio') }).repo;
+      await repo.entrar('admin', 'x');
+      await repo.cargarTodo();
+      const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+      const foto = new Blob([bytes], { type: 'image/jpeg' });
+      const mediana = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+      const extremos = (xs: number[]) => [Math.min(...xs), Math.max(...xs)];
+
+      // Antes: la foto como enlace de datos dentro del documento de prueba, que se lee y se reescribe
+      // entero (aquí con 20 fotos ya adentro, un documento de unos 4 MB).
+      const enlace = await new Promise<string>((res) => {
+        const f = new FileReader();
+        f.onload = () => res(String(f.result));
+        f.readAsDataURL(foto);
+      });
+      const viejo = JSON.parse(localStorage.getItem('celandra_demo') as string);
+      for (let i = 0; i < 20; i++) viejo.archivos['fotos/viejo/' + i + '.jpg'] = enlace;
+      localStorage.setItem('celandra_demo_viejo', JSON.stringify(viejo));
+      async function antes(): Promise<void> {
+        const url = await new Promise<string>((res) => {
+          const f = new FileReader();
+          f.onload = () => res(String(f.result));
+          f.readAsDataURL(foto);
+        });
+        const d = JSON.parse(localStorage.getItem('celandra_demo_viejo') as string);
+        d.archivos['fotos/otra.jpg'] = url;
+        localStorage.setItem('celandra_demo_viejo', JSON.stringify(d));
+      }
+      const ahora = () => repo.subirArchivo('fotos', foto);
+
+      const tAntes: number[] = [];
+      const tAhora: number[] = [];
+      const rutas: string[] = [];
+      for (let i = 0; i < vueltas; i++) {
+        let t = performance.now();
+        await antes();
+        tAntes.push(performance.now() - t);
+        t = performance.now();
+        rutas.push(await ahora());
+        tAhora.push(performance.now() - t);
+      }
+      localStorage.removeItem('celandra_demo_viejo');
+      for (let i = rutas.length; i < 30; i++) rutas.push(await ahora());
+
+
+      return {
+        antes: mediana(tAntes), antesRango: extremos(tAntes), ahora: mediana(tAhora), ahoraRango: extremos(tAhora), rutas,
+      };
+    },
+    { b64: FOTO, vueltas: VUELTAS },
+  );
+  expect(r.ahora).toBeGreaterThan(0);
+
+  // 30 enlaces como los pide la orden de producción, leídos por sus bytes: desde la base del equipo
+  // (cada vuelta en una página recién cargada, sin enlaces ya hechos) contra blobs ya en memoria.
+  const tBase: number[] = [];
+  const tMemoria: number[] = [];
+  for (let i = 0; i < VUELTAS; i++) {
+    await page.reload();
+    await page.waitForFunction(() => (window as unknown as { repoListo: boolean }).repoListo === true);
+    const v = await page.evaluate(
+      async ({ b64, rutas }) => {
+        const repo = (window as unknown as { repo: typeof import('../src/data/repositorio') }).repo;
+        const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+        const enMemoria = rutas.map(() => URL.createObjectURL(new Blob([bytes], { type: 'image/jpeg' })));
+        async function leer(enlaces: () => Promise<(string | null)[]>): Promise<number> {
+          const t = performance.now();
+          const lista = await enlaces();
+          await Promise.all(lista.map(async (u) => (await fetch(u as string)).arrayBuffer()));
+          return performance.now() - t;
+        }
+        const memoria = await leer(async () => enMemoria);
+        const base = await leer(() => Promise.all(rutas.map((r) => repo.urlArchivo('fotos', r))));
+        return { memoria, base };
+      },
+      { b64: FOTO, rutas: r.rutas.slice(0, 30) },
+    );
+    tBase.push(v.base);
+    tMemoria.push(v.memoria);
+  }
+  const mediana = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+  const rango = (xs: number[]) => `${Math.min(...xs).toFixed(1)}–${Math.max(...xs).toFixed(1)}`;
+  const f = (x: number) => x.toFixed(1);
+  console.log(
+    `guardar una foto de 1600×1200: base del equipo ${f(r.ahora)} ms [${r.ahoraRango.map(f).join('–')}] ` +
+      `contra el documento con 20 fotos ${f(r.antes)} ms [${r.antesRango.map(f).join('–')}]; proporción ${(r.ahora / r.antes).toFixed(2)}`,
+  );
+  console.log(
+    `30 enlaces leídos: base del equipo ${f(mediana(tBase))} ms [${rango(tBase)}] contra memoria ${f(mediana(tMemoria))} ms ` +
+      `[${rango(tMemoria)}]; proporción ${(mediana(tBase) / mediana(tMemoria)).toFixed(2)}`,
+  );
+});
