@@ -113,6 +113,11 @@ describe('pantalla del detalle', () => {
       pagos: [pago(50, 41, 100)],
     });
 
+  it.each([[null, '—'], ['', '—'], ['Rubén', 'Rubén']])('un pedido con vendedor %j lo dice como %j', async (vendedor, texto) => {
+    await abrir(documentoCon({ pedidos: [pedido(41, { vendedor })], items: ventanasEjemplo(41, 42) }));
+    expect(render(ctx()).textContent).toContain(`Vendedor: ${texto}`);
+  });
+
   it('la marca "Listo" cambia la ventana en la caché sin recargar', async () => {
     await abrir(vendido());
     const leer = vi.spyOn(almacenPrueba, 'leerTodo');

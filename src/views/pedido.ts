@@ -62,7 +62,7 @@ function tarjetaCliente(p: Pedido, admin: boolean, ctx: ContextoPantalla): HTMLE
     el('div', { class: 'cabeza-pedido' }, [
       el('div', {}, [
         el('h2', {}, p.cliente),
-        el('div', { class: 'muted' }, `#${p.id} · ${fmtFecha(p.fecha)} · Vendedor: ${aislar(String(p.vendedor))}`),
+        el('div', { class: 'muted' }, `#${p.id} · ${fmtFecha(p.fecha)} · Vendedor: ${p.vendedor ? aislar(String(p.vendedor)) : '—'}`),
       ]),
       etiquetaEstado(String(p.estado)),
     ]),
