@@ -46,6 +46,9 @@ declare
   asignaciones text;
   ventana jsonb;
   posicion bigint;
+  descuento_guardado double precision;
+  descuento double precision := case when jsonb_typeof(campos -> 'descuento_pct') = 'number'
+    then (campos ->> 'descuento_pct')::float8 end;
 begin
   if not privado.puede_leer() then
     raise exception 'Sin permiso: entre con una cuenta activa.';
@@ -58,9 +61,13 @@ begin
   if v_id is not null then
     -- La fila queda tomada hasta el final: dos guardados del mismo pedido van uno tras otro
     -- y el segundo borra las ventanas del primero.
-    perform 1 from public.pedidos where id = v_id for no key update;
+    select p.descuento_pct into descuento_guardado from public.pedidos p where p.id = v_id for no key update;
     if not found then
       raise exception 'No existe el pedido %', v_id;
+    end if;
+    -- Un descuento que no viene se conserva, como cualquier otro campo que no viene.
+    if not campos ? 'descuento_pct' then
+      descuento := descuento_guardado;
     end if;
     execute format(
       'update public.pedidos t set %s descuento_pct = 0 from jsonb_populate_record(null::public.pedidos, $1) r where t.id = $2',
@@ -92,9 +99,9 @@ begin
       using ventana, v_id;
   end loop;
 
-  if jsonb_typeof(campos -> 'descuento_pct') = 'number' and (campos ->> 'descuento_pct')::float8 <> 0 then
+  if descuento is not null and descuento <> 0 then
     update public.pedidos
-      set descuento_pct = (campos ->> 'descuento_pct')::float8,
+      set descuento_pct = descuento,
           total = case when campos ? 'total' then (campos ->> 'total')::float8 else total end
       where id = v_id;
   end if;
@@ -109,8 +116,10 @@ $$;
 --     fecha_entrega, fecha_instalacion, prioridad. Los demás se ignoran; "" se guarda null.
 --   p_pago: objeto con fecha, monto, forma, comprobante_path, nota del primer pago ("" o ausente
 --     en comprobante_path y nota: null), o null si no hay pago.
--- El pedido y su pago se escriben juntos o ninguno. Errores: "No existe el pedido {id}", el del
--- guardia, los de la revisión de precios y descuento, y los del pago (monto, forma, permisos).
+-- El pedido y su pago se escriben juntos o ninguno. Solo se acepta una cotización, también para el
+-- administrador: aceptar otra vez agregaría un segundo primer pago. Errores: "No existe el pedido
+-- {id}", "Este pedido ya fue respondido.", el del guardia, los de la revisión de precios y descuento,
+-- y los del pago (monto, forma, permisos).
 create function public.aceptar_pedido(p_id bigint, p_cambios jsonb, p_pago jsonb) returns public.pedidos
 language plpgsql security invoker set search_path = '' as $$
 declare
@@ -120,6 +129,7 @@ declare
   asignaciones text;
   columnas text;
   fila public.pedidos;
+  estado_guardado text;
 begin
   if not privado.puede_leer() then
     raise exception 'Sin permiso: entre con una cuenta activa.';
@@ -128,9 +138,13 @@ begin
     campos := campos || '{"estado": "aceptado"}'::jsonb;
   end if;
 
-  perform 1 from public.pedidos where id = p_id for no key update;
+  select p.estado into estado_guardado from public.pedidos p where p.id = p_id for no key update;
   if not found then
     raise exception 'No existe el pedido %', p_id;
+  end if;
+  -- Dos toques o dos celulares a la vez: la segunda aceptación no numera otra vez ni cobra dos veces.
+  if estado_guardado <> 'cotizacion' then
+    raise exception 'Este pedido ya fue respondido.';
   end if;
 
   select string_agg(format('%1$I = r.%1$I', k), ', ') into asignaciones from jsonb_object_keys(campos) as k;
