@@ -5,7 +5,7 @@ import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 import { ahora } from '../plataforma';
 import { rutaNueva } from './almacenPrueba';
 import { errorNube, mensajeNube, RESPUESTA_RARA, SESION_VENCIDA, SIN_CONEXION, SIN_PERMISO, SIN_TROZO } from './erroresNube';
-import { leerArchivo } from './archivosEquipo';
+import { enlaceDelEquipo } from './archivosEquipo';
 import { empezarEnvios, guardarParaEnviar, intentarAhora, pararEnvios, type Enviar } from './colaSubidas';
 import { supabase, usuarioAEmail } from './supabaseClient';
 import type { Almacen, Bucket, Colecciones, Fila, Pedido, Perfil, Vendedor, ConfigEntry } from './tipos';
@@ -235,18 +235,9 @@ export function crearAlmacenNube(): Almacen {
     async urlArchivo(bucket, path) {
       if (!path) return null;
       const clave = bucket + '/' + path;
-      const copia = copias.get(clave);
+      // Mientras espera señal (o si se tomó en este teléfono), la copia del equipo.
+      const copia = await enlaceDelEquipo(clave, copias);
       if (copia) return copia;
-      try {
-        const guardada = await leerArchivo(clave);
-        if (guardada) {
-          const url = URL.createObjectURL(guardada);
-          copias.set(clave, url);
-          return url;
-        }
-      } catch {
-        // Sin base del equipo se pide el enlace a la nube.
-      }
       const t = ahora().getTime();
       const guardado = enlaces.get(clave);
       if (guardado && t < guardado.hasta) return guardado.url;

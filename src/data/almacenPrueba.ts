@@ -10,7 +10,7 @@ import {
   SIN_ESPACIO_ENTRAR, type DocumentoPrueba,
 } from './documentoPrueba';
 import { escribirClave, intentarQuitar, leerClave, quitarClave } from './equipo';
-import { borrarArchivosDe, guardarArchivo, leerArchivo } from './archivosEquipo';
+import { borrarArchivosDe, enlaceDelEquipo, guardarArchivo } from './archivosEquipo';
 import { SIN_BASE } from './baseEquipo';
 import type { Almacen, Bucket, Colecciones, Fila, NuevoPago, Pedido, PedidoItem, Perfil } from './tipos';
 
@@ -332,18 +332,9 @@ export const almacenPrueba: Almacen = {
   async urlArchivo(bucket, path) {
     if (!path) return null;
     const clave = bucket + '/' + path;
-    const hecho = enlaces.get(clave);
-    if (hecho) return hecho;
-    try {
-      const blob = await leerArchivo(clave);
-      if (blob) {
-        const enlace = URL.createObjectURL(blob);
-        enlaces.set(clave, enlace);
-        return enlace;
-      }
-    } catch {
-      // Sin base de archivos se busca en el documento.
-    }
+    const delEquipo = await enlaceDelEquipo(clave, enlaces);
+    if (delEquipo) return delEquipo;
+    // Si no, en el documento (una foto de la versión anterior, o un navegador sin base de archivos).
     try {
       const rapido = buscarArchivo(leerClave(CLAVE_DEMO), clave);
       if (rapido) return rapido;

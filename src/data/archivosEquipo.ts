@@ -39,6 +39,22 @@ export async function leerArchivo(clave: string): Promise<Blob | null> {
   return (await leerRegistro(clave))?.blob ?? null;
 }
 
+// Enlace a la copia del equipo, uno por archivo y por página (la foto bajo su ruta nunca cambia);
+// null si no hay copia o la base no responde.
+export async function enlaceDelEquipo(clave: string, hechos: Map<string, string>): Promise<string | null> {
+  const hecho = hechos.get(clave);
+  if (hecho) return hecho;
+  try {
+    const blob = await leerArchivo(clave);
+    if (!blob) return null;
+    const enlace = URL.createObjectURL(blob);
+    hechos.set(clave, enlace);
+    return enlace;
+  } catch {
+    return null;
+  }
+}
+
 // Cambia un registro guardado dentro de una sola transacción (para marcar enviado o rechazado).
 export async function cambiarRegistro(clave: string, cambio: (r: ArchivoGuardado) => ArchivoGuardado | null): Promise<void> {
   await enTabla(ARCHIVOS, 'readwrite', (t) => {
