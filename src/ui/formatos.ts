@@ -67,16 +67,19 @@ export function fmtNum(v: unknown, decimales: number = 0): string {
   return d > 0 ? `${p.signo}${p.entero},${p.decimales}` : `${p.signo}${p.entero}`;
 }
 
+// El texto escrito sin espacios; null si ni siquiera se deja convertir en texto.
+function textoEscrito(v: unknown): string | null {
+  try {
+    return (v === undefined || v === null ? '' : String(v)).replace(/\s+/g, '');
+  } catch {
+    return null;
+  }
+}
+
 // Lee lo que el usuario escribe: con coma, los puntos son de miles; sin coma, el punto es decimal.
 export function leerNumero(v: unknown): number {
-  let texto: string;
-  try {
-    texto = v === undefined || v === null ? '' : String(v);
-  } catch {
-    return NaN;
-  }
-  texto = texto.replace(/\s+/g, '');
-  if (texto === '') return NaN;
+  let texto = textoEscrito(v);
+  if (texto === null || texto === '') return NaN;
   if (texto.includes(',')) texto = texto.replace(/\./g, '').replace(',', '.');
   return decimalSimple(texto);
 }
@@ -87,13 +90,8 @@ const MILES_CON_PUNTO = /^[+-]?[1-9]\d{0,2}(\.\d{3})+$/;
 // Lee un importe (pagos, valor final, precios, anticipo): como leerNumero, salvo que "1.000" son mil dólares.
 // Las medidas no pasan por aquí: en ellas un punto nunca es de miles.
 export function leerMonto(v: unknown): number {
-  let texto: string;
-  try {
-    texto = v === undefined || v === null ? '' : String(v);
-  } catch {
-    return NaN;
-  }
-  texto = texto.replace(/\s+/g, '');
+  const texto = textoEscrito(v);
+  if (texto === null) return NaN;
   if (MILES_CON_PUNTO.test(texto)) return Number(texto.replace(/\./g, ''));
   return leerNumero(texto);
 }
