@@ -9,7 +9,9 @@ import { preguntar } from '../plataforma';
 import {
   type Cotizacion, leerBorrador, escribirBorrador, borrarBorrador, avisarRetomado, nuevoBorrador, vendedorDelPerfil,
 } from './borrador';
-import { tarjetaVentana, itemDesdeTela, fotosPendientes, preguntaMedidasDudosas, ZONAS, ID_ZONAS, type Editor } from './ventana';
+import {
+  tarjetaVentana, itemDesdeTela, fotosPendientes, preguntaMedidasDudosas, numerarTodas, renumerarTarjeta, ZONAS, ID_ZONAS, type Editor,
+} from './ventana';
 import '../styles/comun.css';
 import '../styles/cotizar.css';
 
@@ -109,13 +111,39 @@ export function render(ctx: ContextoPantalla): HTMLElement {
     botonGuardar.disabled = guardando;
   }
 
+  // Cada ventana guarda su tarjeta mientras siga en la lista: rehacer la lista arma solo las nuevas,
+  // renumera las cabeceras y pone cada tarjeta en su lugar, así la pantalla sigue igual a los datos.
+  const tarjetas = new Map<PedidoItem, HTMLElement>();
+
   function pintarLista(): void {
     if (cot.items.length === 0) {
+      tarjetas.clear();
       ponerHijos(lista, el('p', { class: 'vacio muted' }, 'Todavía no hay ventanas. Agregue el área a cotizar arriba.'));
-    } else {
-      ponerHijos(lista, cot.items.map((it, i) => tarjetaVentana(it, i, editor)));
+      pintarTotal();
+      return;
     }
-    pintarTotal();
+    const vivas = new Set(cot.items);
+    for (const it of [...tarjetas.keys()]) if (!vivas.has(it)) tarjetas.delete(it);
+    const enLista = new Set(tarjetas.values());
+    for (const hijo of [...lista.children]) if (!enLista.has(hijo as HTMLElement)) hijo.remove();
+    const numeros = numerarTodas(cot.items);
+    let nuevas = 0;
+    let sitio: ChildNode | null = lista.firstChild;
+    cot.items.forEach((it, i) => {
+      let t = tarjetas.get(it);
+      if (t) {
+        renumerarTarjeta(t, it, numeros[i].n, numeros[i].m);
+      } else {
+        t = tarjetaVentana(it, i, editor);
+        tarjetas.set(it, t);
+        nuevas++;
+      }
+      if (t === sitio) sitio = sitio.nextSibling;
+      else lista.insertBefore(t, sitio);
+    });
+    // Las tarjetas nuevas calcularon sus ventanas: el borrador se escribe una vez con todo.
+    if (nuevas > 0) cambio();
+    else pintarTotal();
   }
 
   // Las fotos que todavía se guardan van en la cotización: se esperan, con el botón diciéndolo.
