@@ -155,11 +155,27 @@ function bloque(filas: HTMLElement[]): HTMLElement {
   return b;
 }
 
-// Las filas de una misma construcción de la pantalla se arman una vez y se reusan en cada tecla:
-// los datos no cambian hasta que la pantalla se vuelve a armar entera.
-type FilasHechas = Map<number, HTMLElement>;
+// Cada fila se arma una vez por versión de sus datos y se reusa en cada tecla y en cada vuelta al registro.
+// cargarTodo cambia los registros enteros (pedidos, y las listas de ventanas y pagos de cada pedido): un
+// registro nuevo es una fila nueva, así la lista siempre muestra los datos como están.
+interface FilaHecha {
+  items: unknown;
+  pagos: unknown;
+  fila: HTMLElement;
+}
+const hechas = new WeakMap<Pedido, FilaHecha>();
 
-function pintarLista(lista: HTMLElement, pedidos: Pedido[], hechas: FilasHechas): void {
+function filaDe(p: Pedido, etiquetas: Map<string, HTMLElement>): HTMLElement {
+  const items = datos.items[p.id];
+  const pagos = datos.pagos[p.id];
+  const h = hechas.get(p);
+  if (h && h.items === items && h.pagos === pagos) return h.fila;
+  const f = fila(p, etiquetas);
+  hechas.set(p, { items, pagos, fila: f });
+  return f;
+}
+
+function pintarLista(lista: HTMLElement, pedidos: Pedido[]): void {
   if (pedidos.length === 0) {
     const texto =
       datos.pedidos.length === 0 ? 'Todavía no hay pedidos. Toque «＋ Nuevo pedido».' : 'Ningún pedido con ese filtro.';
@@ -172,13 +188,7 @@ function pintarLista(lista: HTMLElement, pedidos: Pedido[], hechas: FilasHechas)
     const filas: HTMLElement[] = [];
     const fin = Math.min(i + FILAS_POR_BLOQUE, pedidos.length);
     for (let j = i; j < fin; j++) {
-      const p = pedidos[j];
-      let f = hechas.get(p.id);
-      if (!f) {
-        f = fila(p, etiquetas);
-        hechas.set(p.id, f);
-      }
-      filas.push(f);
+      filas.push(filaDe(pedidos[j], etiquetas));
     }
     bloques.push(bloque(filas));
   }
@@ -228,7 +238,6 @@ export function render(ctx: ContextoPantalla): HTMLElement {
     if (boton?.dataset.id) void ctx.navegar('pedido', Number(boton.dataset.id));
   });
 
-  const hechas: FilasHechas = new Map();
   prepararBusqueda();
   let pintados: Pedido[] | null = null;
   const repintar = (): void => {
@@ -237,7 +246,7 @@ export function render(ctx: ContextoPantalla): HTMLElement {
     if (pintados && mismos(pintados, pedidos)) return;
     pintados = pedidos;
     if (admin) ponerHijos(cajaResumen, resumen(pedidos));
-    pintarLista(lista, pedidos, hechas);
+    pintarLista(lista, pedidos);
   };
 
   const filtroCard = tarjetaFiltro({
