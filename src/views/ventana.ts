@@ -167,10 +167,18 @@ function cajaFoto(it: PedidoItem, ed: Editor): HTMLElement {
     if (!archivo || subiendo.has(it)) return;
     const guardada = guardarFoto(archivo);
     subiendo.set(it, guardada);
-    mirarSubida();
+    // La foto elegida se ve en el acto, con el aspecto de subida; la achicada la reemplaza al quedar guardada.
+    const previa = archivo.type.startsWith('image/') ? URL.createObjectURL(archivo) : null;
+    if (previa) {
+      ++turno;
+      pintar(previa);
+    } else {
+      mirarSubida();
+    }
     void guardada.finally(() => {
       subiendo.delete(it);
       (cajasVivas.get(it) ?? dibujar)();
+      if (previa) URL.revokeObjectURL(previa);
     });
   }
 
