@@ -10,7 +10,7 @@ import {
   type Cotizacion, leerBorrador, escribirBorrador, borrarBorrador, avisarRetomado, nuevoBorrador, vendedorDelPerfil,
 } from './borrador';
 import {
-  tarjetaVentana, itemDesdeTela, fotosPendientes, preguntaMedidasDudosas, numerarTodas, renumerarTarjeta, ZONAS, ID_ZONAS, type Editor,
+  tarjetaVentana, itemDesdeTela, fotosPendientes, preguntaMedidasDudosas, numerarTodas, recalcularVentana, renumerarTarjeta, ZONAS, ID_ZONAS, type Editor,
 } from './ventana';
 import '../styles/comun.css';
 import '../styles/cotizar.css';
@@ -113,6 +113,7 @@ export function render(ctx: ContextoPantalla): HTMLElement {
 
   // Cada ventana guarda su tarjeta mientras siga en la lista: rehacer la lista arma solo las nuevas,
   // renumera las cabeceras y pone cada tarjeta en su lugar, así la pantalla sigue igual a los datos.
+  // No escribe el borrador: quien cambia la lista ya lo hizo (cambio) con las ventanas calculadas.
   const tarjetas = new Map<PedidoItem, HTMLElement>();
 
   function pintarLista(): void {
@@ -127,7 +128,6 @@ export function render(ctx: ContextoPantalla): HTMLElement {
     const enLista = new Set(tarjetas.values());
     for (const hijo of [...lista.children]) if (!enLista.has(hijo as HTMLElement)) hijo.remove();
     const numeros = numerarTodas(cot.items);
-    let nuevas = 0;
     let sitio: ChildNode | null = lista.firstChild;
     cot.items.forEach((it, i) => {
       let t = tarjetas.get(it);
@@ -136,14 +136,11 @@ export function render(ctx: ContextoPantalla): HTMLElement {
       } else {
         t = tarjetaVentana(it, i, editor);
         tarjetas.set(it, t);
-        nuevas++;
       }
       if (t === sitio) sitio = sitio.nextSibling;
       else lista.insertBefore(t, sitio);
     });
-    // Las tarjetas nuevas calcularon sus ventanas: el borrador se escribe una vez con todo.
-    if (nuevas > 0) cambio();
-    else pintarTotal();
+    pintarTotal();
   }
 
   // Las fotos que todavía se guardan van en la cotización: se esperan, con el botón diciéndolo.
@@ -272,9 +269,12 @@ export function render(ctx: ContextoPantalla): HTMLElement {
     const cuantas = leerCantidad(cantidad.value);
     const desde = cot.items.length;
     for (let i = 0; i < cuantas; i++) {
-      cot.items.push(itemDesdeTela({
+      const it = itemDesdeTela({
         zona, _ancho: '', _alto: '', ancho: null, alto: null, color: '', mando: '', observaciones: '', foto_path: null,
-      }, telaNueva) as PedidoItem);
+      }, telaNueva) as PedidoItem;
+      // Calculadas ya: el borrador se escribe una sola vez, con ellas, y sus tarjetas no lo vuelven a escribir.
+      recalcularVentana(it);
+      cot.items.push(it);
     }
     area.value = '';
     cantidad.value = '1';
