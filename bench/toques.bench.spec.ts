@@ -72,8 +72,13 @@ test('editor con 40 ventanas: agregar, copiar, quitar, medida, tela y foto', asy
 
   // La foto de 12 megapíxeles: cuándo la muestra la tarjeta, cuándo queda guardada y la tarea más larga en medio.
   const fotos: Record<string, number[]> = { foto_vista: [], foto_guardada: [], foto_tarea_mas_larga: [] };
+  // El archivo se arma en la página antes de medir: pasarlo desde la prueba no es trabajo de la app.
+  await page.evaluate((b64) => {
+    (window as unknown as { __archivo: File }).__archivo = new File([Uint8Array.from(atob(b64), (c) => c.charCodeAt(0))], 'foto.jpg', { type: 'image/jpeg' });
+  }, FOTO_12MP.toString('base64'));
   for (let i = 0; i < 5; i++) {
     const tarjeta = tarjetas(page).nth(2 + i);
+    await page.waitForTimeout(300);
     await page.evaluate((k) => {
       const w = window as unknown as { __foto: Record<string, number>; __largas: number[] };
       const t = document.querySelectorAll('.ventanas .ventana')[k];
@@ -96,7 +101,12 @@ test('editor con 40 ventanas: agregar, copiar, quitar, medida, tela y foto', asy
         }
       }).observe(document.body, { subtree: true, childList: true, characterData: true });
     }, 2 + i);
-    await tarjeta.locator('input[type=file]').setInputFiles({ name: 'foto.jpg', mimeType: 'image/jpeg', buffer: FOTO_12MP });
+    await tarjeta.locator('input[type=file]').evaluate((input: HTMLInputElement) => {
+      const dt = new DataTransfer();
+      dt.items.add((window as unknown as { __archivo: File }).__archivo);
+      input.files = dt.files;
+      input.dispatchEvent(new Event('change'));
+    });
     await page.waitForFunction(() => (window as unknown as { __foto: Record<string, number> }).__foto.guardada > 0, null, { timeout: 60_000 });
     const r = await page.evaluate(() => {
       const w = window as unknown as { __foto: Record<string, number>; __largas: number[] };
@@ -212,7 +222,10 @@ test('PDF: cotización de 60 ventanas y orden con 30 fotos, desde el toque', asy
     [2, '📄 PDF cotización', 'pdf_cotizacion', RONDAS],
     [1, '🏭 Orden de producción (PDF)', 'pdf_orden', 3],
   ] as const) {
-    await page.evaluate((h) => (location.hash = h), `#pedido/${id}`);
+    if (id !== 2) {
+      await page.getByRole('button', { name: '← Pedidos' }).click();
+      await page.locator(`.fila-pedido[data-id="${id}"]`).click();
+    }
     await expect(page.getByRole('button', { name: boton })).toBeVisible({ timeout: 30_000 });
     for (let i = 0; i < vueltas; i++) {
       anotar(m, toque, await medirToque(page, () =>
