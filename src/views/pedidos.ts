@@ -175,7 +175,15 @@ function filaDe(p: Pedido, etiquetas: Map<string, HTMLElement>): HTMLElement {
   return f;
 }
 
+// Los primeros bloques van en el acto, con la tecla; el resto se agrega por tandas en las tareas
+// siguientes, así la tecla se pinta enseguida y una tecla nueva corta lo que quedaba de la anterior.
+const BLOQUES_AL_TOQUE = 2;
+const BLOQUES_POR_TANDA = 20;
+const tandas = new WeakMap<HTMLElement, number>();
+
 function pintarLista(lista: HTMLElement, pedidos: Pedido[]): void {
+  const turno = (tandas.get(lista) ?? 0) + 1;
+  tandas.set(lista, turno);
   if (pedidos.length === 0) {
     const texto =
       datos.pedidos.length === 0 ? 'Todavía no hay pedidos. Toque «＋ Nuevo pedido».' : 'Ningún pedido con ese filtro.';
@@ -183,16 +191,26 @@ function pintarLista(lista: HTMLElement, pedidos: Pedido[]): void {
     return;
   }
   const etiquetas = new Map<string, HTMLElement>();
-  const bloques: HTMLElement[] = [];
-  for (let i = 0; i < pedidos.length; i += FILAS_POR_BLOQUE) {
-    const filas: HTMLElement[] = [];
-    const fin = Math.min(i + FILAS_POR_BLOQUE, pedidos.length);
-    for (let j = i; j < fin; j++) {
-      filas.push(filaDe(pedidos[j], etiquetas));
+  const bloques = (desde: number, cuantos: number): HTMLElement[] => {
+    const salida: HTMLElement[] = [];
+    const hasta = Math.min(pedidos.length, desde + cuantos * FILAS_POR_BLOQUE);
+    for (let i = desde; i < hasta; i += FILAS_POR_BLOQUE) {
+      const filas: HTMLElement[] = [];
+      const fin = Math.min(i + FILAS_POR_BLOQUE, hasta);
+      for (let j = i; j < fin; j++) filas.push(filaDe(pedidos[j], etiquetas));
+      salida.push(bloque(filas));
     }
-    bloques.push(bloque(filas));
-  }
-  lista.replaceChildren(...bloques);
+    return salida;
+  };
+  lista.replaceChildren(...bloques(0, BLOQUES_AL_TOQUE));
+  let hecho = BLOQUES_AL_TOQUE * FILAS_POR_BLOQUE;
+  const seguir = (): void => {
+    if (tandas.get(lista) !== turno || hecho >= pedidos.length) return;
+    lista.append(...bloques(hecho, BLOQUES_POR_TANDA));
+    hecho += BLOQUES_POR_TANDA * FILAS_POR_BLOQUE;
+    setTimeout(seguir, 0);
+  };
+  if (hecho < pedidos.length) setTimeout(seguir, 0);
 }
 
 function mismos(a: Pedido[], b: Pedido[]): boolean {
