@@ -1,14 +1,16 @@
-// Registro con 5.000 pedidos: de una tecla en el buscador a la lista repintada,
-// contra armar las mismas filas con un bucle pelado en la misma página.
+// Registro con 5.000 pedidos, CPU ×4: de una tecla que cambia la lista a la lista repintada,
+// contra armar las mismas filas en los mismos bloques con un bucle pelado en la misma página.
 import { test, expect, type Page } from '@playwright/test';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { entrar, preparar } from '../e2e/ayuda';
+import { frenarCpu, resumir } from './medicion';
 import { filtrarPedidos } from '../src/rules/calculosLogica';
 import type { Pedido } from '../src/data/tipos';
 
 const PEDIDOS = 5000;
-const RONDAS = 21;
+// Par: cada tanda termina con el buscador vacío.
+const RONDAS = 12;
 
 const NOMBRES = ['María', 'Ana', 'Carla', 'Juan Pablo', 'Paola', 'Santiago', 'Daniela', 'Mateo', 'Gabriela', 'Andrés'];
 const APELLIDOS = ['Andrade', 'Zambrano', 'Vaca', 'Salazar', 'Naranjo', 'Carrasco', 'Guevara', 'Paredes', 'Lara', 'Cisneros'];
@@ -188,8 +190,8 @@ async function rondas(page: Page, teclas: [string, string], esperadas: number | 
     tecla_a_lista_ms: Number(a.toFixed(1)),
     bucle_pelado_ms: Number(b.toFixed(1)),
     proporcion: Number((a / b).toFixed(2)),
-    app_ms: app.map((x) => Number(x.toFixed(1))),
-    base_ms: base.map((x) => Number(x.toFixed(1))),
+    app: resumir(app.slice(1)),
+    base: resumir(base.slice(1)),
   };
 }
 
@@ -237,8 +239,8 @@ async function rondasEnFrio(page: Page, rondasFrias: number) {
     tecla_a_lista_ms: Number(a.toFixed(1)),
     bucle_pelado_ms: Number(b.toFixed(1)),
     proporcion: Number((a / b).toFixed(2)),
-    app_ms: app.map((x) => Number(x.toFixed(1))),
-    base_ms: base.map((x) => Number(x.toFixed(1))),
+    app: resumir(app.slice(1)),
+    base: resumir(base.slice(1)),
   };
 }
 
@@ -248,30 +250,26 @@ test('registro: tecla en el buscador con 5.000 pedidos', async ({ page }) => {
   await entrar(page, 'admin');
   await expect(page.locator('.lista-pedidos .fila-pedido')).toHaveCount(PEDIDOS, { timeout: 30_000 });
 
+  await frenarCpu(page);
   await page.locator('.filtro-buscar').click();
   await prepararMedicion(page);
-  // "a" y borrar: las dos teclas dejan listados los 5.000 pedidos (la lista no cambia).
-  const todos = await rondas(page, ['a', 'Backspace'], PEDIDOS);
-  // Un apellido que tiene uno de cada diez clientes: "Lar" y "Lara" listan los mismos.
-  await page.keyboard.press('Backspace');
-  await page.keyboard.type('Lar');
-  const unDecimo = await rondas(page, ['a', 'Backspace'], PEDIDOS / 10);
-  // Teclas que sí cambian la lista: vacío (los 5.000) y "o" (casi todos), una tras otra.
-  for (let i = 0; i < 4; i++) await page.keyboard.press('Backspace');
+  // Solo teclas que cambian la lista: vacío (los 5.000) y "o" (casi todos), una tras otra.
   const conO = filtrarPedidos(doc.pedidos as unknown as Pedido[], { texto: 'o', estado: '', vendedor: '', mes: '' }).length;
   const cambia = await rondas(page, ['o', 'Backspace'], [conO, PEDIDOS]);
+  // Un apellido que tiene uno de cada diez clientes, y de vuelta a todos.
+  const conLara = filtrarPedidos(doc.pedidos as unknown as Pedido[], { texto: 'z', estado: '', vendedor: '', mes: '' }).length;
+  const unDecimo = await rondas(page, ['z', 'Backspace'], [conLara, PEDIDOS]);
 
   // Un filtro que no deja ninguno: 'x' no está en ningún campo buscado.
   expect(filtrarPedidos(doc.pedidos as unknown as Pedido[], { texto: 'x', estado: '', vendedor: '', mes: '' })).toHaveLength(0);
-  for (let i = 0; i < 4; i++) await page.keyboard.press('Backspace');
   await page.keyboard.type('x');
   await expect(page.locator('.lista-pedidos .fila-pedido')).toHaveCount(0);
   const enFrio = await rondasEnFrio(page, 7);
 
-  const resultado = { pedidos: PEDIDOS, documento_caracteres: JSON.stringify(doc).length, todos, unDecimo, cambia, enFrio };
-  for (const [nombre, r] of Object.entries({ todos, unDecimo, cambia, enFrio })) {
+  const resultado = { pedidos: PEDIDOS, documento_caracteres: JSON.stringify(doc).length, cambia, unDecimo, enFrio };
+  for (const [nombre, r] of Object.entries({ cambia, unDecimo, enFrio })) {
     console.log(
-      `registro ${PEDIDOS} pedidos, ${nombre} (${r.filas} filas): tecla→lista ${r.tecla_a_lista_ms} ms, bucle pelado ${r.bucle_pelado_ms} ms, proporción ${r.proporcion}`,
+      `registro ${PEDIDOS} pedidos, CPU ×4, ${nombre} (${r.filas} filas): tecla→lista ${r.tecla_a_lista_ms} ms (${r.app.min}–${r.app.max}), bucle pelado ${r.bucle_pelado_ms} ms (${r.base.min}–${r.base.max}), proporción ${r.proporcion}`,
     );
   }
   const salida = resolve(import.meta.dirname, 'salida');

@@ -181,6 +181,21 @@ test('el logo se lee una vez; si falla, el documento sale sin él y el siguiente
   expect(pedidos).toBe(2);
 });
 
+test('el logo ya procesado pasa de un documento a otro: la segunda cotización sale igual byte a byte', async ({ page }) => {
+  await page.goto(PAGINA);
+  const crudo = async (cual: 'cotizacion') => {
+    const [descarga, r] = await Promise.all([page.waitForEvent('download'), page.evaluate((c) => window.pedirPdf(c, 41), cual)]);
+    expect(r).toBe('ok');
+    return readFileSync(await descarga.path());
+  };
+  // Solo la fecha de creación y el identificador que sale de ella cambian entre dos hechos del mismo pedido.
+  const sinFecha = (b: Buffer) => b.toString('latin1').replace(/\/CreationDate \(D:[^)]*\)/g, '').replace(/\/ID \[[^\]]*\]/g, '');
+  const primera = await crudo('cotizacion');
+  const segunda = await crudo('cotizacion');
+  expect((await leerPdf(primera))[0].imagenes).toEqual([{ x: 14, y: 12, w: 15, h: 15 }]);
+  expect(sinFecha(segunda)).toBe(sinFecha(primera));
+});
+
 test('sin la librería de PDF falla con su mensaje y el siguiente pedido la vuelve a cargar', async ({ page }) => {
   let corte = true;
   await page.route('**/vendor/jspdf.umd.min.js', (ruta) => (corte ? ruta.abort('internetdisconnected') : ruta.continue()));

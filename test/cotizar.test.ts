@@ -242,3 +242,73 @@ describe('apertura', () => {
     expect(enCache).not.toHaveProperty('_ancho');
   });
 });
+
+describe('la lista de ventanas al cambiar', () => {
+  const titulos = (p: HTMLElement) => [...p.querySelectorAll('.ventana .ventana-titulo')].map((t) => t.textContent);
+  const agregar = (p: HTMLElement, zona: string, n: number) => {
+    campo(p, 'Área a cotizar').value = zona;
+    campo(p, 'Número de ventanas').value = String(n);
+    boton(p, '＋ Agregar área').click();
+  };
+  // Cuenta las escrituras del borrador.
+  const contarBorrador = () => {
+    const cuenta = { n: 0 };
+    const setItem = mem.setItem;
+    mem.setItem = (c, v) => {
+      if (c === CLAVE_BORRADOR) cuenta.n++;
+      setItem(c, v);
+    };
+    return cuenta;
+  };
+
+  it('copiar, quitar y cambiar el área dejan las tarjetas de antes y renumeran las cabeceras', () => {
+    const p = abrir();
+    agregar(p, 'Sala', 2);
+    agregar(p, 'Cocina', 1);
+    const [s1, s2, c1] = [...p.querySelectorAll<HTMLElement>('.ventana')];
+    teclear(campo(s2, 'Ancho (m)'), '1,5');
+    (s1.querySelector('button[title="Copiar esta ventana"]') as HTMLButtonElement).click();
+    const tras = [...p.querySelectorAll<HTMLElement>('.ventana')];
+    expect(tras).toHaveLength(4);
+    expect([tras[0], tras[2], tras[3]]).toEqual([s1, s2, c1]);
+    expect(titulos(p)).toEqual(['Sala · ventana 1 de 3', 'Sala · ventana 2 de 3', 'Sala · ventana 3 de 3', 'Cocina · ventana 1 de 1']);
+    // La tarjeta que siguió conserva lo tecleado.
+    expect(campo(s2, 'Ancho (m)').value).toBe('1,5');
+
+    (tras[1].querySelector('button[title="Quitar ventana"]') as HTMLButtonElement).click();
+    expect([...p.querySelectorAll('.ventana')]).toEqual([s1, s2, c1]);
+    expect(titulos(p)).toEqual(['Sala · ventana 1 de 2', 'Sala · ventana 2 de 2', 'Cocina · ventana 1 de 1']);
+
+    const zona = campo(s1, 'Área');
+    zona.value = 'Cocina';
+    zona.dispatchEvent(new Event('change'));
+    expect(titulos(p)).toEqual(['Cocina · ventana 1 de 2', 'Sala · ventana 1 de 1', 'Cocina · ventana 2 de 2']);
+  });
+
+  it('quitar la última deja el texto de lista vacía y agregar de nuevo arma la tarjeta', () => {
+    const p = abrir();
+    agregar(p, 'Sala', 1);
+    (p.querySelector('.ventana button[title="Quitar ventana"]') as HTMLButtonElement).click();
+    expect(p.querySelector('.ventanas')?.textContent).toBe('Todavía no hay ventanas. Agregue el área a cotizar arriba.');
+    agregar(p, 'Baño', 1);
+    expect(p.querySelectorAll('.ventanas > *')).toHaveLength(1);
+    expect(titulos(p)).toEqual(['Baño · ventana 1 de 1']);
+  });
+
+  it.each([
+    ['agregar 30 ventanas', (p: HTMLElement) => agregar(p, 'Sala', 30)],
+    ['copiar una', (p: HTMLElement) => (p.querySelector('.ventana button[title="Copiar esta ventana"]') as HTMLButtonElement).click()],
+    ['quitar una', (p: HTMLElement) => (p.querySelector('.ventana button[title="Quitar ventana"]') as HTMLButtonElement).click()],
+  ])('%s escribe el borrador una sola vez, con las ventanas calculadas', (_caso, hacer) => {
+    const p = abrir();
+    teclear(campo(p, 'Cliente'), 'Ana Pérez');
+    elegir(campo(p, 'Tela (para todas)'), '5');
+    agregar(p, 'Cocina', 2);
+    const cuenta = contarBorrador();
+    hacer(p);
+    expect(cuenta.n).toBe(1);
+    const guardado = JSON.parse(mem.getItem(CLAVE_BORRADOR) as string);
+    expect(guardado.items).toHaveLength(p.querySelectorAll('.ventana').length);
+    for (const it of guardado.items) expect(it).toMatchObject({ metros: 0, subtotal: 0, tela_codigo: '3 GRADATION' });
+  });
+});

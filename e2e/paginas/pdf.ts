@@ -67,16 +67,26 @@ async function grabar(J: Ctor, armar: () => Promise<unknown>): Promise<Llamada[]
   return llamadas;
 }
 
-// jsPDF solo: las mismas llamadas, con cada imagen tal como la guarda el almacén (enlace de datos).
-function repetir(J: Ctor, orientacion: 'portrait' | 'landscape', llamadas: Llamada[], imagenes: string[]): void {
+// jsPDF solo: las mismas llamadas, con cada foto tal como la guarda el almacén (enlace de datos) y el logo
+// (la imagen PNG) ya procesado una vez, como lo deja una página que ya hizo un documento.
+type Procesar = (...a: unknown[]) => Record<string, unknown>;
+let logoProcesado: Record<string, unknown> | null = null;
+
+function repetir(J: Ctor, orientacion: 'portrait' | 'landscape', llamadas: Llamada[], imagenes: unknown[]): void {
   const d = new J({ orientation: orientacion, unit: 'mm', format: 'a4' });
+  const conPng = d as unknown as { processPNG: Procesar };
+  const original = conPng.processPNG;
+  conPng.processPNG = (...a: unknown[]) => {
+    if (!logoProcesado) logoProcesado = { ...original.apply(d, a) };
+    return { ...logoProcesado, index: a[1], alias: a[2] };
+  };
   let k = 0;
   for (const [tipo, a] of llamadas) {
     if (tipo === 'page') d.addPage(a[0] as string, a[1] as 'l');
     else if (tipo === 'text') d.text(a[0] as string, a[1] as number, a[2] as number, a[3] as object);
     else {
       const i = k++;
-      d.addImage(imagenes[i], a[1] as string, a[2] as number, a[3] as number, a[4] as number, a[5] as number, 'i' + i);
+      d.addImage(imagenes[i] as string, a[1] as string, a[2] as number, a[3] as number, a[4] as number, a[5] as number, 'i' + i, a[7] as 'FAST');
     }
   }
   d.output('arraybuffer');
@@ -101,7 +111,9 @@ window.medirPdf = async (idOrden, idCotizacion, vueltas) => {
     const u = await urlArchivo('fotos', it.foto_path);
     if (u) fotos.push(u);
   }
-  const logo = llamadasCot.filter(([t]) => t === 'img').map(([, a]) => a[0] as string);
+  const logo = llamadasCot.filter(([t]) => t === 'img').map(([, a]) => a[0]);
+  // El logo queda procesado antes de medir.
+  repetir(J, 'portrait', llamadasCot, logo);
   const r: Record<string, number[]> = { orden: [], ordenBase: [], cot: [], cotBase: [], lecturas: [] };
   for (let v = 0; v < vueltas; v++) {
     r.orden.push(await medir(async () => (await armarOrden(orden)).doc.output('arraybuffer')));

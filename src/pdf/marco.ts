@@ -91,12 +91,46 @@ export async function logoDataUrl(): Promise<string | null> {
   return leido;
 }
 
+// jsPDF rehace el PNG del logo (inflar, quitar filtros, comprimir) en cada documento. Se hace una vez
+// por página: los documentos siguientes reciben la misma imagen ya procesada, con los mismos bytes.
+type ImagenPdf = Record<string, unknown>;
+type ProcesarPng = (this: unknown, ...a: unknown[]) => ImagenPdf | undefined;
+let logoListo: { url: string; bytes: Uint8Array; imagen: ImagenPdf | null } | null = null;
+
+function bytesDeDataUrl(url: string): Uint8Array {
+  const b = atob(url.slice(url.indexOf(',') + 1));
+  const salida = new Uint8Array(b.length);
+  for (let i = 0; i < b.length; i++) salida[i] = b.charCodeAt(i);
+  return salida;
+}
+
+function ponerLogo(doc: jsPDF, img: string, x: number, y: number, alto: number): void {
+  if (!logoListo || logoListo.url !== img) logoListo = { url: img, bytes: bytesDeDataUrl(img), imagen: null };
+  const listo = logoListo;
+  const d = doc as unknown as { processPNG: ProcesarPng };
+  const propio = Object.prototype.hasOwnProperty.call(d, 'processPNG');
+  const original = d.processPNG;
+  // Solo durante esta llamada: otra imagen PNG del documento se procesa como siempre.
+  d.processPNG = function (this: unknown, ...a: unknown[]) {
+    if (listo.imagen) return { ...listo.imagen, index: a[1], alias: a[2] };
+    const r = original.apply(this, a);
+    if (r) listo.imagen = { ...r };
+    return r;
+  };
+  try {
+    // Comprimido: sin esto el logo solo pesa casi 1 MB en cada documento.
+    doc.addImage(listo.bytes, 'PNG', x, y, alto, alto, 'logo', 'FAST');
+  } finally {
+    if (propio) d.processPNG = original;
+    else delete (d as { processPNG?: ProcesarPng }).processPNG;
+  }
+}
+
 export async function marca(doc: jsPDF, x: number, y: number, alto: number): Promise<void> {
   const img = await logoDataUrl();
   if (img) {
     try {
-      // Comprimido: sin esto el logo solo pesa casi 1 MB en cada documento.
-      doc.addImage(img, 'PNG', x, y, alto, alto, 'logo', 'FAST');
+      ponerLogo(doc, img, x, y, alto);
     } catch {
       // Un logo ilegible deja el cuadro vacío; los textos van igual.
     }

@@ -9,7 +9,9 @@ import { preguntar } from '../plataforma';
 import {
   type Cotizacion, leerBorrador, escribirBorrador, borrarBorrador, avisarRetomado, nuevoBorrador, vendedorDelPerfil,
 } from './borrador';
-import { tarjetaVentana, itemDesdeTela, fotosPendientes, preguntaMedidasDudosas, ZONAS, ID_ZONAS, type Editor } from './ventana';
+import {
+  tarjetaVentana, itemDesdeTela, fotosPendientes, preguntaMedidasDudosas, numerarTodas, recalcularVentana, renumerarTarjeta, ZONAS, ID_ZONAS, type Editor,
+} from './ventana';
 import '../styles/comun.css';
 import '../styles/cotizar.css';
 
@@ -108,12 +110,35 @@ export function render(ctx: ContextoPantalla): HTMLElement {
     botonGuardar.disabled = guardando;
   }
 
+  // Cada ventana guarda su tarjeta mientras siga en la lista: rehacer la lista arma solo las nuevas,
+  // renumera las cabeceras y pone cada tarjeta en su lugar, así la pantalla sigue igual a los datos.
+  // No escribe el borrador: quien cambia la lista ya lo hizo (cambio) con las ventanas calculadas.
+  const tarjetas = new Map<PedidoItem, HTMLElement>();
+
   function pintarLista(): void {
     if (cot.items.length === 0) {
+      tarjetas.clear();
       ponerHijos(lista, el('p', { class: 'vacio muted' }, 'Todavía no hay ventanas. Agregue el área a cotizar arriba.'));
-    } else {
-      ponerHijos(lista, cot.items.map((it, i) => tarjetaVentana(it, i, editor)));
+      pintarTotal();
+      return;
     }
+    const vivas = new Set(cot.items);
+    for (const it of [...tarjetas.keys()]) if (!vivas.has(it)) tarjetas.delete(it);
+    const enLista = new Set(tarjetas.values());
+    for (const hijo of [...lista.children]) if (!enLista.has(hijo as HTMLElement)) hijo.remove();
+    const numeros = numerarTodas(cot.items);
+    let sitio: ChildNode | null = lista.firstChild;
+    cot.items.forEach((it, i) => {
+      let t = tarjetas.get(it);
+      if (t) {
+        renumerarTarjeta(t, it, numeros[i].n, numeros[i].m);
+      } else {
+        t = tarjetaVentana(it, i, editor);
+        tarjetas.set(it, t);
+      }
+      if (t === sitio) sitio = sitio.nextSibling;
+      else lista.insertBefore(t, sitio);
+    });
     pintarTotal();
   }
 
@@ -243,9 +268,12 @@ export function render(ctx: ContextoPantalla): HTMLElement {
     const cuantas = leerCantidad(cantidad.value);
     const desde = cot.items.length;
     for (let i = 0; i < cuantas; i++) {
-      cot.items.push(itemDesdeTela({
+      const it = itemDesdeTela({
         zona, _ancho: '', _alto: '', ancho: null, alto: null, color: '', mando: '', observaciones: '', foto_path: null,
-      }, telaNueva) as PedidoItem);
+      }, telaNueva) as PedidoItem;
+      // Calculadas ya: el borrador se escribe una sola vez, con ellas, y sus tarjetas no lo vuelven a escribir.
+      recalcularVentana(it);
+      cot.items.push(it);
     }
     area.value = '';
     cantidad.value = '1';

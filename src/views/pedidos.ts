@@ -151,11 +151,35 @@ function bloque(filas: HTMLElement[]): HTMLElement {
   return b;
 }
 
-// Las filas de una misma construcción de la pantalla se arman una vez y se reusan en cada tecla:
-// los datos no cambian hasta que la pantalla se vuelve a armar entera.
-type FilasHechas = Map<number, HTMLElement>;
+// Cada fila se arma una vez por versión de sus datos y se reusa en cada tecla y en cada vuelta al registro.
+// cargarTodo cambia los registros enteros (pedidos, y las listas de ventanas y pagos de cada pedido): un
+// registro nuevo es una fila nueva, así la lista siempre muestra los datos como están.
+interface FilaHecha {
+  items: unknown;
+  pagos: unknown;
+  fila: HTMLElement;
+}
+const hechas = new WeakMap<Pedido, FilaHecha>();
 
-function pintarLista(lista: HTMLElement, pedidos: Pedido[], hechas: FilasHechas): void {
+function filaDe(p: Pedido, etiquetas: Map<string, HTMLElement>): HTMLElement {
+  const items = datos.items[p.id];
+  const pagos = datos.pagos[p.id];
+  const h = hechas.get(p);
+  if (h && h.items === items && h.pagos === pagos) return h.fila;
+  const f = fila(p, etiquetas);
+  hechas.set(p, { items, pagos, fila: f });
+  return f;
+}
+
+// Los primeros bloques van en el acto, con la tecla; el resto se agrega por tandas en las tareas
+// siguientes, así la tecla se pinta enseguida y una tecla nueva corta lo que quedaba de la anterior.
+const BLOQUES_AL_TOQUE = 2;
+const BLOQUES_POR_TANDA = 20;
+const tandas = new WeakMap<HTMLElement, number>();
+
+function pintarLista(lista: HTMLElement, pedidos: Pedido[]): void {
+  const turno = (tandas.get(lista) ?? 0) + 1;
+  tandas.set(lista, turno);
   if (pedidos.length === 0) {
     const texto =
       datos.pedidos.length === 0 ? 'Todavía no hay pedidos. Toque «＋ Nuevo pedido».' : 'Ningún pedido con ese filtro.';
@@ -163,22 +187,26 @@ function pintarLista(lista: HTMLElement, pedidos: Pedido[], hechas: FilasHechas)
     return;
   }
   const etiquetas = new Map<string, HTMLElement>();
-  const bloques: HTMLElement[] = [];
-  for (let i = 0; i < pedidos.length; i += FILAS_POR_BLOQUE) {
-    const filas: HTMLElement[] = [];
-    const fin = Math.min(i + FILAS_POR_BLOQUE, pedidos.length);
-    for (let j = i; j < fin; j++) {
-      const p = pedidos[j];
-      let f = hechas.get(p.id);
-      if (!f) {
-        f = fila(p, etiquetas);
-        hechas.set(p.id, f);
-      }
-      filas.push(f);
+  const bloques = (desde: number, cuantos: number): HTMLElement[] => {
+    const salida: HTMLElement[] = [];
+    const hasta = Math.min(pedidos.length, desde + cuantos * FILAS_POR_BLOQUE);
+    for (let i = desde; i < hasta; i += FILAS_POR_BLOQUE) {
+      const filas: HTMLElement[] = [];
+      const fin = Math.min(i + FILAS_POR_BLOQUE, hasta);
+      for (let j = i; j < fin; j++) filas.push(filaDe(pedidos[j], etiquetas));
+      salida.push(bloque(filas));
     }
-    bloques.push(bloque(filas));
-  }
-  lista.replaceChildren(...bloques);
+    return salida;
+  };
+  lista.replaceChildren(...bloques(0, BLOQUES_AL_TOQUE));
+  let hecho = BLOQUES_AL_TOQUE * FILAS_POR_BLOQUE;
+  const seguir = (): void => {
+    if (tandas.get(lista) !== turno || hecho >= pedidos.length) return;
+    lista.append(...bloques(hecho, BLOQUES_POR_TANDA));
+    hecho += BLOQUES_POR_TANDA * FILAS_POR_BLOQUE;
+    setTimeout(seguir, 0);
+  };
+  if (hecho < pedidos.length) setTimeout(seguir, 0);
 }
 
 function mismos(a: Pedido[], b: Pedido[]): boolean {
@@ -224,7 +252,6 @@ export function render(ctx: ContextoPantalla): HTMLElement {
     if (boton?.dataset.id) void ctx.navegar('pedido', Number(boton.dataset.id));
   });
 
-  const hechas: FilasHechas = new Map();
   prepararBusqueda();
   let pintados: Pedido[] | null = null;
   const repintar = (): void => {
@@ -233,7 +260,7 @@ export function render(ctx: ContextoPantalla): HTMLElement {
     if (pintados && mismos(pintados, pedidos)) return;
     pintados = pedidos;
     if (admin) ponerHijos(cajaResumen, resumen(pedidos));
-    pintarLista(lista, pedidos, hechas);
+    pintarLista(lista, pedidos);
   };
 
   const filtroCard = tarjetaFiltro({

@@ -160,10 +160,18 @@ function cajaFoto(it: PedidoItem, ed: Editor): HTMLElement {
     if (!archivo || subiendo.has(it)) return;
     const guardada = guardarFoto(archivo);
     subiendo.set(it, guardada);
-    mirarSubida();
+    // La foto elegida se ve en el acto, con el aspecto de subida; la achicada la reemplaza al quedar guardada.
+    const previa = archivo.type.startsWith('image/') ? URL.createObjectURL(archivo) : null;
+    if (previa) {
+      ++turno;
+      pintar(previa);
+    } else {
+      mirarSubida();
+    }
     void guardada.finally(() => {
       subiendo.delete(it);
       (cajasVivas.get(it) ?? dibujar)();
+      if (previa) URL.revokeObjectURL(previa);
     });
   }
 
@@ -226,14 +234,43 @@ function opcion(valor: string, texto: string, actual: string): HTMLOptionElement
   return el('option', { value: valor, selected: valor === actual }, texto);
 }
 
+// Cabecera de cada tarjeta viva: el editor la renumera sin rehacer la tarjeta.
+const cabezas = new WeakMap<HTMLElement, { zona: HTMLElement; numero: HTMLElement }>();
+
+function textoZona(it: PedidoItem): string {
+  return it.zona ? it.zona : 'Sin área';
+}
+
+export function renumerarTarjeta(tarjeta: HTMLElement, it: PedidoItem, n: number, m: number): void {
+  const c = cabezas.get(tarjeta);
+  if (!c) return;
+  const zona = textoZona(it);
+  const numero = ` · ventana ${n} de ${m}`;
+  if (c.zona.textContent !== zona) c.zona.textContent = zona;
+  if (c.numero.textContent !== numero) c.numero.textContent = numero;
+}
+
+// Posición en su área y tamaño del área de cada ventana, en una sola pasada.
+export function numerarTodas(items: readonly PedidoItem[]): { n: number; m: number }[] {
+  const total = new Map<unknown, number>();
+  for (const x of items) total.set(x.zona, (total.get(x.zona) ?? 0) + 1);
+  const vistos = new Map<unknown, number>();
+  return items.map((x) => {
+    const n = (vistos.get(x.zona) ?? 0) + 1;
+    vistos.set(x.zona, n);
+    return { n, m: total.get(x.zona) as number };
+  });
+}
+
 export function tarjetaVentana(it: PedidoItem, idx: number, ed: Editor): HTMLElement {
   const { n, m } = numeroEnArea(ed.items, idx);
   const linea = el('div', { class: 'calculo-caja' });
 
-  function recalcular(): void {
+  // Al armar la tarjeta no se avisa: el editor escribe el borrador una vez por cambio de la lista.
+  function recalcular(avisar = true): void {
     recalcularVentana(it);
     ponerHijos(linea, lineaCalculo(it), avisosMedida(it));
-    ed.cambio();
+    if (avisar) ed.cambio();
   }
 
   function copiar(): void {
@@ -247,8 +284,10 @@ export function tarjetaVentana(it: PedidoItem, idx: number, ed: Editor): HTMLEle
   }
 
   function quitarVentana(): void {
-    if (!preguntar(`¿Quitar ${it.zona} ventana ${n}?`)) return;
     const i = ed.items.indexOf(it);
+    // El número de la cabecera tal como se ve ahora, aunque la tarjeta sea de antes.
+    const actual = i < 0 ? n : numeroEnArea(ed.items, i).n;
+    if (!preguntar(`¿Quitar ${it.zona} ventana ${actual}?`)) return;
     if (i >= 0) ed.items.splice(i, 1);
     ed.cambio();
     ed.pintarLista();
@@ -307,12 +346,10 @@ export function tarjetaVentana(it: PedidoItem, idx: number, ed: Editor): HTMLEle
     recalcular();
   });
 
+  const cabeza = { zona: el('b', {}, textoZona(it)), numero: el('span', { class: 'muted' }, ` · ventana ${n} de ${m}`) };
   const tarjeta = el('section', { class: 'card ventana' }, [
     el('div', { class: 'ventana-cabeza' }, [
-      el('div', { class: 'ventana-titulo' }, [
-        el('b', {}, it.zona ? it.zona : 'Sin área'),
-        el('span', { class: 'muted' }, ` · ventana ${n} de ${m}`),
-      ]),
+      el('div', { class: 'ventana-titulo' }, [cabeza.zona, cabeza.numero]),
       el('div', { class: 'ventana-acciones' }, [
         el('button', { type: 'button', class: 'btn btn-icono', title: 'Copiar esta ventana', 'aria-label': 'Copiar esta ventana', onclick: copiar }, iconoCopiar()),
         el('button', { type: 'button', class: 'btn btn-icono', title: 'Quitar ventana', 'aria-label': 'Quitar ventana', onclick: quitarVentana }, '🗑'),
@@ -330,6 +367,7 @@ export function tarjetaVentana(it: PedidoItem, idx: number, ed: Editor): HTMLEle
     cajaFoto(it, ed),
     linea,
   ]);
-  recalcular();
+  cabezas.set(tarjeta, cabeza);
+  recalcular(false);
   return tarjeta;
 }

@@ -13,29 +13,54 @@ export function textoOpcionTela(t: Tela): string {
   return `${t.codigo} · ${money(t.precio)}/${unidadTexto(t.unidad)}` + (t.promocion ? ' · PROMO' : '');
 }
 
+// Las opciones de la lista de telas se arman una vez por lista cargada y cada selector copia el molde:
+// un editor de 40 ventanas no arma 40 veces las mismas 45 opciones.
+let molde: { telas: readonly Tela[]; opciones: DocumentFragment } | null = null;
+
+function opcionesTela(visibles: readonly Tela[]): DocumentFragment {
+  const f = document.createDocumentFragment();
+  f.append(
+    el('option', { value: '' }, '— Escoja la tela —'),
+    ...telasPorTipo(visibles).map(([tipo, telas]) =>
+      el('optgroup', { label: tipo }, telas.map((t) => el('option', { value: String(t.id) }, textoOpcionTela(t)))),
+    ),
+  );
+  return f;
+}
+
 export function selectorTela(
   idActual: number | null | undefined,
   alCambiar: (tela: Tela | null) => void,
 ): HTMLSelectElement {
   // Una tela retirada sigue visible en la ventana que ya la tenía.
+  const retirada = datos.telas.some((t) => t.activo === false && t.id === idActual);
   const visibles = datos.telas.filter((t) => t.activo !== false || t.id === idActual);
-  const grupos = telasPorTipo(visibles);
+  let opciones: DocumentFragment;
+  if (retirada) {
+    opciones = opcionesTela(visibles);
+  } else {
+    if (!molde || molde.telas !== datos.telas) molde = { telas: datos.telas, opciones: opcionesTela(visibles) };
+    opciones = molde.opciones.cloneNode(true) as DocumentFragment;
+  }
   const sel = el('select', {
     onchange: () => {
       const v = sel.value;
       const tela = v === '' ? undefined : datos.telas.find((t) => String(t.id) === v);
       alCambiar(tela ?? null);
     },
-  }, [
-    el('option', { value: '' }, '— Escoja la tela —'),
-    grupos.map(([tipo, telas]) =>
-      el('optgroup', { label: tipo }, telas.map((t) =>
-        el('option', { value: String(t.id), selected: t.id === idActual }, textoOpcionTela(t)),
-      )),
-    ),
-  ]) as HTMLSelectElement;
+  }) as HTMLSelectElement;
+  const valor = visibles.some((t) => t.id === idActual) ? String(idActual) : '';
+  if (valor) {
+    for (const o of opciones.querySelectorAll('option')) {
+      if (o.value === valor) {
+        o.defaultSelected = true;
+        break;
+      }
+    }
+  }
+  sel.append(opciones);
   // Se fija también el valor: el atributo selected dentro de un grupo no basta en todos los motores.
-  sel.value = visibles.some((t) => t.id === idActual) ? String(idActual) : '';
+  sel.value = valor;
   return sel;
 }
 
