@@ -147,9 +147,11 @@ test.describe('el equipo casi lleno', () => {
 
 test.describe('fotos a medio guardar', () => {
   // Reducir la foto espera a que la prueba la suelte (o la haga fallar): se frena su codificación
-  // a JPEG, el último paso antes de guardarla en el equipo.
+  // a JPEG, el último paso antes de guardarla en el equipo. Sin trabajadores (un navegador que no
+  // los tiene), la foto se reduce en la página y la prueba alcanza ese paso.
   async function frenarFotos(page: Page): Promise<void> {
     await page.addInitScript(() => {
+      (window as unknown as { Worker: unknown }).Worker = undefined;
       const w = window as unknown as { __fotos: { soltar: () => void; fallar: () => void }[] };
       w.__fotos = [];
       const toBlob = HTMLCanvasElement.prototype.toBlob;
