@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { fmtFecha, fmtMedida, fmtNum, hoyEcuador, leerMonto, leerNumero, money } from '../src/ui/formatos';
+import { fmtFecha, fmtMedida, fmtNum, hoyEcuador, leerMonto, leerNumero, money } from '../src/formatos';
 import { ponerPlataforma } from '../src/plataforma';
 
 describe('money', () => {

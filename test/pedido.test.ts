@@ -6,7 +6,7 @@ import { almacenPrueba } from '../src/data/almacenPrueba';
 import { accionesPara, BOTONES } from '../src/views/pedidoAcciones';
 import { errorPagoSaldo } from '../src/views/pedidoPagos';
 import { digitosTelefono, enlaceLlamada, enlaceMensajeria, numerosPorZona, render } from '../src/views/pedido';
-import { numeroOrdenTexto } from '../src/ui/formatos';
+import { numeroOrdenTexto } from '../src/formatos';
 import { documentoCon, pago, pedido, ventanaArea, ventanasEjemplo } from '../e2e/fixtures/pedidos';
 import { recargaQueFalla } from './recargaQueFalla';
 

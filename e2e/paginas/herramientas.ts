@@ -1,6 +1,6 @@
 // Página solo de prueba: deja a mano de las pruebas las herramientas de pantalla.
 import * as utils from '../../src/ui/utils';
-import { aBase64 } from '../../src/ui/compartir';
+import { aBase64 } from '../../src/compartir';
 import { ponerUrlTemporal } from '../../src/ui/fotos';
 
 // Imagen hecha con un lienzo, del tamaño pedido, como archivo JPEG o PNG.

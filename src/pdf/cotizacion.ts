@@ -3,7 +3,7 @@ import type { jsPDF } from 'jspdf';
 import type { Pago, Pedido, PedidoItem } from '../data/tipos';
 import type { EntradaDocumento } from './entrada';
 import { pagado, saldo, textoDimensiones, totales } from '../rules/calculosLogica';
-import { fmtFecha, fmtNum, money } from '../ui/formatos';
+import { fmtFecha, fmtNum, money } from '../formatos';
 import { GRIS, ROJO, TEAL, TINTA, empresa, fuente, marca, nuevoDoc, relleno, tinta, trazo } from './marco';
 import { anchoTexto, encajar, escribir, interlinea, limpio, partir, recortar, texto, vacio } from './texto';
 

@@ -1,7 +1,7 @@
 // Marco común de los documentos: librería, colores, logo, marca, visto, empresa.
 import { base64DeBytes } from '../base64';
 import type { jsPDF } from 'jspdf';
-import { cargarScript } from '../ui/utils';
+import { cargarScript } from '../scripts';
 import { escribir } from './texto';
 import { RUTA_JSPDF } from './rutas';
 

@@ -2,7 +2,7 @@
 import type { jsPDF } from 'jspdf';
 import type { Pedido, PedidoItem } from '../data/tipos';
 import { textoDimensiones } from '../rules/calculosLogica';
-import { fechaEcuador, fmtFecha } from '../ui/formatos';
+import { fechaEcuador, fmtFecha } from '../formatos';
 import type { Documento } from './cotizacion';
 import type { EntradaDocumento } from './entrada';
 import { AZUL, BLANCO, ROJO, TINTA, fuente, nuevoDoc, relleno, tic, tinta, trazo } from './marco';

@@ -2,7 +2,7 @@
 // los documentos que lee la caché y los archivos: los demás reciben lo que dibujan.
 import type { Pedido } from '../data/tipos';
 import { datos, urlArchivo } from '../data/repositorio';
-import { compartirArchivo } from '../ui/utils';
+import { compartirArchivo } from '../compartir';
 import { armarCotizacion, type Documento } from './cotizacion';
 import type { EntradaDocumento } from './entrada';
 import { armarOrden } from './orden';

@@ -1,6 +1,6 @@
 // Textos de los documentos: lo que las fuentes estándar pueden imprimir, nombres de archivo y números.
 import type { jsPDF } from 'jspdf';
-import { numeroOrdenTexto } from '../ui/formatos';
+import { numeroOrdenTexto } from '../formatos';
 import { anchoDibujado } from './metricas';
 import { imprimible } from './signos';
 

@@ -1,7 +1,7 @@
 // Escritor del registro en CSV para hoja de cálculo: puro, sin DOM ni reloj.
 import type { Pago, Pedido, PedidoItem } from '../data/tipos';
 import { infoEstado, pagado, saldo } from '../rules/calculosLogica';
-import { fmtFecha } from '../ui/formatos';
+import { fmtFecha } from '../formatos';
 
 export const COLUMNAS_CSV = [
   'Pedido',

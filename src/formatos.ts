@@ -1,5 +1,5 @@
 // Formatos ecuatorianos de números, dinero, medidas y fechas. Ninguno falla: lo ilegible da un valor neutro.
-import { ahora } from '../plataforma';
+import { ahora } from './plataforma';
 
 // Número decimal simple: signo opcional, punto decimal, exponente opcional.
 const DECIMAL_SIMPLE = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;

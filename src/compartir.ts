@@ -1,5 +1,5 @@
 // Entrega un archivo terminado: puente del armazón Android, hoja de compartir del navegador o descarga.
-import { base64DeBytes } from '../base64';
+import { base64DeBytes } from './base64';
 
 interface PuenteNativo {
   isNativePlatform?: () => boolean;
