@@ -104,3 +104,80 @@ test('guardar una foto y leer 30 enlaces desde la base del equipo', async ({ pag
       `[${rango(tMemoria)}]; proporción ${(mediana(tBase) / mediana(tMemoria)).toFixed(2)}`,
   );
 });
+
+// La orden de producción de un pedido con fotos, de punta a punta (enlaces, imágenes, PDF): con las
+// fotos en la base del equipo contra las mismas fotos ya en el documento, como antes. Son 16: en
+// los 5 MB del almacenamiento de claves no caben 30 fotos de 1600 × 1200.
+const EN_ORDEN = 16;
+test('orden de producción con fotos: en la base del equipo contra en el documento', async ({ page }) => {
+  const fotos = Array.from({ length: EN_ORDEN }, (_, i) => `2026-12-24/foto-${i}.jpg`);
+  const enlace = 'data:image/jpeg;base64,' + FOTO;
+  const items = fotos.map((ruta, i) => ({
+    id: 100 + i, pedido_id: 41, orden: i, zona: 'Sala', ancho: 1.5, alto: 2, tela_id: 1, tela_codigo: '3 GRADATION', tela_tipo: 'CEBRA',
+    unidad: 'm2', factor: 1, color: 'Gris', mando: 'Derecha', precio_unit: 32, precio_min: 26, metros: 3, subtotal: 96,
+    foto_path: ruta, observaciones: null, check_ok: false,
+  }));
+  const pedido = {
+    id: 41, estado: 'aceptado', fecha: '2026-12-20', vendedor: 'Rubén', cliente: 'Ana Pérez', telefono: '0991234567', cedula: null,
+    direccion: 'Av. Cevallos 12', ciudad: 'Ambato', subtotal: 2880, descuento_pct: 0, total: 2880, observaciones: null, prioridad: '1',
+    pago_tipo: 'total', fecha_entrega: '2026-12-30', fecha_instalacion: null, numero_orden: 3001, aceptado_en: '2026-12-24T15:00:00.000Z',
+  };
+  const documento = (archivos: Record<string, string>) =>
+    JSON.stringify({ sig: 500, ordenSig: 3002, config: { empresa: 'CELANDRA', ciudad: 'Ambato' }, vendedores: [], telas: [], pedidos: [pedido], items, pagos: [], archivos });
+  const enDocumento = documento(Object.fromEntries(fotos.map((r) => ['fotos/' + r, enlace])));
+  const sinArchivos = documento({});
+
+  await page.goto(`http://127.0.0.1:${PUERTO_PRUEBAS}/pdf.html`);
+  await page.waitForFunction(() => typeof (window as unknown as { pedirPdf?: unknown }).pedirPdf === 'function');
+  // Las mismas 30 fotos, guardadas en la base del equipo bajo sus rutas.
+  await page.evaluate(
+    async ({ b64, fotos }) => {
+      const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+      await new Promise<void>((listo, fallo) => {
+        const a = indexedDB.open('celandra', 2);
+        a.onupgradeneeded = () => {
+          for (const t of ['marcas', 'archivos']) if (!a.result.objectStoreNames.contains(t)) a.result.createObjectStore(t);
+        };
+        a.onerror = () => fallo(a.error);
+        a.onsuccess = () => {
+          const tx = a.result.transaction('archivos', 'readwrite');
+          for (const r of fotos) tx.objectStore('archivos').put({ blob: new Blob([bytes], { type: 'image/jpeg' }), tipo: 'image/jpeg', modo: 'prueba', pendiente: false, creado: 0, rechazo: null }, 'fotos/' + r);
+          tx.oncomplete = () => {
+            a.result.close();
+            listo();
+          };
+        };
+      });
+    },
+    { b64: FOTO, fotos },
+  );
+
+  const medir = async (doc: string): Promise<number> => {
+    await page.evaluate((d) => localStorage.setItem('celandra_demo', d), doc);
+    await page.reload();
+    await page.waitForFunction(() => typeof (window as unknown as { pedirPdf?: unknown }).pedirPdf === 'function');
+    const [, r] = await Promise.all([
+      page.waitForEvent('download'),
+      page.evaluate(async () => {
+        const t = performance.now();
+        const r = await (window as unknown as { pedirPdf: (c: string, id: number) => Promise<string> }).pedirPdf('orden', 41);
+        return { r, ms: performance.now() - t };
+      }),
+    ]);
+    expect(r.r).toBe('ok');
+    return r.ms;
+  };
+  await medir(sinArchivos);
+  const tBase: number[] = [];
+  const tDoc: number[] = [];
+  for (let i = 0; i < VUELTAS; i++) {
+    tBase.push(await medir(sinArchivos));
+    tDoc.push(await medir(enDocumento));
+  }
+  const mediana = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+  const rango = (xs: number[]) => `${Math.min(...xs).toFixed(0)}–${Math.max(...xs).toFixed(0)}`;
+  console.log(
+    `orden de ${EN_ORDEN} fotos: fotos en la base del equipo ${mediana(tBase).toFixed(0)} ms [${rango(tBase)}] contra fotos en el documento ` +
+      `${mediana(tDoc).toFixed(0)} ms [${rango(tDoc)}]; proporción ${(mediana(tBase) / mediana(tDoc)).toFixed(2)}`,
+  );
+});
