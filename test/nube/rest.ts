@@ -86,7 +86,8 @@ function proyeccion(q: URLSearchParams): string {
   return s === '*' ? '*' : s.split(',').map((c) => id(c.trim())).join(', ');
 }
 
-async function enTransaccion<T>(ctx: Contexto, quien: Quien, fn: (c: Cliente) => Promise<T>): Promise<T> {
+// Una petición como la corre la nube: una transacción con el rol y la sesión de quien pide.
+export async function enTransaccion<T>(ctx: { pool: pg.Pool }, quien: Quien, fn: (c: Cliente) => Promise<T>): Promise<T> {
   const c = await ctx.pool.connect();
   try {
     await c.query('begin');

@@ -2,7 +2,7 @@
 // (sus estados, cabeceras y cuerpos de error), sobre la misma base de pruebas que el traductor REST.
 import { http, ws, HttpResponse, type RequestHandler, type WebSocketHandler } from 'msw';
 import type pg from 'pg';
-import { responderRest, type Quien } from './rest';
+import { enTransaccion, responderRest, type Quien } from './rest';
 
 export const HOST = 'proyecto-prueba.supabase.co';
 export const URL_NUBE = `https://${HOST}`;
@@ -109,22 +109,6 @@ function anotar(n: Nube, request: Request, cuerpo: string): void {
   n.peticiones.push({ metodo: request.method, ruta: decodeURIComponent(u.pathname + u.search), cuerpo, cabeceras });
 }
 
-async function comoUsuario<T>(n: Nube, quien: Quien, fn: (c: pg.PoolClient) => Promise<T>): Promise<T> {
-  const c = await n.pool.connect();
-  try {
-    await c.query('begin');
-    await c.query("select set_config('request.jwt.claims', $1, true)", [JSON.stringify(quien.claims)]);
-    await c.query(`set local role ${quien.rol}`);
-    const r = await fn(c);
-    await c.query('commit');
-    return r;
-  } catch (e) {
-    await c.query('rollback').catch(() => undefined);
-    throw e;
-  } finally {
-    c.release();
-  }
-}
 
 // Los errores del servicio de archivos llegan como HTTP 400 con el estado real en el cuerpo.
 function errorArchivos(statusCode: string, error: string, code: string, message: string): Response {
@@ -185,7 +169,7 @@ export function manejadores(nube: () => Nube): { lista: (RequestHandler | WebSoc
       if (quien instanceof Response) return quien;
       const bucket = String(params.bucket);
       const ruta = decodeURIComponent(new URL(request.url).pathname.replace(`/storage/v1/object/sign/${bucket}/`, ''));
-      const hay = await comoUsuario(n, quien, (c) =>
+      const hay = await enTransaccion(n, quien, (c) =>
         c.query('select 1 from storage.objects where bucket_id = $1 and name = $2', [bucket, ruta]).then((r) => r.rowCount === 1),
       );
       if (!hay) return errorArchivos('404', 'not_found', 'NoSuchKey', 'Object not found');
@@ -205,7 +189,7 @@ export function manejadores(nube: () => Nube): { lista: (RequestHandler | WebSoc
       const bytes = archivo instanceof Blob ? new Uint8Array(await archivo.arrayBuffer()) : new Uint8Array();
       const tipo = archivo instanceof Blob ? archivo.type : '';
       try {
-        const id = await comoUsuario(n, quien, (c) =>
+        const id = await enTransaccion(n, quien, (c) =>
           c
             .query<{ id: string }>(
               'insert into storage.objects (bucket_id, name, owner, owner_id, metadata) values ($1, $2, $3::uuid, $3::text, $4) returning id',
