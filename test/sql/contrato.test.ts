@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ANONIMO, consulta, crearCuenta, intentar, SERVICIO, usuario, yDeshacer, type Quien } from './bd';
-import { escenario, foto, type Escenario } from './escenario';
+import { comoLaApp, escenario, foto, ventanaArea, type Escenario } from './escenario';
 
 const SOLO_ADMIN = 'Solo el administrador cambia un pedido ya aceptado.';
 
@@ -14,11 +14,12 @@ beforeAll(async () => {
 afterAll(() => e?.base.cerrar());
 
 async function nuevaCotizacion(quien: Quien = e.vendedor): Promise<number> {
-  const r = await consulta<{ id: string }>(
-    e.c,
-    quien,
-    "insert into pedidos (vendedor, cliente, ciudad, subtotal, descuento_pct, total) values ('Rubén', 'Eva', 'Ambato', 0, 0, 0) returning id",
-  );
+  // Con una ventana de tela de la lista: un pedido sin ventanas no se acepta.
+  const x = comoLaApp([ventanaArea(e.telaArea)], 0, { cliente: 'Eva' });
+  const r = await consulta<{ id: string }>(e.c, quien, 'select guardar_cotizacion(null, $1, $2) as id', [
+    JSON.stringify(x.pedido),
+    JSON.stringify(x.items),
+  ]);
   return Number(r.rows[0].id);
 }
 
@@ -194,7 +195,8 @@ describe('8. las ventanas y los pagos se van con su pedido', () => {
       const g = await e.c.query('select count(*)::int as n from pagos where pedido_id = $1', [e.aceptado]);
       return { items: i.rows, pagos: g.rows[0].n };
     });
-    expect(r.items).toEqual([{ pedido_id: String(e.cotizacion), n: 2 }]);
+    expect(r.items).toContainEqual({ pedido_id: String(e.cotizacion), n: 2 });
+    expect(r.items.map((f) => f.pedido_id)).not.toContain(String(e.aceptado));
     expect(r.pagos).toBe(0);
   });
 });

@@ -1,8 +1,12 @@
 // Un negocio pequeño para las pruebas: las cuentas de cada rol, dos telas, un vendedor, un ajuste,
 // una cotización con dos ventanas, un pedido aceptado con su pago y un archivo en cada bucket.
 // Los datos se cargan como el panel (clave de servicio); las cuentas, como el servicio de cuentas.
+import { hoyEcuador } from '../../src/formatos';
 import { metrosCobrados, subtotalItem, totales, type VentanaPrecio } from '../../src/rules/precios';
 import { baseNueva, como, crearCuenta, SERVICIO, usuario, type Base, type Cliente, type Quien } from './bd';
+
+// Los pagos van fechados desde el día de la aceptación hasta hoy.
+export const HOY = hoyEcuador();
 
 export const TELA_AREA = { codigo: 'TELA AREA', tipo: 'CEBRA', unidad: 'm2', precio: 32, precio_minimo: 26, factor: 1 };
 export const TELA_LINEAL = { codigo: 'TELA LINEAL', tipo: 'TELA SEMI BLACKOUT', unidad: 'ml', precio: 21.5, precio_minimo: 20, factor: 2 };

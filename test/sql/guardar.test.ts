@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { descuentoMaximo, totales } from '../../src/rules/precios';
 import { como, consulta, intentar, SERVICIO, yDeshacer, type Quien } from './bd';
-import { comoLaApp, escenario, foto, TELA_AREA, ventanaArea, ventanaLineal, ventanaSinTela, type Escenario } from './escenario';
+import { comoLaApp, escenario, foto, HOY, TELA_AREA, ventanaArea, ventanaLineal, ventanaSinTela, type Escenario } from './escenario';
 
 const SOLO_ADMIN = 'Solo el administrador cambia un pedido ya aceptado.';
 
@@ -86,7 +86,7 @@ describe('revisión de precios y descuento para el vendedor', () => {
       const r = await e.c.query("insert into telas (codigo, tipo, unidad, precio, precio_minimo) values ('SCREEN', 'ROLLER', 'm2', 20, 18.6) returning id");
       return Number(r.rows[0].id);
     });
-    const ventana = { zona: 'Sala', ancho: 1, alto: 1, tela_id: tela, unidad: 'm2', factor: 1, precio_unit: 20, precio_min: 18.6 };
+    const ventana = { zona: 'Sala', ancho: 1, alto: 1, tela_id: tela, tela_codigo: 'SCREEN', tela_tipo: 'ROLLER', unidad: 'm2', factor: 1, precio_unit: 20, precio_min: 18.6 };
     const bien = comoLaApp([ventana], 6.99);
     expect((await intentarGuardar(e.vendedor, null, bien.pedido, bien.items)).ok).toBe(true);
     const mal = comoLaApp([ventana], 7);
@@ -279,7 +279,7 @@ describe('aceptar_pedido', () => {
   it('acepta con su pago y su número de orden, y devuelve el pedido guardado', async () => {
     const id = await cotizacion();
     const t = totales(ejemplo(), 5);
-    const pago = { fecha: '2026-12-24', monto: 100, forma: 'transferencia', comprobante_path: '2026-12-24/r.jpg', nota: 'Anticipo', pedido_id: 1 };
+    const pago = { fecha: HOY, monto: 100, forma: 'transferencia', comprobante_path: '2026-12-24/r.jpg', nota: 'Anticipo', pedido_id: 1 };
     const r = await consulta(e.c, e.vendedor, 'select * from aceptar_pedido($1, $2, $3)', [id, JSON.stringify(aceptacion(t, 5)), JSON.stringify(pago)]);
     const fila = r.rows[0];
     expect(fila).toMatchObject({ id: String(id), estado: 'aceptado', descuento_pct: 5, total: 200.18, pago_tipo: 'anticipo', prioridad: '2', fecha_instalacion: null });

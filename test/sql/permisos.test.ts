@@ -94,7 +94,7 @@ function sentencias(e: Escenario): Record<string, Partial<Record<Op, Sentencia>>
     },
     pagos: {
       L: ['select count(*) as n from pagos', []],
-      A: ["insert into pagos (pedido_id, fecha, monto, forma, nota) values ($1, '2026-12-20', 53.2, 'efectivo', 'Pago del saldo')", [e.aceptado]],
+      A: ["insert into pagos (pedido_id, fecha, monto, forma, nota) values ($1, current_date, 53.2, 'efectivo', 'Pago del saldo')", [e.aceptado]],
       C: ['update pagos set monto = 1 where id = $1', [e.pago]],
       B: ['delete from pagos where id = $1', [e.pago]],
     },
