@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ponerPlataforma } from '../src/plataforma';
 import * as repo from '../src/data/repositorio';
 import { TELAS_INICIALES } from '../src/data/telasIniciales';
+import { hoyEcuador } from '../src/formatos';
 import { totales } from '../src/rules/precios';
 import type { Almacen, PedidoItem } from '../src/data/tipos';
 
@@ -76,6 +77,9 @@ export function cotizacion(ventanas: PedidoItem[], descuento_pct = 0, extra: Rec
   const t = totales(ventanas, descuento_pct);
   return { ...PEDIDO, subtotal: t.subtotal, descuento_pct, total: t.total, ...extra };
 }
+
+// Un pago se fecha desde el día de la aceptación hasta hoy.
+export const hoy = () => hoyEcuador();
 
 // Tela 5 de la lista inicial, cuyo mínimo es su precio: tope 0 %.
 export const SIN_MARGEN: Partial<PedidoItem> = { tela_id: 5, tela_codigo: 'BLACKOUT SILVER', precio_unit: 21, precio_min: 21, subtotal: 63 };
@@ -169,7 +173,8 @@ export function contratoAlmacen(nombre: string, op: OpcionesContrato): void {
       await comoAdmin();
       const id = await repo.guardarCotizacion({ ...PEDIDO }, [ventana('Sala'), ventana('Comedor')]);
       expect(id).toBe(esperado.pedido);
-      await repo.agregarPago({ pedido_id: id, fecha: '2026-03-10', monto: 50, forma: 'efectivo', nota: 'Anticipo' });
+      await repo.actualizarPedido(id, { estado: 'aceptado' });
+      await repo.agregarPago({ pedido_id: id, fecha: hoy(), monto: 50, forma: 'efectivo', nota: 'Anticipo' });
       expect(await repo.guardarTela({ codigo: 'NUEVA', tipo: 'ROLLER', unidad: 'm2', precio: 10, precio_minimo: 9, factor: 1, promocion: false })).toBe(esperado.tela);
       expect(await repo.guardarVendedor({ nombre: 'Lucía', activo: true })).toBe(esperado.vendedor);
       // El id dado sirve para corregir lo creado.
@@ -186,8 +191,8 @@ export function contratoAlmacen(nombre: string, op: OpcionesContrato): void {
     describe('número de orden', () => {
       it('da 3001 al primer vendido, lo conserva al salir y volver, y el siguiente vendido recibe 3002', async () => {
         await comoAdmin();
-        const primero = await repo.guardarCotizacion({ ...PEDIDO, cliente: 'Primero' }, []);
-        const segundo = await repo.guardarCotizacion({ ...PEDIDO, cliente: 'Segundo' }, []);
+        const primero = await repo.guardarCotizacion(cotizacion([ventana('Sala')], 0, { cliente: 'Primero' }), [ventana('Sala')]);
+        const segundo = await repo.guardarCotizacion(cotizacion([ventana('Sala')], 0, { cliente: 'Segundo' }), [ventana('Sala')]);
 
         // Se vende primero el pedido creado después: el número sigue el orden de venta, no el id.
         const a = await repo.actualizarPedido(segundo, { estado: 'aceptado', prioridad: '2' });
@@ -217,7 +222,7 @@ export function contratoAlmacen(nombre: string, op: OpcionesContrato): void {
     describe('solo el administrador cambia un pedido vendido', () => {
       it('el vendedor acepta una cotización pero no puede tocarla después', async () => {
         await comoVendedor();
-        const id = await repo.guardarCotizacion(cotizacion([]), []);
+        const id = await repo.guardarCotizacion(cotizacion([ventana('Sala')]), [ventana('Sala')]);
         const aceptado = await repo.actualizarPedido(id, { estado: 'aceptado', fecha_entrega: '2026-03-20' });
         expect(aceptado.numero_orden).toBe(numero(0));
 
@@ -234,7 +239,7 @@ export function contratoAlmacen(nombre: string, op: OpcionesContrato): void {
         'desde %s el vendedor no cambia ni el estado ni un campo',
         async (desde) => {
           await comoAdmin();
-          const id = await repo.guardarCotizacion({ ...PEDIDO }, []);
+          const id = await repo.guardarCotizacion(cotizacion([ventana('Sala')]), [ventana('Sala')]);
           if (desde === 'fabricacion' || desde === 'instalado') await repo.actualizarPedido(id, { estado: 'aceptado' });
           const antes = await repo.actualizarPedido(id, { estado: desde });
           await comoVendedor();
@@ -259,7 +264,7 @@ export function contratoAlmacen(nombre: string, op: OpcionesContrato): void {
         estado: 'aceptado', descuento_pct: 0, subtotal: 114, total: 114, pago_tipo: 'anticipo',
         fecha_entrega: '2026-03-20', fecha_instalacion: null, prioridad: '1',
       };
-      const PAGO = { fecha: '2026-03-10', monto: 57, forma: 'efectivo', comprobante_path: null, nota: 'Anticipo' };
+      const PAGO = { fecha: hoy(), monto: 57, forma: 'efectivo', comprobante_path: null, nota: 'Anticipo' };
 
       it('el vendedor acepta: el pedido queda numerado con su pago y la respuesta trae el número', async () => {
         await comoVendedor();
@@ -273,7 +278,7 @@ export function contratoAlmacen(nombre: string, op: OpcionesContrato): void {
 
       it('un pedido ya respondido no se acepta otra vez: ni segundo pago ni otro número', async () => {
         await comoAdmin();
-        const id = await repo.guardarCotizacion({ ...PEDIDO }, [ventana('Sala')]);
+        const id = await repo.guardarCotizacion({ ...PEDIDO }, [ventana('Sala'), ventana('Cocina')]);
         await repo.aceptarPedido(id, CAMBIOS, PAGO);
         await expect(repo.aceptarPedido(id, CAMBIOS, PAGO)).rejects.toThrow('Este pedido ya fue respondido.');
         const d = await recargar();
@@ -287,7 +292,7 @@ export function contratoAlmacen(nombre: string, op: OpcionesContrato): void {
         const id = await repo.guardarCotizacion(cotizacion([ventana('Sala')]), [ventana('Sala')]);
         const antes = structuredClone(await recargar());
         const { subtotal, total } = totales([ventana('Sala')], 6);
-        await expect(repo.aceptarPedido(id, { ...CAMBIOS, descuento_pct: 6, subtotal, total }, PAGO)).rejects.toThrow(/5,26 %/);
+        await expect(repo.aceptarPedido(id, { ...CAMBIOS, descuento_pct: 6, subtotal, total }, { ...PAGO, monto: 20 })).rejects.toThrow(/5,26 %/);
         const despues = await recargar();
         expect(despues.pedidos).toEqual(antes.pedidos);
         expect(despues.pagos).toEqual({});
@@ -427,10 +432,11 @@ export function contratoAlmacen(nombre: string, op: OpcionesContrato): void {
 
     it('borrar un pedido quita sus ventanas y pagos y deja los de otros', async () => {
       await comoAdmin();
-      const a = await repo.guardarCotizacion({ ...PEDIDO, cliente: 'A' }, [ventana('Sala')]);
+      const a = await repo.guardarCotizacion(cotizacion([ventana('Sala')], 0, { cliente: 'A' }), [ventana('Sala')]);
       const b = await repo.guardarCotizacion({ ...PEDIDO, cliente: 'B' }, [ventana('Sala'), ventana('Baño')]);
       for (const id of [a, b]) {
-        await repo.agregarPago({ pedido_id: id, fecha: '2026-03-10', monto: 10, forma: 'efectivo', nota: 'Anticipo' });
+        await repo.actualizarPedido(id, { estado: 'aceptado' });
+        await repo.agregarPago({ pedido_id: id, fecha: hoy(), monto: 10, forma: 'efectivo', nota: 'Anticipo' });
       }
       await repo.borrarPedido(b);
       const d = await recargar();
@@ -442,13 +448,14 @@ export function contratoAlmacen(nombre: string, op: OpcionesContrato): void {
     describe('pagos', () => {
       it('guarda los seis campos, vacíos como null, e ignora los demás', async () => {
         await comoAdmin();
-        const id = await repo.guardarCotizacion({ ...PEDIDO }, []);
+        const id = await repo.guardarCotizacion({ ...PEDIDO }, [ventana('Sala'), ventana('Cocina')]);
+        await repo.actualizarPedido(id, { estado: 'aceptado' });
         const extra = { id: 5, creado_en: '2000-01-01T00:00:00.000Z', otro: 'x' };
-        await repo.agregarPago({ pedido_id: id, fecha: '2026-03-10', monto: 50.25, forma: 'efectivo', comprobante_path: '', nota: '', ...extra });
-        await repo.agregarPago({ pedido_id: id, fecha: '2026-03-11', monto: 20, forma: 'transferencia', comprobante_path: '2026-03-11/x.jpg', nota: 'Pago del saldo' });
+        await repo.agregarPago({ pedido_id: id, fecha: hoy(), monto: 50.25, forma: 'efectivo', comprobante_path: '', nota: '', ...extra });
+        await repo.agregarPago({ pedido_id: id, fecha: hoy(), monto: 20, forma: 'transferencia', comprobante_path: '2026-03-11/x.jpg', nota: 'Pago del saldo' });
         const d = await recargar();
         const [p1, p2] = d.pagos[String(id)];
-        expect(p1).toMatchObject({ pedido_id: id, fecha: '2026-03-10', monto: 50.25, forma: 'efectivo', comprobante_path: null, nota: null });
+        expect(p1).toMatchObject({ pedido_id: id, fecha: hoy(), monto: 50.25, forma: 'efectivo', comprobante_path: null, nota: null });
         expect(p1.id).not.toBe(5);
         expect(p1).not.toHaveProperty('otro');
         expect(p1.creado_en).not.toBe(extra.creado_en);

@@ -5,7 +5,7 @@ import {
   almacenPrueba, CLAVE_DEMO, CLAVE_DEMO_DANADO, CLAVE_SESION_DEMO, enlaceDeDatos, semilla, SIN_ESPACIO, SIN_ESPACIO_ENTRAR,
   SIN_ESPACIO_VENDEDOR,
 } from '../src/data/almacenPrueba';
-import { contratoAlmacen, PEDIDO, ventana } from './almacenContrato';
+import { contratoAlmacen, cotizacion, PEDIDO, ventana } from './almacenContrato';
 
 let mem: ReturnType<typeof almacenamientoEnMemoria>;
 
@@ -61,7 +61,7 @@ describe('almacén de prueba', () => {
 
   it('escribe los instantes del reloj en UTC y el creador del pedido', async () => {
     await repo.entrar('rubén', 'x');
-    const id = await repo.guardarCotizacion({ ...PEDIDO }, []);
+    const id = await repo.guardarCotizacion(cotizacion([ventana('Sala')]), [ventana('Sala')]);
     const p = leerDoc().pedidos.find((x: { id: number }) => x.id === id);
     expect(p).toMatchObject({
       estado: 'cotizacion', creado_en: '2026-03-10T15:30:00.123Z', creado_por: 'demo-rubén', actualizado_en: '2026-03-10T15:30:00.123Z',
@@ -134,7 +134,7 @@ describe('almacén de prueba', () => {
 
     it('sin sesión legible, cambiar un pedido vendido no se permite', async () => {
       await repo.entrar('admin', 'x');
-      const id = await repo.guardarCotizacion({ ...PEDIDO }, []);
+      const id = await repo.guardarCotizacion(cotizacion([ventana('Sala')]), [ventana('Sala')]);
       await repo.actualizarPedido(id, { estado: 'aceptado' });
       mem.setItem(CLAVE_SESION_DEMO, '{roto');
       await expect(repo.actualizarPedido(id, { estado: 'instalado' })).rejects.toThrow(
@@ -180,7 +180,7 @@ describe('almacén de prueba', () => {
     });
 
     it('las entradas que no son registros se dejan de lado y las operaciones siguen', async () => {
-      const pedido = { ...PEDIDO, id: 70, estado: 'cotizacion' };
+      const pedido = { ...cotizacion([ventana('Sala')]), id: 70, estado: 'cotizacion' };
       mem.setItem(CLAVE_DEMO, JSON.stringify({
         ...semilla(), pedidos: [null, 5, pedido], items: [null, { ...ventana('Sala'), id: 71, pedido_id: 70, orden: 0 }], pagos: ['x'], telas: [null], sig: 72,
       }));
@@ -218,7 +218,7 @@ describe('almacén de prueba', () => {
       await repo.cargarTodo();
       expect(repo.datos.pedidos.map((p) => p.id)).toEqual([70]);
       expect(repo.datos.telas).toHaveLength(40);
-      expect(await repo.guardarCotizacion({ ...PEDIDO }, [])).toBe(72);
+      expect(await repo.guardarCotizacion({ ...PEDIDO }, [ventana('Sala'), ventana('Cocina')])).toBe(72);
       expect((await repo.actualizarPedido(72, { estado: 'aceptado' })).numero_orden).toBe(3011);
     });
   });
@@ -243,7 +243,8 @@ describe('almacén de prueba', () => {
       ['guardarConfig', () => repo.guardarConfig({ empresa: 'Otra', telefono: '099', direccion: 'x'.repeat(500) })],
     ])('%s da el mensaje y deja el documento como estaba', async (_n, op) => {
       await repo.entrar('admin', 'x');
-      await repo.guardarCotizacion({ ...PEDIDO }, []);
+      await repo.guardarCotizacion({ ...PEDIDO }, [ventana('Sala'), ventana('Cocina')]);
+      await repo.actualizarPedido(41, { estado: 'aceptado' });
       const antes = mem.getItem(CLAVE_DEMO) as string;
       const lleno = almacenamientoEnMemoria(antes.length + (mem.getItem(CLAVE_SESION_DEMO) as string).length + 50);
       for (const [k, v] of mem.datos) lleno.setItem(k, v);
@@ -294,7 +295,8 @@ describe('almacén de prueba', () => {
       await repo.entrar('admin', 'x');
       const foto = await repo.subirArchivo('fotos', new Blob([new Uint8Array([1])]));
       const recibo = await repo.subirArchivo('comprobantes', new Blob([new Uint8Array([2])]));
-      const id = await repo.guardarCotizacion({ ...PEDIDO }, [ventana('Sala', { foto_path: foto })]);
+      const id = await repo.guardarCotizacion(cotizacion([ventana('Sala')]), [ventana('Sala', { foto_path: foto })]);
+      await repo.actualizarPedido(id, { estado: 'aceptado' });
       await repo.agregarPago({ pedido_id: id, fecha: '2026-03-10', monto: 1, forma: 'transferencia', comprobante_path: recibo });
       await repo.cargarTodo();
       await repo.borrarPago(repo.datos.pagos[String(id)][0].id);

@@ -3,6 +3,11 @@
 // que otra pestaña no puede intercalar: ninguna escritura se pierde ni un número se da dos veces.
 import { base64DeBytes, bytesDeEnlace } from '../base64';
 import { descuentoMaximo, descuentoPasaDelLimite, esAdministrador, esVendido } from '../rules/calculosLogica';
+import {
+  errorAceptacion, errorListaVentanas, errorNumerosPedido, errorNumerosVentanas, errorPago, errorTotales, errorVentanasVendedor,
+  SOLO_ADMIN_LISTA,
+} from '../rules/validacion';
+import { fechaEcuador, hoyEcuador } from '../formatos';
 import { ahora, uuid } from '../plataforma';
 import { enUnPaso } from './candado';
 import {
@@ -77,6 +82,61 @@ function revisarDescuento(descuento: unknown, items: readonly Partial<PedidoItem
   if (esAdmin()) return;
   const ventanas = items as PedidoItem[];
   if (descuentoPasaDelLimite(descuento, ventanas)) throw new Error(descuentoNoPermitido(descuentoMaximo(ventanas)));
+}
+
+function rechazar(mensaje: string | null): void {
+  if (mensaje) throw new Error(mensaje);
+}
+
+type Ventanas = readonly Partial<PedidoItem>[];
+
+// Las ventanas de un pedido en su orden, como las revisa el servidor.
+function ventanasDe(doc: DocumentoPrueba, id: number): PedidoItem[] {
+  return doc.items
+    .filter((x) => x.pedido_id === id)
+    .sort((a, b) => (a.orden ?? 0) - (b.orden ?? 0) || (a.id ?? 0) - (b.id ?? 0));
+}
+
+// Lo que el servidor revisa al cerrar cada escritura de un pedido: montos que son números; del
+// vendedor, ventanas con la tela y los precios de la lista (o los que ya llevaba), totales que
+// salen de ellas y un descuento dentro del tope, salvo el que dejó el administrador; de todos, una
+// primera aceptación completa.
+function revisarPedido(doc: DocumentoPrueba, p: Pedido, items: Ventanas, anteriores: Ventanas, numerado: boolean): void {
+  rechazar(errorNumerosPedido(p));
+  if (!esAdmin()) rechazar(errorVentanasVendedor(items, doc.telas, anteriores));
+  if (numerado) rechazar(errorAceptacion(p.id, p, items));
+  const delAdmin = doc.descuentosAdmin ?? {};
+  const clave = String(p.id);
+  const descuento = p.descuento_pct ?? null;
+  if (!esAdmin()) {
+    rechazar(errorTotales(p.id, p, items));
+    if (!(Object.hasOwn(delAdmin, clave) && delAdmin[clave] === descuento)) revisarDescuento(descuento, items);
+    // El vendedor puso otro descuento: el del administrador ya no está.
+    if (Object.hasOwn(delAdmin, clave) && delAdmin[clave] !== descuento) delete delAdmin[clave];
+  } else {
+    delAdmin[clave] = descuento;
+  }
+  doc.descuentosAdmin = delAdmin;
+}
+
+// Desde una cotización el vendedor solo la acepta o la da por no aceptada, como en el servidor.
+function revisarEstado(estado: unknown): void {
+  if (!esAdmin() && !['cotizacion', 'aceptado', 'no_aceptado'].includes(String(estado))) {
+    throw new Error(`Solo el administrador pasa un pedido a «${String(estado)}».`);
+  }
+}
+
+// Un pago nuevo contra el pedido como quedó y sus demás pagos.
+function revisarPago(doc: DocumentoPrueba, p: Pedido, pago: { monto: unknown; forma: unknown; fecha: unknown }): void {
+  rechazar(
+    errorPago({
+      pedido: p,
+      pagos: doc.pagos.filter((x) => x.pedido_id === p.id),
+      pago,
+      hoy: hoyEcuador(),
+      diaAceptacion: p.aceptado_en ? fechaEcuador(new Date(p.aceptado_en)) : '',
+    }),
+  );
 }
 
 // La copia de un documento ilegible y las fotos también son del modo de prueba: si quedaran,
@@ -213,6 +273,7 @@ export const almacenPrueba: Almacen = {
 
   guardarCotizacion(id, campos, items) {
     return paso(() => {
+      rechazar(errorListaVentanas(items));
       const doc = demo();
       const t = ahoraIso();
       let pid: number;
@@ -222,12 +283,14 @@ export const almacenPrueba: Almacen = {
         // El guardia mira el pedido como está guardado ahora: otra pestaña pudo aceptarlo.
         if (!esAdmin() && doc.pedidos[i].estado !== 'cotizacion') throw new Error(SOLO_ADMIN);
         const pedido = { ...doc.pedidos[i], ...campos, actualizado_en: t } as Pedido;
-        revisarDescuento(pedido.descuento_pct, items);
+        rechazar(errorNumerosPedido(pedido) ?? errorNumerosVentanas(items, esAdmin()));
+        revisarPedido(doc, pedido, items, ventanasDe(doc, id), false);
         doc.pedidos[i] = pedido;
         doc.items = doc.items.filter((x) => x.pedido_id !== id);
         pid = id;
       } else {
-        revisarDescuento(campos.descuento_pct, items);
+        rechazar(errorNumerosPedido(campos) ?? errorNumerosVentanas(items, esAdmin()));
+        revisarPedido(doc, { ...campos, id: doc.sig } as unknown as Pedido, items, [], false);
         pid = doc.sig++;
         const nuevo = { id: pid, estado: 'cotizacion', creado_en: t, creado_por: sesionDemo()?.id ?? null, ...campos, actualizado_en: t };
         doc.pedidos.push(nuevo as unknown as Pedido);
@@ -246,9 +309,13 @@ export const almacenPrueba: Almacen = {
       const t = ahoraIso();
       // El id no se cambia: otro id dejaría ventanas y pagos huérfanos o repetidos.
       const { id: _id, ...resto } = cambios;
+      if (resto.estado !== undefined) revisarEstado(resto.estado);
+      const teniaNumero = p.numero_orden !== null && p.numero_orden !== undefined;
       copiarDados(p, resto);
       p.actualizado_en = t;
       numerar(doc, p, t);
+      const ventanas = ventanasDe(doc, id);
+      revisarPedido(doc, p, ventanas, ventanas, !teniaNumero && p.numero_orden !== null && p.numero_orden !== undefined);
       guardarDemo(doc);
       return p;
     });
@@ -261,12 +328,19 @@ export const almacenPrueba: Almacen = {
       const p = pedidoDe(doc, id);
       if (p.estado !== 'cotizacion') throw new Error(YA_RESPONDIDO);
       const { id: _id, numero_orden: _n, aceptado_en: _a, ...resto } = cambios;
-      revisarDescuento(resto.descuento_pct ?? p.descuento_pct, doc.items.filter((x) => x.pedido_id === id));
+      const teniaNumero = p.numero_orden !== null && p.numero_orden !== undefined;
       const t = ahoraIso();
       copiarDados(p, resto);
-      p.estado = 'aceptado';
+      // Como en el servidor: sin estado, «aceptado»; otro estado pasa por el guardia.
+      if (resto.estado === undefined || resto.estado === null) p.estado = 'aceptado';
+      else revisarEstado(resto.estado);
       p.actualizado_en = t;
       numerar(doc, p, t);
+      // En el orden del servidor: el pago se revisa al escribirlo, el pedido al cerrar.
+      rechazar(errorNumerosPedido(p));
+      if (pago) revisarPago(doc, p, pago);
+      const ventanas = ventanasDe(doc, id);
+      revisarPedido(doc, p, ventanas, ventanas, !teniaNumero && p.numero_orden !== null && p.numero_orden !== undefined);
       if (pago) anotarPago(doc, { ...pago, pedido_id: id });
       guardarDemo(doc);
       return p;
@@ -277,6 +351,10 @@ export const almacenPrueba: Almacen = {
     return paso(() => {
       const doc = demo();
       const it = buscarPorId(doc.items, itemId);
+      if (it && !esAdmin()) {
+        const p = doc.pedidos.find((x) => x.id === it.pedido_id);
+        throw new Error(p && p.estado !== 'cotizacion' ? SOLO_ADMIN : SOLO_ADMIN_LISTA);
+      }
       if (it) it.check_ok = valor;
       guardarDemo(doc);
     });
@@ -296,7 +374,7 @@ export const almacenPrueba: Almacen = {
     return paso(() => {
       const doc = demo();
       // Como la nube, no deja pagos de un pedido que ya no existe.
-      pedidoDe(doc, pago.pedido_id);
+      revisarPago(doc, pedidoDe(doc, pago.pedido_id), pago);
       anotarPago(doc, pago);
       guardarDemo(doc);
     });

@@ -31,6 +31,8 @@ export interface DocumentoPrueba {
   items: PedidoItem[];
   pagos: Pago[];
   archivos: Record<string, string>;
+  // El descuento que el administrador dejó en cada pedido (por id): el tope no es para él.
+  descuentosAdmin?: Record<string, number | null>;
 }
 
 export function semilla(): DocumentoPrueba {

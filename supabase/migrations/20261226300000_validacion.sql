@@ -75,8 +75,9 @@ begin
     or new.metros < 0 or new.subtotal < 0 then
     raise exception 'Las medidas o los precios de la ventana % no son números válidos.', n;
   end if;
-  if privado.rol_app() not in ('admin', 'sistema') and coalesce(new.check_ok, false)
-    and (tg_op = 'INSERT' or old.check_ok is distinct from new.check_ok) then
+  if privado.rol_app() not in ('admin', 'sistema')
+    and ((tg_op = 'INSERT' and coalesce(new.check_ok, false))
+      or (tg_op = 'UPDATE' and old.check_ok is distinct from new.check_ok)) then
     raise exception 'Solo el administrador marca una ventana como lista.';
   end if;
   return new;
@@ -138,7 +139,8 @@ create trigger celandra_validar
   before insert or update on public.pagos
   for each row execute function privado.validar_pago();
 
--- Lo que cada ventana llevaba de su tela al cerrarse la última escritura, y el descuento del pedido.
+-- Lo que cada ventana llevaba de su tela al cerrarse la última escritura, y el descuento que el
+-- administrador dejó en cada pedido.
 alter table privado.precios_aprobados add column tela_codigo text, add column tela_tipo text;
 create table privado.descuentos_aprobados (
   pedido_id bigint primary key references public.pedidos (id) on delete cascade,
@@ -252,8 +254,7 @@ begin
     end if;
 
     maximo := privado.descuento_maximo(ventanas);
-    -- (validación) El tope es del descuento del vendedor: el que el pedido ya tenía (puesto por el
-    -- administrador) se conserva.
+    -- (validación) El tope es del descuento del vendedor: el que dejó el administrador se conserva.
     if privado.pasa_del_maximo(p.descuento_pct, maximo) and not exists (
       select 1 from privado.descuentos_aprobados d
       where d.pedido_id = p_id and d.descuento_pct is not distinct from p.descuento_pct) then
@@ -268,9 +269,14 @@ begin
       tela_codigo, tela_tipo) -- (validación)
     select distinct p_id, i.tela_id, i.unidad, i.factor, i.precio_unit, i.precio_min, i.tela_codigo, i.tela_tipo
     from public.pedido_items i where i.pedido_id = p_id;
-  -- (validación)
-  insert into privado.descuentos_aprobados (pedido_id, descuento_pct) values (p_id, p.descuento_pct)
-    on conflict (pedido_id) do update set descuento_pct = excluded.descuento_pct;
+  -- (validación) El descuento del administrador queda anotado; si el vendedor pone otro, se borra.
+  if rol in ('admin', 'sistema') then
+    insert into privado.descuentos_aprobados (pedido_id, descuento_pct) values (p_id, p.descuento_pct)
+      on conflict (pedido_id) do update set descuento_pct = excluded.descuento_pct;
+  else
+    delete from privado.descuentos_aprobados d
+      where d.pedido_id = p_id and d.descuento_pct is distinct from p.descuento_pct;
+  end if;
   perform set_config(marca, tanda, true);
 end
 $$;

@@ -1,6 +1,7 @@
 // Lo que el almacén de la nube pide al servidor en cada operación, en qué orden, y qué mensaje ve
 // el usuario cuando la nube rechaza o no contesta.
 import { http, HttpResponse } from 'msw';
+import { hoyEcuador } from '../../src/formatos';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { crearAlmacenNube } from '../../src/data/almacenNube';
 import { SESION_VENCIDA, SIN_CONEXION, SIN_PERMISO } from '../../src/data/erroresNube';
@@ -145,15 +146,17 @@ describe('una petición por escritura', () => {
   });
 
   it.each([
-    ['aceptar', (id: number) => repo.aceptarPedido(id, { estado: 'aceptado', pago_tipo: 'total' }, { fecha: '2026-03-10', monto: 114, forma: 'efectivo', nota: 'Pago total' }), 'POST /rest/v1/rpc/aceptar_pedido'],
+    ['aceptar', (id: number) => repo.aceptarPedido(id, { estado: 'aceptado', pago_tipo: 'total' }, { fecha: hoyEcuador(), monto: 114, forma: 'efectivo', nota: 'Pago total' }), 'POST /rest/v1/rpc/aceptar_pedido'],
     ['cambiar un pedido', (id: number) => repo.actualizarPedido(id, { observaciones: 'x' }), 'PATCH /rest/v1/pedidos?id=eq.{id}&select=*'],
-    ['agregar un pago', (id: number) => repo.agregarPago({ pedido_id: id, fecha: '2026-03-10', monto: 5, forma: 'efectivo' }), 'POST /rest/v1/pagos'],
+    ['agregar un pago', (id: number) => repo.agregarPago({ pedido_id: id, fecha: hoyEcuador(), monto: 5, forma: 'efectivo' }), 'POST /rest/v1/pagos'],
     ['varios ajustes juntos', () => repo.guardarConfig({ telefono: '1', direccion: '2' }), 'POST /rest/v1/config?on_conflict=clave&columns="clave","valor"'],
     ['borrar un pedido', (id: number) => repo.borrarPedido(id), 'DELETE /rest/v1/pedidos?id=eq.{id}&select=id'],
-  ] as const)('%s: una petición', async (_n, op, esperada) => {
+  ] as const)('%s: una petición', async (n, op, esperada) => {
     await preparar();
     await repo.entrar(...ADMIN);
     const id = await repo.guardarCotizacion(cotizacion([ventana('Sala'), ventana('Cocina')]), [ventana('Sala'), ventana('Cocina')]);
+    // Solo un pedido vendido recibe pagos.
+    if (n === 'agregar un pago') await repo.actualizarPedido(id, { estado: 'aceptado' });
     const pedidas = desde();
     await op(id);
     expect(pedidas().map((p) => `${p.metodo} ${p.ruta}`)).toEqual([esperada.replace('{id}', String(id))]);
@@ -178,7 +181,8 @@ describe('rechazos de la nube en castellano', () => {
     await preparar();
     await repo.entrar(...ADMIN);
     const id = await repo.guardarCotizacion(cotizacion([ventana('Sala')]), [ventana('Sala')]);
-    await repo.agregarPago({ pedido_id: id, fecha: '2026-03-10', monto: 5, forma: 'efectivo' });
+    await repo.actualizarPedido(id, { estado: 'aceptado' });
+    await repo.agregarPago({ pedido_id: id, fecha: hoyEcuador(), monto: 5, forma: 'efectivo' });
     await repo.cargarTodo();
     const pago = repo.datos.pagos[String(id)][0].id;
     await repo.entrar(...VENDEDOR);
