@@ -6,6 +6,7 @@ import {
   SIN_ESPACIO_VENDEDOR,
 } from '../src/data/almacenPrueba';
 import { contratoAlmacen, cotizacion, PEDIDO, ventana } from './almacenContrato';
+import { contratoReglas } from './contratoReglas';
 
 let mem: ReturnType<typeof almacenamientoEnMemoria>;
 
@@ -13,13 +14,15 @@ function conAlmacenamiento(a: Almacenamiento) {
   ponerPlataforma({ almacenamiento: () => a });
 }
 
-contratoAlmacen('prueba', {
+const fabricaPrueba = {
   crear: () => {
     mem = almacenamientoEnMemoria();
     conAlmacenamiento(mem);
     return almacenPrueba;
   },
-});
+};
+contratoAlmacen('prueba', fabricaPrueba);
+contratoReglas('prueba', fabricaPrueba);
 
 const leerDoc = () => JSON.parse(mem.getItem(CLAVE_DEMO) as string);
 

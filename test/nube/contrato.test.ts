@@ -3,13 +3,14 @@
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import { crearAlmacenNube } from '../../src/data/almacenNube';
 import { contratoAlmacen } from '../almacenContrato';
+import { contratoReglas } from '../contratoReglas';
 import { ADMIN, desmontarNube, montarNube, servidor, VENDEDOR } from './montaje';
 
 beforeAll(() => servidor.listen({ onUnhandledRequest: 'error' }));
 afterEach(() => desmontarNube());
 afterAll(() => servidor.close());
 
-contratoAlmacen('nube', {
+const fabricaNube = {
   crear: async () => {
     await montarNube();
     return crearAlmacenNube();
@@ -21,4 +22,6 @@ contratoAlmacen('nube', {
   vendedoresPorNombre: true,
   // Como escribe PostgreSQL un timestamptz en JSON, con la zona del servidor (UTC).
   instante: /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(\.\d{1,6})?\+00:00$/,
-});
+};
+contratoAlmacen('nube', fabricaNube);
+contratoReglas('nube', fabricaNube);
