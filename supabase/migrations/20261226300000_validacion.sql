@@ -310,6 +310,10 @@ begin
   elsif exists (select 1 from jsonb_array_elements(p_items) e where jsonb_typeof(e) <> 'object') then
     raise exception 'La lista de ventanas no es válida.';
   end if;
+  -- (validación) Un descuento que no es un número no se ignora en silencio.
+  if jsonb_typeof(campos -> 'descuento_pct') not in ('number', 'null') then
+    raise exception 'El descuento debe ser un número de 0 a 100.';
+  end if;
 
   select string_agg(format('%I', k), ', '), string_agg(format('%1$I = r.%1$I', k), ', ')
     into columnas, asignaciones
