@@ -81,8 +81,10 @@ const ESPERAN = new Set([SIN_CONEXION, RESPUESTA_RARA, SESION_VENCIDA, SIN_TROZO
 export function enviarCon(cliente: () => Promise<SupabaseClient>): Enviar {
   return async (bucket, ruta, blob) => {
     let error: unknown;
+    // Un Blob va con su propio tipo, y los buckets solo admiten imágenes: uno sin tipo es la foto JPEG de la app.
+    const foto = blob.type ? blob : new Blob([blob], { type: 'image/jpeg' });
     try {
-      ({ error } = await (await cliente()).storage.from(bucket).upload(ruta, blob, { contentType: 'image/jpeg', upsert: false }));
+      ({ error } = await (await cliente()).storage.from(bucket).upload(ruta, foto, { contentType: 'image/jpeg', upsert: false }));
     } catch (e) {
       error = e;
     }

@@ -54,6 +54,9 @@ export function mensajeNube(e: unknown): string {
   if (code === '42501' || code === 'AccessDenied' || estado === 403 || /row-level security|permission denied/i.test(msg)) {
     return SIN_PERMISO;
   }
+  // Los límites de los buckets (el servicio de archivos da el estado real en el cuerpo).
+  if (String(x.statusCode) === '413') return 'La foto pasa de 10 MB: la nube no la acepta.';
+  if (String(x.statusCode) === '415') return 'La nube solo acepta fotos JPEG, PNG o WebP.';
   const d = DESCUENTO.exec(msg);
   if (d) return descuentoNoPermitido(Number(d[1].replace(',', '.')));
   if (msg) return msg;

@@ -6,7 +6,7 @@ import type pg from 'pg';
 type Cliente = pg.PoolClient;
 
 export interface Quien {
-  rol: 'anon' | 'authenticated';
+  rol: 'anon' | 'authenticated' | 'service_role';
   claims: Record<string, unknown>;
 }
 

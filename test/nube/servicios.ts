@@ -187,7 +187,19 @@ export function manejadores(nube: () => Nube): { lista: (RequestHandler | WebSoc
       const form = await request.formData();
       const archivo = form.get('');
       const bytes = archivo instanceof Blob ? new Uint8Array(await archivo.arrayBuffer()) : new Uint8Array();
-      const tipo = archivo instanceof Blob ? archivo.type : '';
+      const tipo = archivo instanceof Blob ? archivo.type || 'application/octet-stream' : '';
+      // Como el servicio de archivos: el tamaño y el tipo que el bucket admite, antes de escribir.
+      type Limites = { file_size_limit: string | null; allowed_mime_types: string[] | null } | undefined;
+      const limites: Limites = await enTransaccion(n, { rol: 'service_role', claims: { role: 'service_role' } }, (c) =>
+        c.query('select file_size_limit, allowed_mime_types from storage.buckets where id = $1', [bucket]).then((r) => r.rows[0] as Limites),
+      );
+      if (!limites) return errorArchivos('404', 'Bucket not found', 'NoSuchBucket', 'Bucket not found');
+      if (limites.file_size_limit !== null && bytes.length > Number(limites.file_size_limit)) {
+        return errorArchivos('413', 'Payload too large', 'EntityTooLarge', 'The object exceeded the maximum allowed size');
+      }
+      if (limites.allowed_mime_types?.length && !limites.allowed_mime_types.includes(tipo.split(';')[0])) {
+        return errorArchivos('415', 'invalid_mime_type', 'InvalidMimeType', `mime type ${tipo} is not supported`);
+      }
       try {
         const id = await enTransaccion(n, quien, (c) =>
           c

@@ -35,7 +35,7 @@ const VENTANA_SIN_VALOR = `(pedido_id, orden, zona, ancho, alto, unidad, factor,
 function sentencias(e: Escenario): Record<string, Partial<Record<Op, Sentencia>>> {
   const archivos = (bucket: string): Partial<Record<Op, Sentencia>> => ({
     L: ['select count(*) as n from storage.objects where bucket_id = $1', [bucket]],
-    A: ["insert into storage.objects (bucket_id, name, owner_id) values ($1, '2026-12-24/nueva.jpg', auth.uid()::text)", [bucket]],
+    A: ["insert into storage.objects (bucket_id, name, owner_id) values ($1, '2026-12-24/3f2b8c1e-9a4d-4e7b-8c2a-1d5e6f7a8b9c.jpg', auth.uid()::text)", [bucket]],
     C: ["update storage.objects set metadata = '{\"size\": 1}' where bucket_id = $1", [bucket]],
     B: ['delete from storage.objects where bucket_id = $1', [bucket]],
   });
@@ -162,7 +162,7 @@ describe('archivos: nadie los reemplaza', () => {
     ['vendedor', 'comprobantes'],
     ['admin', 'comprobantes'],
   ])('%s sube de nuevo un archivo de %s con reemplazo: rechazado', async (quien, bucket) => {
-    const nombre = bucket === 'fotos' ? '2026-12-01/foto.jpg' : '2026-12-01/recibo.jpg';
+    const nombre = bucket === 'fotos' ? '2026-12-01/0b1c2d3e-4f5a-4b6c-8d7e-9f0a1b2c3d4e.jpg' : '2026-12-01/5e6f7a8b-9c0d-4e1f-a2b3-c4d5e6f7a8b9.jpg';
     const r = await intentar(
       e.c,
       quienes[quien],
