@@ -110,6 +110,6 @@ test('una noticia del canal de cambios recarga el registro con lo que escribió 
   await expect(page.locator('.fp-cliente')).toHaveText(['Beto Nube', 'Ana Nube']);
   nube.filas.pedidos.push({ ...nube.filas.pedidos[0], id: 12, cliente: 'Carla Otro Celular' });
   await expect.poll(() => nube.unidos()).toBe(1);
-  nube.cambio('pagos');
+  nube.cambio('avisos');
   await expect(page.locator('.fp-cliente')).toHaveText(['Carla Otro Celular', 'Beto Nube', 'Ana Nube']);
 });

@@ -276,8 +276,8 @@ export function crearAlmacenNube(): Almacen {
       const cliente = await sb();
       canal = cliente
         .channel(CANAL)
-        .on('postgres_changes', { event: '*', schema: 'public', table: 'pedidos' }, novedad)
-        .on('postgres_changes', { event: '*', schema: 'public', table: 'pagos' }, novedad);
+        // Solo el id del pedido que cambió y cuándo: lo demás se lee con los permisos de cada uno.
+        .on('postgres_changes', { event: '*', schema: 'public', table: 'avisos' }, novedad);
       canal.subscribe();
     },
   };

@@ -127,14 +127,13 @@ describe('canal de cambios', () => {
     return () => llamadas;
   }
 
-  it('un solo canal "celandra-cambios" con todos los cambios de pedidos y de pagos', async () => {
+  it('un solo canal "celandra-cambios" con los avisos de cada pedido que cambió', async () => {
     await preparar();
     await escuchar();
     const [u] = nube.uniones;
     expect(u.topic).toBe('realtime:celandra-cambios');
     expect(u.enlaces.map(({ event, schema, table }) => ({ event, schema, table }))).toEqual([
-      { event: '*', schema: 'public', table: 'pedidos' },
-      { event: '*', schema: 'public', table: 'pagos' },
+      { event: '*', schema: 'public', table: 'avisos' },
     ]);
     // Entrar otra vez no abre otro canal.
     await repo.escucharCambios(() => undefined);
@@ -148,7 +147,7 @@ describe('canal de cambios', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     for (const [espera, id] of [[0, 1], [200, 2], [250, 3]]) {
       await vi.advanceTimersByTimeAsync(espera);
-      emitirCambio('pagos', 'INSERT', id);
+      emitirCambio('avisos', 'INSERT', id);
       await vi.advanceTimersByTimeAsync(0);
     }
     await vi.advanceTimersByTimeAsync(699);
@@ -159,16 +158,16 @@ describe('canal de cambios', () => {
     expect(llamadas()).toBe(1);
   });
 
-  it('cambios de pedidos y pagos mezclados también se juntan; dos ráfagas separadas, dos llamadas', async () => {
+  it('avisos nuevos y de pedidos ya avisados también se juntan; dos ráfagas separadas, dos llamadas', async () => {
     await preparar();
     const llamadas = await escuchar();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    emitirCambio('pedidos', 'UPDATE', 1);
+    emitirCambio('avisos', 'UPDATE', 1);
     await vi.advanceTimersByTimeAsync(300);
-    emitirCambio('pagos', 'DELETE', 2);
+    emitirCambio('avisos', 'INSERT', 2);
     await vi.advanceTimersByTimeAsync(800);
     expect(llamadas()).toBe(1);
-    emitirCambio('pedidos', 'INSERT', 3);
+    emitirCambio('avisos', 'UPDATE', 3);
     await vi.advanceTimersByTimeAsync(800);
     expect(llamadas()).toBe(2);
   });

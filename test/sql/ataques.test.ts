@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { descuentoMaximo, totales } from '../../src/rules/precios';
 import * as R from '../../src/rules/validacion';
-import { consulta, empezar, intentar, SERVICIO, type Cliente, type Quien } from './bd';
+import { ANONIMO, consulta, empezar, intentar, SERVICIO, type Cliente, type Quien } from './bd';
 import { comoLaApp, escenario, foto, HOY, TELA_AREA, ventanaArea, ventanaLineal, ventanaSinTela, type Escenario } from './escenario';
 
 let e: Escenario;
@@ -347,6 +347,40 @@ describe('los buckets', () => {
     for (const bucket of ['fotos', 'comprobantes']) {
       const r = await intentar(e.c, e.vendedor, "insert into storage.objects (bucket_id, name, owner_id) values ($1, $2, auth.uid()::text)", [bucket, nombre]);
       expect(r.ok, `${bucket}/${nombre}: ${r.error}`).toBe(pasa);
+    }
+  });
+});
+
+describe('el canal de cambios', () => {
+  it('cada escritura de un pedido, sus ventanas o sus pagos toca su aviso, y el aviso solo dice id e instante', async () => {
+    const leer = async () =>
+      (await consulta(e.c, SERVICIO, 'select pedido_id, actualizado_en from avisos where pedido_id = $1', [e.aceptado])).rows[0]?.actualizado_en as Date | undefined;
+    const columnas = await consulta(e.c, SERVICIO, "select column_name from information_schema.columns where table_schema = 'public' and table_name = 'avisos' order by ordinal_position");
+    expect(columnas.rows.map((f) => f.column_name)).toEqual(['pedido_id', 'actualizado_en']);
+    let antes = await leer();
+    for (const sql of [
+      "update pedidos set observaciones = 'x' where id = $1",
+      "update pedido_items set color = 'Gris' where pedido_id = $1",
+      "insert into pagos (pedido_id, fecha, monto, forma) values ($1, current_date, 1, 'efectivo')",
+      'delete from pagos where pedido_id = $1',
+      'delete from pedidos where id = $1',
+    ]) {
+      await consulta(e.c, e.admin, sql, [e.aceptado]);
+      const ahora = await leer();
+      expect(ahora, sql).toBeInstanceOf(Date);
+      if (antes) expect(ahora!.getTime(), sql).toBeGreaterThan(antes.getTime());
+      antes = ahora;
+    }
+  });
+
+  it('lo leen las cuentas activas; ni un anónimo ni un inactivo, y nadie lo escribe', async () => {
+    expect((await consulta(e.c, e.vendedor, 'select count(*)::int as n from avisos')).rows[0].n).toBeGreaterThan(0);
+    for (const quien of [ANONIMO, e.inactivo]) {
+      expect((await intentar(e.c, quien, 'select count(*) as n from avisos')).filas).toBe(0);
+    }
+    for (const quien of [e.vendedor, e.admin]) {
+      expect((await intentar(e.c, quien, 'insert into avisos (pedido_id) values (999)')).ok).toBe(false);
+      expect((await intentar(e.c, quien, 'delete from avisos')).filas).toBe(0);
     }
   });
 });

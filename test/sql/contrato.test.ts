@@ -232,12 +232,12 @@ describe('archivos y canal de cambios', () => {
     ]);
   });
 
-  it('el canal de cambios publica pedidos y pagos, y nada más de la app', async () => {
+  it('el canal de cambios publica solo los avisos (id del pedido e instante), no las filas de los clientes', async () => {
     const r = await consulta(
       e.c,
       e.vendedor,
       "select tablename from pg_publication_tables where pubname = 'supabase_realtime' and schemaname = 'public' order by tablename",
     );
-    expect(r.rows.map((f) => f.tablename)).toEqual(['pagos', 'pedidos']);
+    expect(r.rows.map((f) => f.tablename)).toEqual(['avisos']);
   });
 });
