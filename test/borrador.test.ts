@@ -132,10 +132,15 @@ describe('vendedor de una cotización nueva', () => {
   it.each([
     ['el primero ofrecido, sin importar mayúsculas', 'rubén', 'RUBÉN'],
     ['sin campo activo cuenta como ofrecido', 'maite', 'Maite'],
-    ['solo coincide con uno retirado', 'Luis', ''],
-    ['nadie se llama así', 'vendedor', ''],
+    ['solo coincide con uno retirado: su propio nombre', 'Luis', 'Luis'],
+    ['nadie se llama así: su propio nombre', 'María', 'María'],
   ])('%s', (_n, nombre, esperado) => {
     expect(vendedorDelPerfil(vendedores, perfil(nombre))).toBe(esperado);
+  });
+
+  it('el administrador escoge: solo se le pone si está en la lista', () => {
+    expect(vendedorDelPerfil(vendedores, { ...perfil('Administrador'), rol: 'admin' })).toBe('');
+    expect(vendedorDelPerfil(vendedores, { ...perfil('maite'), rol: 'admin' })).toBe('Maite');
   });
 
   it('sin perfil queda vacío', () => {

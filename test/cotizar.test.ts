@@ -220,9 +220,21 @@ describe('apertura', () => {
     expect((campo(p, 'Vendedor') as unknown as HTMLSelectElement).value).toBe('Luis');
   });
 
-  it('un perfil que solo coincide con un vendedor retirado empieza sin vendedor', () => {
-    datos.perfil = { id: 'demo-luis', nombre: 'luis', rol: 'vendedor', activo: true };
-    expect((campo(abrir(), 'Vendedor') as unknown as HTMLSelectElement).value).toBe('');
+  it.each([
+    ['que no está en la lista', 'María', ['', 'Rubén', 'Maite', 'María']],
+    ['que solo coincide con un vendedor retirado', 'luis', ['', 'Rubén', 'Maite', 'luis']],
+  ])('un vendedor %s cotiza a su propio nombre, ofrecido y ya escogido', (_n, nombre, opciones) => {
+    datos.perfil = { id: 'demo-x', nombre, rol: 'vendedor', activo: true };
+    const select = campo(abrir(), 'Vendedor') as unknown as HTMLSelectElement;
+    expect([...select.options].map((o) => o.value)).toEqual(opciones);
+    expect(select.value).toBe(nombre);
+  });
+
+  it('el administrador escoge: su nombre no se agrega y empieza sin vendedor', () => {
+    datos.perfil = { id: 'demo-admin', nombre: 'Administrador', rol: 'admin', activo: true };
+    const select = campo(abrir(), 'Vendedor') as unknown as HTMLSelectElement;
+    expect([...select.options].map((o) => o.value)).toEqual(['', 'Rubén', 'Maite']);
+    expect(select.value).toBe('');
   });
 
   it('editar guarda con el descuento del pedido y sin tocar el borrador', async () => {

@@ -55,11 +55,15 @@ export function avisarRetomado(c: Cotizacion | null): boolean {
   return String(c.pedido.cliente ?? '').trim() !== '' || c.items.length > 0;
 }
 
+// Un vendedor cotiza a su propio nombre, esté o no en la lista (como en la lista, si está); el
+// administrador escoge.
 export function vendedorDelPerfil(vendedores: readonly Vendedor[], perfil: Perfil | null | undefined): string {
-  const nombre = String(perfil?.nombre ?? '').toLowerCase();
+  const propio = String(perfil?.nombre ?? '').trim();
+  const nombre = propio.toLowerCase();
   if (!nombre) return '';
   const v = vendedores.find((x) => x.activo !== false && String(x.nombre ?? '').toLowerCase() === nombre);
-  return v ? v.nombre : '';
+  if (v) return v.nombre;
+  return perfil && perfil.rol !== 'admin' ? propio : '';
 }
 
 export function nuevoBorrador(fecha: string, vendedor: string): Cotizacion {

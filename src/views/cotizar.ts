@@ -225,6 +225,13 @@ export function render(ctx: ContextoPantalla): HTMLElement {
   fecha.value = p.fecha ?? '';
 
   const vendedorActual = String(p.vendedor ?? '');
+  // Lo que se ofrece: los vendedores activos, el nombre ya guardado en el pedido y, para un
+  // vendedor, el suyo propio aunque el administrador no lo haya escrito en la lista.
+  const nombres = datos.vendedores.filter((v) => v.activo !== false || v.nombre === vendedorActual).map((v) => v.nombre);
+  const propio = esAdministrador(datos.perfil) ? '' : String(datos.perfil?.nombre ?? '').trim();
+  for (const extra of [propio, vendedorActual]) {
+    if (extra && !nombres.some((n) => n.toLowerCase() === extra.toLowerCase())) nombres.push(extra);
+  }
   const vendedor = el('select', {
     onchange: () => {
       p.vendedor = vendedor.value;
@@ -232,11 +239,9 @@ export function render(ctx: ContextoPantalla): HTMLElement {
     },
   }, [
     el('option', { value: '' }, '— Escoja —'),
-    datos.vendedores
-      .filter((v) => v.activo !== false || v.nombre === vendedorActual)
-      .map((v) => el('option', { value: v.nombre, selected: v.nombre === vendedorActual }, v.nombre)),
+    nombres.map((n) => el('option', { value: n, selected: n === vendedorActual }, n)),
   ]) as HTMLSelectElement;
-  vendedor.value = datos.vendedores.some((v) => v.nombre === vendedorActual) ? vendedorActual : '';
+  vendedor.value = nombres.includes(vendedorActual) ? vendedorActual : '';
 
   const tarjetaCliente = card([el('span', { class: 'paso' }, '1'), ' Datos del cliente'], [
     el('div', { class: 'fila' }, [
