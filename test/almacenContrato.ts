@@ -499,10 +499,11 @@ export function contratoAlmacen(nombre: string, op: OpcionesContrato): void {
       it('un campo en undefined no se dio: lo guardado se conserva', async () => {
         await comoAdmin();
         await repo.guardarTela({ id: 4, precio: 20, codigo: undefined, precio_minimo: undefined });
-        await repo.guardarVendedor({ id: 1, activo: false, nombre: undefined });
+        // Maite: en la nube Rubén es también una cuenta, y su fila se cambia con la cuenta.
+        await repo.guardarVendedor({ id: primerVendedor() + 1, activo: false, nombre: undefined });
         const d = await recargar();
         expect(d.telas.find((t) => t.id === 4)).toMatchObject({ codigo: 'BLACKOUT BASE', precio: 20, precio_minimo: 18 });
-        expect(d.vendedores.find((v) => v.id === 1)).toMatchObject({ nombre: 'Rubén', activo: false });
+        expect(d.vendedores.find((v) => v.id === primerVendedor() + 1)).toMatchObject({ nombre: 'Maite', activo: false });
       });
 
       it.each([

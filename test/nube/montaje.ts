@@ -47,11 +47,6 @@ export interface OpcionesMontaje {
 export async function montarNube(op: OpcionesMontaje = {}): Promise<NubeDePrueba> {
   if (actual) await actual.cerrar();
   const base = await baseNueva();
-  const cuentas = [];
-  for (const [u, clave] of [ADMIN, VENDEDOR]) {
-    const email = `${u}@${DOMINIO}`;
-    cuentas.push({ id: await crearCuenta(base, email, u === 'ruben' ? 'Rubén' : undefined), email, clave });
-  }
   // El dueño carga la lista como lo haría el panel; nada de esto pasa por los permisos de la app.
   const dueno = await base.conectar('postgres');
   if (!op.sinSemilla) {
@@ -67,6 +62,12 @@ export async function montarNube(op: OpcionesMontaje = {}): Promise<NubeDePrueba
     );
   }
   await dueno.end();
+  // Las cuentas después de la lista: la de Rubén toma la fila «Rubén» que ya estaba.
+  const cuentas = [];
+  for (const [u, clave] of [ADMIN, VENDEDOR]) {
+    const email = `${u}@${DOMINIO}`;
+    cuentas.push({ id: await crearCuenta(base, email, u === 'ruben' ? 'Rubén' : undefined), email, clave });
+  }
   const pool = new pg.Pool({ host: '127.0.0.1', port: inject('pgPuerto'), user: 'authenticator', database: base.nombre, max: 8 });
   const memoria = almacenamientoEnMemoria();
   ponerPlataforma({ almacenamiento: () => memoria });

@@ -142,13 +142,19 @@ export async function intentar(c: Cliente, quien: Quien, sql: string, params: un
   }
 }
 
+export interface OpcionesCuenta {
+  // Como una que se registró sola: sin confirmar el correo (el panel con «Auto Confirm User» sí lo confirma).
+  sinConfirmar?: boolean;
+  anonima?: boolean;
+}
+
 // Una cuenta nueva, creada como la crea el servicio de cuentas de la plataforma.
-export async function crearCuenta(base: Base, email: string, nombre?: string): Promise<string> {
+export async function crearCuenta(base: Base, email: string | null, nombre?: string, op: OpcionesCuenta = {}): Promise<string> {
   const c = await base.conectar('supabase_auth_admin');
   try {
     const r = await c.query<{ id: string }>(
-      'insert into auth.users (email, raw_user_meta_data) values ($1, $2) returning id',
-      [email, JSON.stringify(nombre ? { nombre } : {})],
+      'insert into auth.users (email, raw_user_meta_data, email_confirmed_at, is_anonymous) values ($1, $2, $3, $4) returning id',
+      [email, JSON.stringify(nombre ? { nombre } : {}), op.sinConfirmar || op.anonima ? null : new Date(), !!op.anonima],
     );
     return r.rows[0].id;
   } finally {

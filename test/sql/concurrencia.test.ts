@@ -116,8 +116,9 @@ describe('dos cuentas creadas en el mismo momento', () => {
     const mira = await base.conectar('postgres');
     await a.query('begin');
     await b.query('begin');
-    await a.query("insert into auth.users (email) values ('primera@celandra.test')");
-    const segunda = b.query("insert into auth.users (email) values ('segunda@celandra.test')");
+    // Confirmadas, como las crea el panel.
+    await a.query("insert into auth.users (email, email_confirmed_at) values ('primera@celandra.test', now())");
+    const segunda = b.query("insert into auth.users (email, email_confirmed_at) values ('segunda@celandra.test', now())");
     await esperarBloqueadas(mira);
     await a.query('commit');
     await segunda;
