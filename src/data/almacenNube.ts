@@ -269,6 +269,23 @@ export function crearAlmacenNube(): Almacen {
       revisar(await (await sb()).from('config').upsert(filas, { onConflict: 'clave' }));
     },
 
+    // Solo el administrador ve todas las cuentas (los permisos por fila le muestran a otro la suya).
+    async leerCuentas() {
+      const filas = revisar(await (await sb()).from('profiles').select('*').order('usuario', { ascending: true }).retry(false));
+      if (!Array.isArray(filas)) throw new Error(RESPUESTA_RARA);
+      return soloFilas(filas as Fila[]) as unknown as Perfil[];
+    },
+
+    async cambiarCuenta(id, cambios) {
+      const cliente = await sb();
+      const r = await cliente.from('profiles').update(sinDefinir(cambios)).eq('id', id).select('id');
+      const filas = revisar(r);
+      if (Array.isArray(filas) && filas.length === 0) {
+        if (await sigueAhi(cliente, 'profiles', id)) throw new Error(SIN_PERMISO);
+        throw new Error('Esa cuenta ya no existe.');
+      }
+    },
+
     // Un solo canal para la vida de la página; entrar otra vez solo cambia a quién se avisa.
     async escucharCambios(alCambiar) {
       aviso = alCambiar;
@@ -284,7 +301,7 @@ export function crearAlmacenNube(): Almacen {
 
   // Los permisos por fila esconden sin error la fila que no dejan cambiar o borrar: si sigue a la
   // vista, fue un rechazo y no un éxito (ni un registro que no existe).
-  async function sigueAhi(cliente: SupabaseClient, tabla: string, id: number): Promise<boolean> {
+  async function sigueAhi(cliente: SupabaseClient, tabla: string, id: number | string): Promise<boolean> {
     const r = await cliente.from(tabla).select('id').eq('id', id).maybeSingle();
     return !r.error && r.data !== null;
   }

@@ -5,7 +5,7 @@ import { almacenPrueba, borrarDatosDePrueba as borrarDocumentoPrueba } from './a
 import { armarCarga } from './carga';
 import { haySesionNube } from './equipo';
 import { errorNube } from './erroresNube';
-import type { Almacen, Bucket, Datos, Fila, NuevoPago, PagoInicial, Pedido, PedidoAGuardar, PedidoItem, Perfil, Tela, Vendedor } from './tipos';
+import type { Almacen, Bucket, CambiosCuenta, Datos, Fila, NuevoPago, PagoInicial, Pedido, PedidoAGuardar, PedidoItem, Perfil, Tela, Vendedor } from './tipos';
 
 export const modoPrueba: boolean = !configurado();
 
@@ -181,6 +181,18 @@ export function borrarDatosDePrueba(): Promise<void> {
 
 export async function escucharCambios(alCambiar: () => void): Promise<void> {
   return (await almacen()).escucharCambios(alCambiar);
+}
+
+// Las cuentas de la nube; null si el almacén no tiene cuentas (modo de prueba).
+export async function leerCuentas(): Promise<Perfil[] | null> {
+  const a = await almacen();
+  return a.leerCuentas ? a.leerCuentas() : null;
+}
+
+export async function cambiarCuenta(id: string, cambios: CambiosCuenta): Promise<void> {
+  const a = await almacen();
+  if (!a.cambiarCuenta) throw new Error('Este modo no tiene cuentas.');
+  return a.cambiarCuenta(id, cambios);
 }
 
 // Para los textos que explican cómo se arman las cuentas de la nube.

@@ -92,7 +92,11 @@ export interface Vendedor {
   id: number;
   nombre: string;
   activo?: boolean;
+  // En la nube, la cuenta de este vendedor: su fila se cambia con la cuenta.
+  perfil_id?: string | null;
 }
+
+export type CambiosCuenta = Partial<Pick<Perfil, 'activo' | 'nombre'>>;
 
 export interface ConfigEntry {
   clave: string;
@@ -161,4 +165,7 @@ export interface Almacen {
   // Varias claves juntas: quedan todas o ninguna.
   guardarConfig(entradas: Record<string, string>): Promise<void>;
   escucharCambios(alCambiar: () => void): Promise<void>;
+  // Las cuentas de la nube, para el administrador (el modo de prueba no tiene cuentas).
+  leerCuentas?(): Promise<Perfil[]>;
+  cambiarCuenta?(id: string, cambios: CambiosCuenta): Promise<void>;
 }

@@ -1,6 +1,6 @@
 // Ajustes: datos de la empresa, vendedores, cuentas y borrado del modo de prueba.
 import type { ContextoPantalla } from '../app/contexto';
-import type { Vendedor } from '../data/tipos';
+import type { Perfil, Vendedor } from '../data/tipos';
 import {
   datos,
   modoPrueba,
@@ -10,8 +10,10 @@ import {
   borrarDatosDePrueba,
   dominioCuentas,
   espacioDelEquipo,
+  leerCuentas,
+  cambiarCuenta,
 } from '../data/repositorio';
-import { el, toast, card, fmtNum, textoDeError } from '../ui/utils';
+import { el, ponerHijos, toast, card, fmtNum, textoDeError } from '../ui/utils';
 import { alEscribir, botonQueEscribe } from '../ui/escritura';
 import { marcarAbierto } from '../ui/abierto';
 import { preguntar } from '../plataforma';
@@ -84,6 +86,13 @@ function tarjetaEmpresa(): HTMLElement {
 function tarjetaVendedores(refrescar: () => unknown): HTMLElement {
   const linea = (v: Vendedor) => {
     const inactivo = v.activo === false;
+    // La fila de una cuenta de la nube se activa y desactiva con su cuenta, en Cuentas.
+    if (v.perfil_id) {
+      return el('div', { class: 'vendedor-linea' }, [
+        el('span', { class: inactivo ? 'muted' : null }, inactivo ? `${v.nombre} (inactivo)` : v.nombre),
+        el('span', { class: 'muted' }, 'cuenta'),
+      ]);
+    }
     const boton = botonQueEscribe(inactivo ? 'Activar' : 'Desactivar', 'btn-ghost btn-chico', {
       escribir: () => guardarVendedor({ id: v.id, activo: inactivo }),
       recargar: cargarTodo,
@@ -128,13 +137,55 @@ function tarjetaVendedores(refrescar: () => unknown): HTMLElement {
   ]);
 }
 
-function tarjetaUsuarios(): HTMLElement {
+// Una cuenta de la nube con su rol y su estado; la propia no se desactiva.
+function lineaCuenta(p: Perfil, refrescar: () => unknown): HTMLElement {
+  const activa = p.activo !== false;
+  const nombre = p.nombre || p.usuario || 'Sin nombre';
+  const boton =
+    p.id === datos.perfil?.id
+      ? el('span', { class: 'muted' }, 'usted')
+      : botonQueEscribe(activa ? 'Desactivar' : 'Activar', 'btn-ghost btn-chico', {
+          confirmar: () =>
+            preguntar(
+              activa
+                ? `¿Desactivar la cuenta de ${nombre}? No podrá entrar hasta que se active otra vez.`
+                : `¿Activar la cuenta de ${nombre}? Podrá entrar y ver todos los pedidos.`,
+            ),
+          escribir: () => cambiarCuenta(p.id, { activo: !activa }),
+          recargar: cargarTodo,
+          terminar: async () => {
+            toast(activa ? 'Cuenta desactivada' : 'Cuenta activada');
+            await refrescar();
+          },
+        });
+  const rol = p.rol === 'admin' ? 'Administrador' : 'Vendedor';
+  return el('div', { class: 'vendedor-linea cuenta-linea' }, [
+    el('span', { class: activa ? null : 'muted' }, [
+      el('strong', {}, nombre),
+      el('span', { class: 'cuenta-datos' }, ` ${p.usuario ?? ''} · ${rol} · ${activa ? 'activa' : 'desactivada'}`),
+    ]),
+    boton,
+  ]);
+}
+
+function listaCuentas(refrescar: () => unknown): HTMLElement {
+  const lista = el('div', { class: 'vendedores-lista cuentas-lista', 'aria-live': 'polite' }, el('p', { class: 'nota' }, 'Cargando las cuentas…'));
+  void leerCuentas().then(
+    (cuentas) => ponerHijos(lista, (cuentas ?? []).map((p) => lineaCuenta(p, refrescar))),
+    (e) => ponerHijos(lista, el('p', { class: 'nota alerta' }, 'No se pudieron leer las cuentas: ' + textoDeError(e))),
+  );
+  return lista;
+}
+
+function tarjetaUsuarios(refrescar: () => unknown): HTMLElement {
   return card('🔑 Usuarios', [
+    modoPrueba ? null : listaCuentas(refrescar),
     el('p', {}, 'Hay dos tipos de cuenta: Administrador (todo) y Vendedor (registra pedidos, cotiza, acepta y cobra; no cambia precios, no pasa del descuento permitido ni borra).'),
     el('p', { class: 'nota' }, [
       `Para crear un usuario: en Supabase → Authentication → Users → Add user, escriba el correo vendedor@${dominioCuentas()} (el usuario corto seguido de @${dominioCuentas()}), la contraseña, y marque «Auto Confirm User». `,
       'El primero que se creó es el administrador; los demás quedan como vendedor. ',
       'En la app se entra con el usuario corto (vendedor) y la contraseña.',
+      modoPrueba ? '' : ' Cada cuenta de vendedor activa aparece en la lista de vendedores con su nombre; una cuenta que se registró sola o sin confirmar su correo queda desactivada hasta que usted la active aquí.',
     ]),
   ]);
 }
@@ -171,7 +222,7 @@ export function render(ctx: ContextoPantalla): HTMLElement {
   return el('div', { class: 'pantalla-ajustes' }, [
     tarjetaEmpresa(),
     tarjetaVendedores(ctx.refrescar),
-    tarjetaUsuarios(),
+    tarjetaUsuarios(ctx.refrescar),
     modoPrueba ? tarjetaPrueba() : null,
   ]);
 }
