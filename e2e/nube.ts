@@ -155,9 +155,19 @@ export async function nubeFalsa(page: Page, op: { clave?: string; perfil?: Recor
       return json(route, 200, id);
     }
     const tabla = url.pathname.match(/^\/rest\/v1\/([a-z_]+)$/)?.[1];
+    // Un cambio por id (PATCH ?id=eq.X&select=id), como los de Ajustes: la fila cambiada vuelve.
+    if (tabla && request.method() === 'PATCH' && filas[tabla]) {
+      const id = (url.searchParams.get('id') ?? '').replace(/^eq\./, '');
+      const cambiadas = filas[tabla].filter((f) => String(f.id) === id);
+      for (const f of cambiadas) Object.assign(f, JSON.parse(request.postData() || '{}'));
+      return json(route, 200, cambiadas.map((f) => ({ id: f.id })));
+    }
     if (tabla && request.method() === 'GET' && filas[tabla]) {
       const desde = Number(url.searchParams.get('offset') ?? 0);
-      const pagina = desde === 0 ? filas[tabla] : [];
+      // Un filtro por id (el perfil propio) deja solo esa fila.
+      const id = url.searchParams.get('id');
+      const todas = id?.startsWith('eq.') ? filas[tabla].filter((f) => String(f.id) === id.slice(3)) : filas[tabla];
+      const pagina = desde === 0 ? todas : [];
       return json(route, 200, pagina, { 'Content-Range': pagina.length ? `0-${pagina.length - 1}/*` : '*/*' });
     }
     return json(route, 404, { code: 'PGRST205', details: null, hint: null, message: `Could not find the table 'public.${tabla}' in the schema cache` });
