@@ -366,6 +366,7 @@ export const almacenPrueba: Almacen = {
       doc.pedidos = doc.pedidos.filter((p) => p.id !== id);
       doc.items = doc.items.filter((x) => x.pedido_id !== id);
       doc.pagos = doc.pagos.filter((x) => x.pedido_id !== id);
+      if (doc.descuentosAdmin) delete doc.descuentosAdmin[String(id)];
       guardarDemo(doc);
     });
   },
