@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { descuentoMaximo, totales } from '../../src/rules/precios';
 import * as R from '../../src/rules/validacion';
-import { ANONIMO, consulta, empezar, intentar, SERVICIO, type Cliente, type Quien } from './bd';
+import { ANONIMO, consulta, empezar, esperarBloqueadas, intentar, SERVICIO, type Quien } from './bd';
 import { comoLaApp, escenario, foto, HOY, TELA_AREA, ventanaArea, ventanaLineal, ventanaSinTela, type Escenario } from './escenario';
 
 let e: Escenario;
@@ -211,7 +211,7 @@ describe('pagos: en el mismo paso que la escritura', () => {
         () => null,
         (err: Error) => err.message,
       );
-      await esperarBloqueada(observador);
+      await esperarBloqueadas(observador);
       await uno.query('commit');
       expect(await segundo).toBe('El pago pasa del saldo de $0,00.');
       await otro.query('rollback');
@@ -220,17 +220,6 @@ describe('pagos: en el mismo paso que la escritura', () => {
     }
   });
 });
-
-async function esperarBloqueada(observador: Cliente): Promise<void> {
-  for (let i = 0; i < 200; i++) {
-    const r = await observador.query(
-      "select count(*)::int as n from pg_stat_activity where datname = current_database() and wait_event_type = 'Lock'",
-    );
-    if (r.rows[0].n >= 1) return;
-    await new Promise((res) => setTimeout(res, 10));
-  }
-  throw new Error('ninguna conexión quedó esperando');
-}
 
 describe('la marca de lista es del administrador', () => {
   it('un vendedor no la pone en una cotización ni en un pedido vendido; el administrador sí', async () => {
