@@ -57,7 +57,16 @@ export async function baseNueva(): Promise<Base> {
     },
     async cerrar() {
       await Promise.all(abiertos.map((c) => c.end().catch(() => undefined)));
-      await comoDueno((c) => c.query(`drop database if exists ${nombre} with (force)`));
+      await comoDueno(async (c) => {
+        // Una conexión que se está cerrando y a la que el borrado forzado corta recibe un error
+        // que nadie escucha: se espera a que se vayan (poco) antes de forzar.
+        for (let i = 0; i < 100; i++) {
+          const r = await c.query('select count(*)::int as n from pg_stat_activity where datname = $1', [nombre]);
+          if (r.rows[0].n === 0) break;
+          await new Promise((res) => setTimeout(res, 10));
+        }
+        await c.query(`drop database if exists ${nombre} with (force)`);
+      });
     },
   };
 }
