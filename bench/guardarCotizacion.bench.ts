@@ -24,8 +24,9 @@ beforeAll(async () => {
     return x;
   };
   const cuentas = await conectar('supabase_auth_admin');
-  await cuentas.query("insert into auth.users (email) values ('admin@celandra.test')");
-  vendedor = (await cuentas.query("insert into auth.users (email) values ('ruben@celandra.test') returning id")).rows[0].id;
+  // Confirmadas, como las crea el panel: una sin confirmar nace inactiva.
+  await cuentas.query("insert into auth.users (email, email_confirmed_at) values ('admin@celandra.test', now())");
+  vendedor = (await cuentas.query("insert into auth.users (email, email_confirmed_at) values ('ruben@celandra.test', now()) returning id")).rows[0].id;
   await cuentas.end();
   const dueno = await conectar('postgres');
   tela = Number((await dueno.query("insert into telas (codigo, unidad, precio, precio_minimo) values ('T', 'm2', 32, 26) returning id")).rows[0].id);
@@ -57,7 +58,7 @@ function mediana(xs: number[]): number {
 
 it('guardar una cotización de 40 ventanas', async () => {
   const items = Array.from({ length: VENTANAS }, (_, i) => {
-    const v = { orden: i, zona: 'Sala', ancho: 1.53, alto: 2.01, tela_id: tela, unidad: 'm2', factor: 1, precio_unit: 32, precio_min: 26 };
+    const v = { orden: i, zona: 'Sala', ancho: 1.53, alto: 2.01, tela_id: tela, tela_codigo: 'T', unidad: 'm2', factor: 1, precio_unit: 32, precio_min: 26 };
     return { ...v, metros: metrosCobrados(v), subtotal: subtotalItem(v) };
   });
   const t = totales(items, 5);
