@@ -258,12 +258,12 @@ begin
   if not found then
     raise exception 'No existe el pedido %', p_id;
   end if;
-  -- [versión] Una pantalla que leyó otra versión del pedido no lo acepta: ni total viejo ni doble respuesta.
-  perform privado.revisar_version(p_id, p_cambios -> 'version');
   -- Dos toques o dos celulares a la vez: la segunda aceptación no numera otra vez ni cobra dos veces.
   if estado_guardado <> 'cotizacion' then
     raise exception 'Este pedido ya fue respondido.';
   end if;
+  -- [versión] Una pantalla que leyó otra versión del pedido no lo acepta: el total viejo no se vende.
+  perform privado.revisar_version(p_id, p_cambios -> 'version');
 
   select string_agg(format('%1$I = r.%1$I', k), ', ') into asignaciones from jsonb_object_keys(campos) as k;
   execute format(
