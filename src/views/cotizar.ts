@@ -1,7 +1,7 @@
 // Editor de cotizaciones (secciones nuevo y editar): cliente, áreas con sus ventanas, total y guardado.
 import type { ContextoPantalla } from '../app/contexto';
 import type { PedidoItem, Tela } from '../data/tipos';
-import { datos, pedidoPorId, guardarCotizacion, cargarTodo } from '../data/repositorio';
+import { datos, pedidoPorId, guardarCotizacion, cargarTodo, esPedidoCambiado } from '../data/repositorio';
 import { CIUDADES, descuentoDentroDelLimite, esAdministrador, faltantesPedido, metrosCobrados, subtotalItem, totales } from '../rules/calculosLogica';
 import { el, ponerHijos, toast, card, money, fmtNum, fmtMedida, hoyEcuador, textoDeError } from '../ui/utils';
 import { selectorTela } from '../ui/views/comun';
@@ -182,10 +182,13 @@ export function render(ctx: ContextoPantalla): HTMLElement {
       guardando = false;
       pintarTotal();
       toast('No se guardó: ' + textoDeError(e), 'mal');
+      if (esPedidoCambiado(e)) await tomarVersionNueva();
       return;
     }
-    // Con el id guardado, un segundo intento actualiza este pedido en vez de crear otro.
+    // Con el id guardado, un segundo intento actualiza este pedido en vez de crear otro, con la
+    // versión que dejó este guardado.
     p.id = id;
+    p.version = typeof p.version === 'number' ? p.version + 1 : 1;
     if (eraNuevo) borrarBorrador();
     try {
       await cargarTodo();
@@ -198,6 +201,22 @@ export function render(ctx: ContextoPantalla): HTMLElement {
     const bajado = pct < guardado ? `. El descuento bajó a ${fmtNum(pct, 2)} %, el máximo para estas telas` : '';
     toast(`Cotización #${id} guardada${avisoSinFoto(sinFoto)}${bajado}`);
     await ctx.navegar('pedido', id);
+  }
+
+  // Otro equipo cambió el pedido: lo escrito aquí se queda y el próximo guardado, hecho después
+  // de revisarlo, va sobre la versión recargada.
+  async function tomarVersionNueva(): Promise<void> {
+    try {
+      await cargarTodo();
+    } catch {
+      return;
+    }
+    const q = pedidoPorId(p.id);
+    if (!q) return;
+    p.version = q.version;
+    // Las marcas de listo no se escriben en el editor: quedan las de la otra pestaña.
+    const frescas = new Map((datos.items[String(q.id)] ?? []).map((x) => [x.id, x.check_ok]));
+    for (const it of cot.items) if (it.id != null && frescas.has(it.id)) it.check_ok = frescas.get(it.id);
   }
 
   function campoTexto(clave: 'cliente' | 'telefono' | 'cedula' | 'direccion' | 'ciudad', extra: Record<string, unknown>): HTMLInputElement {
