@@ -1,5 +1,4 @@
 // La carga compartida: normaliza, ordena y agrupa lo que entrega cualquier almacén.
-import { versionDe } from './version';
 import type { Colecciones, Datos, Fila, Pago, Pedido, PedidoItem, Tela } from './tipos';
 
 export const NUMEROS_PEDIDO = ['subtotal', 'descuento_pct', 'total'] as const;
@@ -44,8 +43,7 @@ export function armarCarga(c: Colecciones): Omit<Datos, 'perfil'> {
   const config: Record<string, string> = {};
   for (const e of c.config) config[e.clave] = e.valor;
 
-  // Sin versión (un documento de una versión anterior) cuenta como la 1, como en el almacén.
-  const pedidos = c.pedidos.map((p) => ({ ...normalizar<Pedido>(p, NUMEROS_PEDIDO), version: versionDe(p) }));
+  const pedidos = c.pedidos.map((p) => normalizar<Pedido>(p, NUMEROS_PEDIDO));
   pedidos.sort((a, b) => Number(b.id) - Number(a.id));
 
   // sort es estable: ventanas con el mismo orden quedan como se leyeron.
