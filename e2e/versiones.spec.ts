@@ -161,3 +161,57 @@ test.describe('una pantalla que otra pestaña dejó vieja no escribe', () => {
     await expect.poll(async () => (await documento(b)).items.map((x: { check_ok: boolean }) => x.check_ok)).toEqual([true, true]);
   });
 });
+
+test.describe('un borrador por pestaña', () => {
+  const campo = (p: Page, etiqueta: string) => p.locator(`xpath=.//label[normalize-space(text()[1])="${etiqueta}"]`).locator('input, select').first();
+  const claveDe = (p: Page) => p.evaluate(() => 'celandra_borrador:' + sessionStorage.getItem('celandra_pestana'));
+  const SIGUIENDO = '📝 Siguiendo la cotización que dejó a medias.';
+
+  async function nuevaPestana(context: BrowserContext): Promise<Page> {
+    const p = await context.newPage();
+    await p.goto('./#nuevo');
+    await expect(p.locator('.cotizar')).toBeVisible();
+    return p;
+  }
+
+  test('otra pestaña no recibe la cotización a medias ni la borra al guardar; cerrada la primera, la siguiente la retoma', async ({ context }) => {
+    const a = await context.newPage();
+    await preparar(a);
+    await entrar(a, 'rubén', '#nuevo');
+    await campo(a, 'Cliente').fill('Ana a medias');
+    const claveA = await claveDe(a);
+    await expect.poll(() => a.evaluate((k) => localStorage.getItem(k), claveA)).toContain('Ana a medias');
+
+    // B empieza una cotización propia, sin el aviso ni los datos de A, y la guarda.
+    const b = await nuevaPestana(context);
+    await b.waitForTimeout(500);
+    await expect(b.getByText(SIGUIENDO)).toHaveCount(0);
+    await expect(campo(b, 'Cliente')).toHaveValue('');
+    await campo(b, 'Cliente').fill('Beto');
+    await campo(b, 'Área a cotizar').fill('Sala');
+    await campo(b, 'Tela (para todas)').selectOption({ label: '3 GRADATION · $32,00/m² · PROMO' });
+    await b.getByRole('button', { name: '＋ Agregar área' }).click();
+    await campo(b, 'Ancho (m)').fill('1,53');
+    await campo(b, 'Alto (m)').fill('2,01');
+    await b.getByRole('button', { name: '💾 Guardar cotización' }).click();
+    await expect(b.locator('#toast')).toContainText('guardada');
+    expect(await b.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('celandra_borrador')))).toEqual([claveA]);
+
+    // A recarga y sigue con lo suyo.
+    await a.reload();
+    await expect(a.getByText(SIGUIENDO)).toBeVisible();
+    await expect(campo(a, 'Cliente')).toHaveValue('Ana a medias');
+
+    // Cerrada A, "Nuevo pedido" en otra pestaña retoma su borrador, que pasa a ser de esa pestaña.
+    await a.close();
+    const c = await nuevaPestana(context);
+    await expect(c.getByText(SIGUIENDO)).toBeVisible();
+    await expect(campo(c, 'Cliente')).toHaveValue('Ana a medias');
+    const claveC = await claveDe(c);
+    expect(await c.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('celandra_borrador')))).toEqual([claveC]);
+    // Y la que sigue ya no la recibe: tiene dueño abierto.
+    const d = await nuevaPestana(context);
+    await d.waitForTimeout(500);
+    await expect(d.getByText(SIGUIENDO)).toHaveCount(0);
+  });
+});

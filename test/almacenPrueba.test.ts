@@ -59,6 +59,32 @@ describe('almacén de prueba', () => {
     expect(telas.every((t) => t.precio_minimo <= t.precio)).toBe(true);
   });
 
+  it('el borrador de la cotización nueva se quita en la misma tarea que la guarda, y no si no se guardó', async () => {
+    await repo.entrar('rubén', 'x');
+    mem.setItem('celandra_borrador:yo', '{"pedido":{"cliente":"Ana"},"items":[]}');
+    let resuelta = false;
+    let visto: unknown = null;
+    const guardando = repo.guardarCotizacion({ ...PEDIDO }, [], () => {
+      // El documento ya tiene el pedido y la promesa todavía no volvió: nada se intercala.
+      visto = { pedidos: leerDoc().pedidos.length, resuelta };
+      mem.removeItem('celandra_borrador:yo');
+    });
+    void guardando.then(() => {
+      resuelta = true;
+    });
+    await guardando;
+    expect(visto).toEqual({ pedidos: 1, resuelta: false });
+    expect(mem.getItem('celandra_borrador:yo')).toBeNull();
+
+    mem.setItem('celandra_borrador:yo', 'x');
+    const lleno = almacenamientoEnMemoria(mem.getItem(CLAVE_DEMO)!.length + 20);
+    for (const [k, v] of mem.datos) lleno.datos.set(k, v);
+    conAlmacenamiento(lleno);
+    let llamado = false;
+    await expect(repo.guardarCotizacion({ ...PEDIDO, cliente: 'B'.repeat(200) }, [], () => (llamado = true))).rejects.toThrow();
+    expect(llamado).toBe(false);
+  });
+
   it('escribe los instantes del reloj en UTC y el creador del pedido', async () => {
     await repo.entrar('rubén', 'x');
     const id = await repo.guardarCotizacion({ ...PEDIDO }, []);

@@ -177,9 +177,14 @@ export function crearAlmacenNube(): Almacen {
       };
     },
 
-    async guardarCotizacion(id, campos, items) {
+    async guardarCotizacion(id, campos, items, alGuardar) {
       const r = await (await sb()).rpc('guardar_cotizacion', { p_id: id ?? null, p_pedido: campos, p_items: items });
       const nuevo = Number(revisar(r));
+      try {
+        alGuardar?.();
+      } catch {
+        // Lo guardado queda guardado.
+      }
       if (!Number.isInteger(nuevo) || nuevo <= 0) throw new Error('La nube no devolvió el número del pedido guardado.');
       return nuevo;
     },

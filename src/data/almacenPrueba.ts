@@ -223,7 +223,7 @@ export const almacenPrueba: Almacen = {
     };
   },
 
-  guardarCotizacion(id, campos, items) {
+  guardarCotizacion(id, campos, items, alGuardar) {
     return paso(() => {
       const doc = demo();
       const t = ahoraIso();
@@ -250,6 +250,12 @@ export const almacenPrueba: Almacen = {
       }
       for (const it of items) doc.items.push({ id: doc.sig++, pedido_id: pid, ...it } as unknown as PedidoItem);
       guardarDemo(doc);
+      // En la misma tarea que la escritura: cerrar la página no puede dejar una sin la otra.
+      try {
+        alGuardar?.();
+      } catch {
+        // Lo guardado queda guardado.
+      }
       return pid;
     });
   },

@@ -16,7 +16,8 @@ export const CLAVES = {
   sesion: 'celandra_sesion',
 } as const;
 
-export type Clave = (typeof CLAVES)[keyof typeof CLAVES];
+// El borrador de cada pestaña va bajo la clave del borrador con el id de la pestaña.
+export type Clave = (typeof CLAVES)[keyof typeof CLAVES] | `${typeof CLAVES.borrador}:${string}`;
 
 export function esLleno(e: unknown): boolean {
   if (typeof e !== 'object' || e === null) return false;
@@ -68,6 +69,22 @@ export function intentarQuitar(clave: Clave): void {
     almacenamiento().removeItem(clave);
   } catch {
     // Sin almacenamiento no hay nada que quitar.
+  }
+}
+
+// Las claves guardadas ahora; sin almacenamiento que las liste, ninguna.
+export function clavesDelEquipo(): string[] {
+  try {
+    const a = almacenamiento() as Partial<Storage>;
+    if (typeof a.length !== 'number' || typeof a.key !== 'function') return [];
+    const claves: string[] = [];
+    for (let i = 0; i < a.length; i++) {
+      const k = a.key(i);
+      if (k !== null) claves.push(k);
+    }
+    return claves;
+  } catch {
+    return [];
   }
 }
 

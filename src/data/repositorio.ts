@@ -117,12 +117,12 @@ export function pedidoPorId(id: number | string | null | undefined): Pedido | un
   return datos.pedidos.find((p) => String(p.id) === t);
 }
 
-export async function guardarCotizacion(pedido: PedidoAGuardar, items: Partial<PedidoItem>[]): Promise<number> {
+export async function guardarCotizacion(pedido: PedidoAGuardar, items: Partial<PedidoItem>[], alGuardar?: () => void): Promise<number> {
   const campos = reducir(pedido, CAMPOS_PEDIDO);
   if (typeof pedido.version === 'number') campos.version = pedido.version;
   const ventanas = items.map((it, i) => reducir({ ...it, orden: i }, CAMPOS_ITEM));
   const id = pedido.id === null || pedido.id === undefined ? undefined : pedido.id;
-  return (await almacen()).guardarCotizacion(id, campos, ventanas);
+  return (await almacen()).guardarCotizacion(id, campos, ventanas, alGuardar);
 }
 
 export async function actualizarPedido(id: number, cambios: Partial<Pedido>): Promise<Pedido> {

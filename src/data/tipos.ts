@@ -152,7 +152,8 @@ export interface Almacen {
   // Las escrituras de un pedido que ya existe traen la versión que leyó la pantalla (campos.version,
   // cambios.version, pago.version o el último parámetro); si ya no es la guardada se rechazan con
   // PEDIDO_CAMBIO sin escribir nada. Sin versión no se compara.
-  guardarCotizacion(id: number | undefined, campos: Fila, items: Fila[]): Promise<number>;
+  // alGuardar corre en el mismo paso que deja guardada la cotización (el borrador se quita ahí).
+  guardarCotizacion(id: number | undefined, campos: Fila, items: Fila[], alGuardar?: () => void): Promise<number>;
   actualizarPedido(id: number, cambios: Partial<Pedido>): Promise<Pedido>;
   // Los cambios de la aceptación y el primer pago, juntos o nada; da el pedido con su número.
   aceptarPedido(id: number, cambios: Partial<Pedido>, pago: PagoInicial | null): Promise<Pedido>;

@@ -7,7 +7,7 @@ import { el, ponerHijos, toast, card, money, fmtNum, fmtMedida, hoyEcuador, text
 import { selectorTela } from '../ui/views/comun';
 import { preguntar } from '../plataforma';
 import {
-  type Cotizacion, leerBorrador, escribirBorrador, borrarBorrador, avisarRetomado, nuevoBorrador, vendedorDelPerfil,
+  type Cotizacion, borradorDeEstaPestana, escribirBorrador, borrarBorrador, avisarRetomado, nuevoBorrador, tomarBorradorSuelto, vendedorDelPerfil,
 } from './borrador';
 import {
   tarjetaVentana, itemDesdeTela, fotosPendientes, preguntaMedidasDudosas, numerarTodas, recalcularVentana, renumerarTarjeta, ZONAS, ID_ZONAS, type Editor,
@@ -71,6 +71,9 @@ function datalist(id: string, valores: readonly string[]): HTMLDataListElement {
 export function render(ctx: ContextoPantalla): HTMLElement {
   let cot: Cotizacion;
   let retomado = false;
+  let sinBorrador = false;
+  // Hasta el primer cambio, un borrador de una pestaña cerrada puede tomar el lugar de esta pantalla.
+  let tocado = false;
   if (ctx.estado.seccion === 'editar') {
     const c = copiaParaEditar(ctx.estado.param);
     if (!c) return soloTarjeta('No se encontró el pedido.');
@@ -79,8 +82,9 @@ export function render(ctx: ContextoPantalla): HTMLElement {
     }
     cot = c;
   } else {
-    const b = leerBorrador();
+    const b = borradorDeEstaPestana();
     retomado = avisarRetomado(b);
+    sinBorrador = b === null;
     cot = b ?? nuevoBorrador(hoyEcuador(), vendedorDelPerfil(datos.vendedores, datos.perfil));
   }
   const nuevo = cot.pedido.id == null;
@@ -98,6 +102,7 @@ export function render(ctx: ContextoPantalla): HTMLElement {
   const editor: Editor = { items: cot.items, cambio, pintarLista };
 
   function cambio(): void {
+    tocado = true;
     if (cot.pedido.id == null && !descartado) escribirBorrador(cot);
     pintarTotal();
   }
@@ -177,6 +182,7 @@ export function render(ctx: ContextoPantalla): HTMLElement {
       id = await guardarCotizacion(
         { ...p, subtotal: t.subtotal, total: t.total, descuento_pct: pct },
         cot.items.map((it) => ({ ...it, metros: metrosCobrados(it), subtotal: subtotalItem(it) })),
+        eraNuevo ? borrarBorrador : undefined,
       );
     } catch (e) {
       guardando = false;
@@ -357,5 +363,12 @@ export function render(ctx: ContextoPantalla): HTMLElement {
     ]),
   ]);
   pintarLista();
+  if (sinBorrador) {
+    void tomarBorradorSuelto()
+      .then((tomado) => {
+        if (tomado && !tocado && pantalla.isConnected) return ctx.refrescar();
+      })
+      .catch(() => {});
+  }
   return pantalla;
 }
