@@ -215,3 +215,31 @@ test.describe('un borrador por pestaña', () => {
     await expect(d.getByText(SIGUIENDO)).toHaveCount(0);
   });
 });
+
+test.describe('cada pestaña actúa con la sesión que muestra', () => {
+  const SESION = 'Se entró con otra cuenta o se salió en otra pestaña. Entre otra vez.';
+
+  async function entrarAqui(p: Page, usuario: string): Promise<void> {
+    await p.locator('#login-usuario').fill(usuario);
+    await p.locator('#login-password').fill('clave');
+    await p.getByRole('button', { name: 'Entrar' }).click();
+    await expect(p.locator('#app-shell')).toBeVisible();
+  }
+
+  test('salir en una pestaña o entrar con otra cuenta lleva a las demás a la tarjeta de entrada', async ({ context }) => {
+    const [a, b] = await dosPestanas(context, 'maria', documentoCon({ pedidos: [pedido(41)], items: ventanasEjemplo(41, 42) }), '#pedidos', '#pedidos');
+    await expect(b.locator('#app-shell')).toBeVisible();
+    await b.locator('#btn-logout').click();
+    await expect(b.locator('#view-login')).toBeVisible();
+    await expect(a.locator('#view-login')).toBeVisible();
+    await expect(a.locator('#login-error')).toHaveText(SESION);
+
+    // B entra como administrador; A vuelve a entrar como María y B queda fuera.
+    await entrarAqui(b, 'admin');
+    await expect(a.locator('#view-login')).toBeVisible();
+    await entrarAqui(a, 'maria');
+    await expect(b.locator('#view-login')).toBeVisible();
+    await expect(b.locator('#login-error')).toHaveText(SESION);
+    await expect(a.locator('#app-shell')).toBeVisible();
+  });
+});

@@ -13,7 +13,7 @@ import {
 import { el, ponerHijos, toast, card, textoDeError } from '../ui/utils';
 import { esAdministrador } from '../rules/perfil';
 import { EVENTO_CERRADO, hayFormularioAbierto } from '../ui/abierto';
-import { CLAVES, intentarEscribir } from '../data/equipo';
+import { CLAVES, intentarEscribir, SESION_CAMBIADA, usuarioGuardado } from '../data/equipo';
 import { preguntar } from '../plataforma';
 import { tomarPestana } from '../data/pestana';
 import { atenderSalto, enfocarTitulo, ponerTituloPantalla } from './foco';
@@ -279,6 +279,15 @@ function cambiarTema(): void {
   intentarEscribir(CLAVES.tema, oscuro ? 'oscuro' : 'claro');
 }
 
+// Otra pestaña salió o entró con otra cuenta: esta deja de mostrar (y de escribir como) la suya.
+function alCambiarSesion(e: StorageEvent): void {
+  if (e.key !== null && e.key !== CLAVES.sesion && e.key !== CLAVES.sesionDemo) return;
+  const quien = datos.perfil?.id;
+  if ($('app-shell').hidden || !quien || usuarioGuardado(!modoPrueba) === quien) return;
+  datos.perfil = null;
+  mostrarLogin(SESION_CAMBIADA);
+}
+
 function alVolver(): void {
   if (document.visibilityState !== 'visible') return;
   recargaAutomatica(false);
@@ -293,6 +302,7 @@ export async function iniciar(): Promise<void> {
   $('btn-tema').addEventListener('click', cambiarTema);
   atenderSalto();
   document.addEventListener('visibilitychange', alVolver);
+  window.addEventListener('storage', alCambiarSesion);
   document.addEventListener(EVENTO_CERRADO, alCerrarFormulario);
   alCambiarEnvios({
     cuantos: pintarEnvios,

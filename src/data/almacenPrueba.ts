@@ -9,7 +9,7 @@ import {
   CLAVE_DEMO, CLAVE_DEMO_DANADO, CLAVE_SESION_DEMO, demo, empezarPaso, guardarDemo, buscarArchivo, REVISIONES, sesionDemo,
   SIN_ESPACIO_ENTRAR, type DocumentoPrueba,
 } from './documentoPrueba';
-import { escribirClave, intentarQuitar, leerClave, quitarClave } from './equipo';
+import { escribirClave, intentarQuitar, leerClave, quitarClave, SESION_CAMBIADA } from './equipo';
 import { borrarArchivosDe, enlaceDelEquipo, guardarArchivo } from './archivosEquipo';
 import { SIN_BASE } from './baseEquipo';
 import { PEDIDO_CAMBIO, revisarVersion, versionDe } from './version';
@@ -63,14 +63,26 @@ async function moverArchivosViejos(): Promise<void> {
   });
 }
 
+// Quién entró en esta página: la sesión guardada es una sola para todas las pestañas, y una
+// pestaña escribe solo como quien muestra.
+let deEstaPagina: Perfil | null = null;
+
+function revisarSesion(): void {
+  if (deEstaPagina !== null && sesionDemo()?.id !== deEstaPagina.id) throw new Error(SESION_CAMBIADA);
+}
+
 // Un paso que escribe: antes, las fotos viejas salen del documento.
 async function paso<T>(fn: () => T): Promise<T> {
+  revisarSesion();
   await moverArchivosViejos();
-  return pasoSolo(fn);
+  return pasoSolo(() => {
+    revisarSesion();
+    return fn();
+  });
 }
 
 function esAdmin(): boolean {
-  return esAdministrador(sesionDemo());
+  return esAdministrador(deEstaPagina ?? sesionDemo());
 }
 
 // Un vendedor no guarda un descuento que baje alguna tela de su precio mínimo, como en la nube.
@@ -201,14 +213,17 @@ export const almacenPrueba: Almacen = {
       activo: true,
     };
     escribirClave(CLAVE_SESION_DEMO, JSON.stringify(perfil), SIN_ESPACIO_ENTRAR);
+    deEstaPagina = perfil;
   },
 
   async salir() {
     intentarQuitar(CLAVE_SESION_DEMO);
+    deEstaPagina = null;
   },
 
   async leerPerfil() {
-    return sesionDemo();
+    deEstaPagina = sesionDemo();
+    return deEstaPagina;
   },
 
   async leerTodo(): Promise<Colecciones> {

@@ -88,6 +88,22 @@ export function clavesDelEquipo(): string[] {
   }
 }
 
+export const SESION_CAMBIADA = 'Se entró con otra cuenta o se salió en otra pestaña. Entre otra vez.';
+
+// De quién es la sesión guardada que comparten las pestañas (null: nadie). La de la nube la
+// escribe su cliente con el usuario adentro.
+export function usuarioGuardado(nube: boolean): string | null {
+  const t = leerClave(nube ? CLAVES.sesion : CLAVES.sesionDemo);
+  if (!t) return null;
+  try {
+    const s = JSON.parse(t) as { id?: unknown; user?: { id?: unknown } } | null;
+    const id = nube ? s?.user?.id : s?.id;
+    return typeof id === 'string' && id ? id : null;
+  } catch {
+    return null;
+  }
+}
+
 // Si hay una sesión de la nube guardada, sin bajar su cliente: con una a medias o ilegible, no.
 export function haySesionNube(): boolean {
   const t = leerClave(CLAVES.sesion);
