@@ -146,6 +146,9 @@ language plpgsql security invoker set search_path = '' as $$
 declare
   pid bigint;
 begin
+  if not privado.puede_leer() then
+    raise exception 'Sin permiso: entre con una cuenta activa.';
+  end if;
   select g.pedido_id into pid from public.pagos g where g.id = p_id;
   if not found then
     return true;

@@ -1,7 +1,7 @@
 // La versión de cada pedido: sube con cada escritura del pedido, sus ventanas o sus pagos, y una
 // escritura que trae una versión vieja se rechaza para todos los roles sin dejar nada escrito.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { consulta, empezar, esperarBloqueadas, intentar, SERVICIO, type Cliente } from './bd';
+import { ANONIMO, consulta, empezar, esperarBloqueadas, intentar, SERVICIO, type Cliente } from './bd';
 import { comoLaApp, escenario, foto, ventanaArea, ventanaLineal, type Escenario } from './escenario';
 
 const CAMBIO = 'Este pedido cambió en otro equipo. Se recargó: revise y vuelva a intentar.';
@@ -116,6 +116,17 @@ describe('una versión vieja se rechaza para cada rol y no deja nada', () => {
     // Al vendedor el borrado del pago no se le hace: lo dice, no lo esconde.
     const n = await consulta(e.c, e.vendedor, 'select borrar_pago((select max(id) from pagos where pedido_id = $1), $2) as ok', [id, v + 1]);
     expect(n.rows[0].ok).toBe(false);
+  });
+});
+
+describe('borrar_pago', () => {
+  it('sin cuenta activa no borra ni dice nada del pago', async () => {
+    for (const quien of [ANONIMO, e.inactivo]) {
+      const r = await intentar(e.c, quien, 'select borrar_pago($1, null)', [e.pago]);
+      expect(r.error).toBe('Sin permiso: entre con una cuenta activa.');
+    }
+    const r = await consulta(e.c, SERVICIO, 'select count(*)::int as n from pagos where id = $1', [e.pago]);
+    expect(r.rows[0].n).toBe(1);
   });
 });
 
