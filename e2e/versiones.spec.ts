@@ -59,7 +59,7 @@ test.describe('una pantalla que otra pestaña dejó vieja no escribe', () => {
     const nuevo = editado.total.toFixed(2).replace('.', ',');
     await expect(a.locator('.resumen-total')).toContainText(nuevo);
     await expect(a.locator('input[type=date]').first()).toHaveValue('2030-05-10');
-    await expect(a.locator('.pago-monto')).toHaveValue(String(editado.total).replace('.', ','));
+    await expect(a.locator('input.pago-monto')).toHaveValue(String(editado.total).replace('.', ','));
     pregunta = responder(a, true);
     await a.getByRole('button', { name: '✅ Aceptar y generar orden de producción' }).click();
     expect(await pregunta).toContain(nuevo);
@@ -124,6 +124,28 @@ test.describe('una pantalla que otra pestaña dejó vieja no escribe', () => {
     expect(fin.pagos.map((p: { monto: number }) => p.monto)).toEqual([100, 110.72]);
     // Las dos muestran el pedido pagado.
     for (const p of [a, b]) await expect(p.locator('.saldo-ok')).toHaveText('Pagado ✔');
+  });
+
+  test('un pago del saldo escrito sobre un saldo viejo se rechaza; el formulario sigue abierto con lo escrito y se guarda contra el saldo nuevo', async ({ context }) => {
+    const doc = documentoCon({ pedidos: [VENDIDO], items: ventanasEjemplo(41, 42), pagos: [ANTICIPO] });
+    const [a, b] = await dosPestanas(context, 'admin', doc, '#pedido/41', '#pedido/41');
+    await a.getByRole('button', { name: '＋ Registrar pago del saldo' }).click();
+    await a.locator('input.pago-monto').fill('50');
+    // En la otra pestaña se pagan 10.
+    await b.getByRole('button', { name: '＋ Registrar pago del saldo' }).click();
+    await b.locator('input.pago-monto').fill('10');
+    await b.getByRole('button', { name: '💾 Guardar pago' }).click();
+    await expect(avisoToast(b)).toHaveText('Pago guardado');
+    await a.waitForTimeout(DESPUES_DEL_AVISO);
+
+    await a.getByRole('button', { name: '💾 Guardar pago' }).click();
+    await expect(avisoToast(a)).toHaveText(CAMBIO);
+    expect((await documento(a)).pagos.map((p: { monto: number }) => p.monto)).toEqual([100, 10]);
+    await expect(a.locator('.saldo-pend')).toHaveText('$100,72');
+    await expect(a.locator('input.pago-monto')).toHaveValue('50');
+    await a.getByRole('button', { name: '💾 Guardar pago' }).click();
+    await expect(avisoToast(a)).toHaveText('Pago guardado');
+    expect((await documento(a)).pagos.map((p: { monto: number }) => p.monto)).toEqual([100, 10, 50]);
   });
 
   test('«Corregir medidas» abierto no reescribe una ventana recién marcada lista; un listo de una pantalla vieja se rechaza', async ({ context }) => {

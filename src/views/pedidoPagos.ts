@@ -7,7 +7,7 @@ import { preguntar } from '../plataforma';
 import { card, el, fmtFecha, hoyEcuador, money, toast } from '../ui/utils';
 import { botonQueEscribe } from '../ui/escritura';
 import { marcarAbierto } from '../ui/abierto';
-import { formularioPago } from '../ui/views/comun';
+import { formularioPago, type FormularioPago } from '../ui/views/comun';
 import { verImagen } from './verImagen';
 
 // Qué impide guardar un pago del saldo; vacío cuando se puede.
@@ -63,6 +63,10 @@ async function escribirPagoSaldo(p: Pedido, pendiente: number, forma: string, mo
   });
 }
 
+// Un pago rechazado porque otro equipo cambió el pedido: su formulario (monto, forma, comprobante
+// ya subido) pasa a la tarjeta que se arma al recargar, y solo a esa.
+let traspaso: { pedidoId: number; form: FormularioPago } | null = null;
+
 // Pagado de más: se dice cuánto se le debe al cliente, no solo que está pagado.
 function marcaPagado(favor: number): HTMLElement {
   if (favor > 0) return el('span', { class: 'saldo-favor' }, `Saldo a favor del cliente ${money(favor)}`);
@@ -83,7 +87,9 @@ export function tarjetaPagos(p: Pedido, pagos: Pago[], vendido: boolean, admin: 
     ]),
   );
   if (pendiente > 0 && vendido) {
-    const form = formularioPago({ monto: pendiente });
+    const previo = traspaso && traspaso.pedidoId === p.id ? traspaso.form : null;
+    traspaso = null;
+    const form = previo ?? formularioPago({ monto: pendiente });
     // Primero lo que se ve sin tocar datos, con los mensajes de cada caso; el pago se escribe
     // una sola vez: si solo falló la recarga, otro toque solo recarga.
     const guardar = botonQueEscribe('💾 Guardar pago', 'btn-primary btn-block', {
@@ -101,10 +107,15 @@ export function tarjetaPagos(p: Pedido, pagos: Pago[], vendido: boolean, admin: 
         toast('Pago guardado');
         await ctx.refrescar();
       },
-      // Con el saldo nuevo a la vista; lo escrito en este pago ya no vale para ese saldo.
+      // Con el saldo nuevo a la vista y lo escrito en el formulario, que se revisa contra ese saldo.
       recargado: async () => {
+        traspaso = { pedidoId: p.id, form };
         marcarAbierto(caja, false);
-        await ctx.refrescar();
+        try {
+          await ctx.refrescar();
+        } finally {
+          traspaso = null;
+        }
       },
     });
     const caja = el('div', { class: 'nuevo-pago', hidden: true }, [form.nodo, guardar]);
@@ -122,6 +133,11 @@ export function tarjetaPagos(p: Pedido, pagos: Pago[], vendido: boolean, admin: 
       },
       '＋ Registrar pago del saldo',
     );
+    if (previo) {
+      caja.hidden = false;
+      abrir.hidden = true;
+      marcarAbierto(caja, true);
+    }
     hijos.push(abrir, caja);
   }
   return card('Pagos', hijos);
