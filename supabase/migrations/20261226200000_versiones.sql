@@ -64,7 +64,7 @@ create trigger celandra_version
 
 -- Solo durante la subida de versión que dispara una ventana o un pago.
 create function privado.solo_version() returns boolean
-language sql stable set search_path = '' as $$
+language sql volatile set search_path = '' as $$
   select pg_trigger_depth() > 0 and coalesce(current_setting('celandra.solo_version', true), '') = 'si'
 $$;
 
