@@ -14,9 +14,10 @@ import {
   CLAVE_DEMO, CLAVE_DEMO_DANADO, CLAVE_SESION_DEMO, demo, empezarPaso, guardarDemo, buscarArchivo, REVISIONES, sesionDemo,
   SIN_ESPACIO_ENTRAR, type DocumentoPrueba,
 } from './documentoPrueba';
-import { escribirClave, intentarQuitar, leerClave, quitarClave } from './equipo';
+import { escribirClave, intentarQuitar, leerClave, quitarClave, SESION_CAMBIADA } from './equipo';
 import { borrarArchivosDe, enlaceDelEquipo, guardarArchivo } from './archivosEquipo';
 import { SIN_BASE } from './baseEquipo';
+import { PEDIDO_CAMBIO, revisarVersion, versionDe } from './version';
 import type { Almacen, Bucket, Colecciones, Fila, NuevoPago, Pedido, PedidoItem, Perfil } from './tipos';
 
 export {
@@ -67,14 +68,26 @@ async function moverArchivosViejos(): Promise<void> {
   });
 }
 
+// Quién entró en esta página: la sesión guardada es una sola para todas las pestañas, y una
+// pestaña escribe solo como quien muestra.
+let deEstaPagina: Perfil | null = null;
+
+function revisarSesion(): void {
+  if (deEstaPagina !== null && sesionDemo()?.id !== deEstaPagina.id) throw new Error(SESION_CAMBIADA);
+}
+
 // Un paso que escribe: antes, las fotos viejas salen del documento.
 async function paso<T>(fn: () => T): Promise<T> {
+  revisarSesion();
   await moverArchivosViejos();
-  return pasoSolo(fn);
+  return pasoSolo(() => {
+    revisarSesion();
+    return fn();
+  });
 }
 
 function esAdmin(): boolean {
-  return esAdministrador(sesionDemo());
+  return esAdministrador(deEstaPagina ?? sesionDemo());
 }
 
 // Un vendedor no guarda un descuento que baje alguna tela de su precio mínimo, como en la nube.
@@ -225,6 +238,17 @@ function pedidoDe(doc: DocumentoPrueba, id: number): Pedido {
   return p;
 }
 
+// Toda escritura de un pedido, de sus ventanas o de sus pagos sube su versión.
+function subirVersion(p: Pedido): void {
+  p.version = versionDe(p) + 1;
+}
+
+// La versión leída viaja con los cambios pero no es un campo que se copie.
+function sinVersion<T extends object>(cambios: T): { leida: unknown; resto: Omit<T, 'version'> } {
+  const { version: leida, ...resto } = cambios as T & { version?: unknown };
+  return { leida, resto };
+}
+
 // Un enlace por archivo y por página: la foto guardada no cambia nunca bajo su ruta.
 const enlaces = new Map<string, string>();
 
@@ -249,14 +273,17 @@ export const almacenPrueba: Almacen = {
       activo: true,
     };
     escribirClave(CLAVE_SESION_DEMO, JSON.stringify(perfil), SIN_ESPACIO_ENTRAR);
+    deEstaPagina = perfil;
   },
 
   async salir() {
     intentarQuitar(CLAVE_SESION_DEMO);
+    deEstaPagina = null;
   },
 
   async leerPerfil() {
-    return sesionDemo();
+    deEstaPagina = sesionDemo();
+    return deEstaPagina;
   },
 
   async leerTodo(): Promise<Colecciones> {
@@ -271,7 +298,7 @@ export const almacenPrueba: Almacen = {
     };
   },
 
-  guardarCotizacion(id, campos, items) {
+  guardarCotizacion(id, campos, items, alGuardar) {
     return paso(() => {
       rechazar(errorListaVentanas(items));
       const doc = demo();
@@ -282,9 +309,12 @@ export const almacenPrueba: Almacen = {
         if (i < 0) throw new Error(`No existe el pedido ${id}`);
         // El guardia mira el pedido como está guardado ahora: otra pestaña pudo aceptarlo.
         if (!esAdmin() && doc.pedidos[i].estado !== 'cotizacion') throw new Error(SOLO_ADMIN);
-        const pedido = { ...doc.pedidos[i], ...campos, actualizado_en: t } as Pedido;
+        const { leida, resto } = sinVersion(campos);
+        revisarVersion(doc.pedidos[i], leida);
+        const pedido = { ...doc.pedidos[i], ...resto, actualizado_en: t } as Pedido;
         rechazar(errorNumerosPedido(pedido) ?? errorNumerosVentanas(items, esAdmin()));
         revisarPedido(doc, pedido, items, ventanasDe(doc, id), false);
+        subirVersion(pedido);
         doc.pedidos[i] = pedido;
         doc.items = doc.items.filter((x) => x.pedido_id !== id);
         pid = id;
@@ -292,11 +322,18 @@ export const almacenPrueba: Almacen = {
         rechazar(errorNumerosPedido(campos) ?? errorNumerosVentanas(items, esAdmin()));
         revisarPedido(doc, { ...campos, id: doc.sig } as unknown as Pedido, items, [], false);
         pid = doc.sig++;
-        const nuevo = { id: pid, estado: 'cotizacion', creado_en: t, creado_por: sesionDemo()?.id ?? null, ...campos, actualizado_en: t };
+        const { resto } = sinVersion(campos);
+        const nuevo = { id: pid, estado: 'cotizacion', creado_en: t, creado_por: sesionDemo()?.id ?? null, ...resto, actualizado_en: t, version: 1 };
         doc.pedidos.push(nuevo as unknown as Pedido);
       }
       for (const it of items) doc.items.push({ id: doc.sig++, pedido_id: pid, ...it } as unknown as PedidoItem);
       guardarDemo(doc);
+      // En la misma tarea que la escritura: cerrar la página no puede dejar una sin la otra.
+      try {
+        alGuardar?.();
+      } catch {
+        // Lo guardado queda guardado.
+      }
       return pid;
     });
   },
@@ -308,10 +345,12 @@ export const almacenPrueba: Almacen = {
       if (!esAdmin() && p.estado !== 'cotizacion') throw new Error(SOLO_ADMIN);
       const t = ahoraIso();
       // El id no se cambia: otro id dejaría ventanas y pagos huérfanos o repetidos.
-      const { id: _id, ...resto } = cambios;
+      const { id: _id, version: leida, ...resto } = cambios;
+      revisarVersion(p, leida);
       if (resto.estado !== undefined) revisarEstado(resto.estado);
       const teniaNumero = p.numero_orden !== null && p.numero_orden !== undefined;
       copiarDados(p, resto);
+      subirVersion(p);
       p.actualizado_en = t;
       numerar(doc, p, t);
       const ventanas = ventanasDe(doc, id);
@@ -327,13 +366,16 @@ export const almacenPrueba: Almacen = {
       const doc = demo();
       const p = pedidoDe(doc, id);
       if (p.estado !== 'cotizacion') throw new Error(YA_RESPONDIDO);
-      const { id: _id, numero_orden: _n, aceptado_en: _a, ...resto } = cambios;
+      // Una pantalla vieja no acepta: el total de antes no se vende con las ventanas de ahora.
+      const { id: _id, numero_orden: _n, aceptado_en: _a, version: leida, ...resto } = cambios;
+      revisarVersion(p, leida);
       const teniaNumero = p.numero_orden !== null && p.numero_orden !== undefined;
       const t = ahoraIso();
       copiarDados(p, resto);
       // Como en el servidor: sin estado, «aceptado»; otro estado pasa por el guardia.
       if (resto.estado === undefined || resto.estado === null) p.estado = 'aceptado';
       else revisarEstado(resto.estado);
+      subirVersion(p);
       p.actualizado_en = t;
       numerar(doc, p, t);
       // En el orden del servidor: el pago se revisa al escribirlo, el pedido al cerrar.
@@ -347,22 +389,27 @@ export const almacenPrueba: Almacen = {
     });
   },
 
-  marcarCheck(itemId, valor) {
+  // Una ventana que ya no está (otra pestaña guardó una edición) es un pedido que cambió.
+  marcarCheck(itemId, valor, version) {
     return paso(() => {
       const doc = demo();
       const it = buscarPorId(doc.items, itemId);
-      if (it && !esAdmin()) {
-        const p = doc.pedidos.find((x) => x.id === it.pedido_id);
-        throw new Error(p && p.estado !== 'cotizacion' ? SOLO_ADMIN : SOLO_ADMIN_LISTA);
-      }
-      if (it) it.check_ok = valor;
+      const p = it ? buscarPorId(doc.pedidos, it.pedido_id) : undefined;
+      if (!it || !p) throw new Error(PEDIDO_CAMBIO);
+      revisarVersion(p, version);
+      // La marca de lista es del administrador; en un pedido vendido, el guardia lo dice antes.
+      if (!esAdmin()) throw new Error(p.estado !== 'cotizacion' ? SOLO_ADMIN : SOLO_ADMIN_LISTA);
+      it.check_ok = valor;
+      subirVersion(p);
       guardarDemo(doc);
     });
   },
 
-  borrarPedido(id) {
+  borrarPedido(id, version) {
     return paso(() => {
       const doc = demo();
+      const p = buscarPorId(doc.pedidos, id);
+      if (p) revisarVersion(p, version);
       doc.pedidos = doc.pedidos.filter((p) => p.id !== id);
       doc.items = doc.items.filter((x) => x.pedido_id !== id);
       doc.pagos = doc.pagos.filter((x) => x.pedido_id !== id);
@@ -375,15 +422,24 @@ export const almacenPrueba: Almacen = {
     return paso(() => {
       const doc = demo();
       // Como la nube, no deja pagos de un pedido que ya no existe.
-      revisarPago(doc, pedidoDe(doc, pago.pedido_id), pago);
+      const p = pedidoDe(doc, pago.pedido_id);
+      revisarVersion(p, pago.version);
+      revisarPago(doc, p, pago);
       anotarPago(doc, pago);
+      subirVersion(p);
       guardarDemo(doc);
     });
   },
 
-  borrarPago(id) {
+  borrarPago(id, version) {
     return paso(() => {
       const doc = demo();
+      const pago = buscarPorId(doc.pagos, id);
+      const p = pago ? buscarPorId(doc.pedidos, pago.pedido_id) : undefined;
+      if (p) {
+        revisarVersion(p, version);
+        subirVersion(p);
+      }
       doc.pagos = doc.pagos.filter((x) => x.id !== id);
       guardarDemo(doc);
     });

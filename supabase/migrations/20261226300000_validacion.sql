@@ -135,7 +135,9 @@ begin
 end
 $$;
 
-create trigger celandra_validar
+-- Después de celandra_version_leida (los disparadores corren por nombre): a una pantalla vieja se
+-- le dice que el pedido cambió, no un saldo que ella no veía.
+create trigger celandra_vigilar_saldo
   before insert or update on public.pagos
   for each row execute function privado.validar_pago();
 
@@ -285,7 +287,8 @@ revoke all on function privado.validar_pedido(), privado.instante_del_numero(), 
   privado.validar_pago(), privado.revisar_pedido(bigint)
   from public, anon, authenticated, service_role;
 
--- Copia de guardar_cotizacion con la línea de esta migración marcada «(validación)».
+-- Copia de guardar_cotizacion (la de la migración de versiones) con las líneas de esta migración
+-- marcadas «(validación)».
 create or replace function public.guardar_cotizacion(p_id bigint, p_pedido jsonb, p_items jsonb) returns bigint
 language plpgsql security invoker set search_path = '' as $$
 declare
@@ -326,6 +329,8 @@ begin
     if not found then
       raise exception 'No existe el pedido %', v_id;
     end if;
+    -- [versión] Una pantalla que leyó otra versión del pedido no lo pisa.
+    perform privado.revisar_version(v_id, p_pedido -> 'version');
     -- Un descuento que no viene se conserva, como cualquier otro campo que no viene.
     if not campos ? 'descuento_pct' then
       descuento := descuento_guardado;
