@@ -116,13 +116,15 @@ test('una noticia del canal de cambios recarga el registro con lo que escribió 
 
 test('con la nube, salir en una pestaña o entrar con otra cuenta lleva a las demás a la tarjeta de entrada', async ({ context }) => {
   const AVISO = 'Se entró con otra cuenta o se salió en otra pestaña. Entre otra vez.';
+  // La otra cuenta también tiene su perfil: la nube lo da por su id.
+  const otra = { id: '6f1c2a4e-0000-4000-8000-00000000a0ff', usuario: 'otra', nombre: 'Otra', rol: 'vendedor', activo: true };
   const a = await context.newPage();
-  await nubeFalsa(a);
+  (await nubeFalsa(a)).filas.profiles.push(otra);
   await conSesion(a);
   await a.goto('./');
   await expect(a.locator('.fp-cliente')).toHaveText(['Beto Nube', 'Ana Nube']);
   const b = await context.newPage();
-  await nubeFalsa(b);
+  (await nubeFalsa(b)).filas.profiles.push(otra);
   await b.goto('./');
   await expect(b.locator('.fp-cliente')).toHaveText(['Beto Nube', 'Ana Nube']);
 
