@@ -173,7 +173,10 @@ export function contratoReglas(nombre: string, op: OpcionesContrato): void {
       const ventanaId = repo.datos.items[String(id)][0].id as number;
       await comoVendedor();
       await expect(repo.marcarCheck(ventanaId, true)).rejects.toThrow('Solo el administrador cambia un pedido ya aceptado.');
-      await expect(guardar([ventana('Sala', { check_ok: true }) as Ventana])).rejects.toThrow(R.SOLO_ADMIN_LISTA);
+      // Una ventana que escribe el vendedor nace sin la marca, aunque la traiga.
+      const nuevo = await guardar([ventana('Sala', { check_ok: true }) as Ventana]);
+      await repo.cargarTodo();
+      expect(repo.datos.items[String(nuevo)][0].check_ok ?? false).toBe(false);
       await comoAdmin();
       await repo.marcarCheck(ventanaId, true);
       await repo.cargarTodo();

@@ -5,7 +5,7 @@ import { base64DeBytes, bytesDeEnlace } from '../base64';
 import { descuentoMaximo, descuentoPasaDelLimite, esAdministrador, esVendido } from '../rules/calculosLogica';
 import {
   errorAceptacion, errorListaVentanas, errorNumerosPedido, errorNumerosVentanas, errorPago, errorTotales, errorVentanasVendedor,
-  SOLO_ADMIN_LISTA,
+  sinMarcaDeLista, SOLO_ADMIN_LISTA,
 } from '../rules/validacion';
 import { fechaEcuador, hoyEcuador } from '../formatos';
 import { ahora, uuid } from '../plataforma';
@@ -312,21 +312,21 @@ export const almacenPrueba: Almacen = {
         const { leida, resto } = sinVersion(campos);
         revisarVersion(doc.pedidos[i], leida);
         const pedido = { ...doc.pedidos[i], ...resto, actualizado_en: t } as Pedido;
-        rechazar(errorNumerosPedido(pedido) ?? errorNumerosVentanas(items, esAdmin()));
+        rechazar(errorNumerosPedido(pedido) ?? errorNumerosVentanas(items));
         revisarPedido(doc, pedido, items, ventanasDe(doc, id), false);
         subirVersion(pedido);
         doc.pedidos[i] = pedido;
         doc.items = doc.items.filter((x) => x.pedido_id !== id);
         pid = id;
       } else {
-        rechazar(errorNumerosPedido(campos) ?? errorNumerosVentanas(items, esAdmin()));
+        rechazar(errorNumerosPedido(campos) ?? errorNumerosVentanas(items));
         revisarPedido(doc, { ...campos, id: doc.sig } as unknown as Pedido, items, [], false);
         pid = doc.sig++;
         const { resto } = sinVersion(campos);
         const nuevo = { id: pid, estado: 'cotizacion', creado_en: t, creado_por: sesionDemo()?.id ?? null, ...resto, actualizado_en: t, version: 1 };
         doc.pedidos.push(nuevo as unknown as Pedido);
       }
-      for (const it of items) doc.items.push({ id: doc.sig++, pedido_id: pid, ...it } as unknown as PedidoItem);
+      for (const it of sinMarcaDeLista(items, esAdmin())) doc.items.push({ id: doc.sig++, pedido_id: pid, ...it } as unknown as PedidoItem);
       guardarDemo(doc);
       // En la misma tarea que la escritura: cerrar la página no puede dejar una sin la otra.
       try {

@@ -52,15 +52,19 @@ export function errorNumerosPedido(p: Partial<Pedido> | Record<string, unknown>)
   return null;
 }
 
-// Cada ventana, en su orden: números sanos y, para quien no es administrador, la marca de lista.
-export function errorNumerosVentanas(items: readonly Ventana[], esAdmin: boolean): string | null {
+// Cada ventana, en su orden: medidas y precios que son números sanos.
+export function errorNumerosVentanas(items: readonly Ventana[]): string | null {
   for (let i = 0; i < items.length; i++) {
     const v = items[i];
     const campos = [v.ancho, v.alto, v.factor, v.precio_unit, v.precio_min, v.metros, v.subtotal];
     if (!campos.every((x) => numeroSano(x))) return numerosMalos(i + 1);
-    if (!esAdmin && v.check_ok === true) return SOLO_ADMIN_LISTA;
   }
   return null;
+}
+
+// La marca de lista es del administrador: una ventana que escribe otro nace sin ella.
+export function sinMarcaDeLista<T extends Ventana>(items: readonly T[], esAdmin: boolean): T[] {
+  return esAdmin ? [...items] : items.map((v) => (v.check_ok === true ? { ...v, check_ok: false } : v));
 }
 
 function factorDeLista(t: Tela): number {

@@ -62,7 +62,8 @@ create trigger celandra_numero
   before update on public.pedidos
   for each row execute function privado.instante_del_numero();
 
--- Cada ventana: medidas y precios que son números no negativos; la marca de lista es del administrador.
+-- Cada ventana: medidas y precios que son números no negativos; la marca de lista es del administrador
+-- (cambiarla se rechaza; una ventana nueva del vendedor nace sin ella).
 create function privado.validar_ventana() returns trigger
 language plpgsql security definer set search_path = '' as $$
 declare
@@ -75,10 +76,14 @@ begin
     or new.metros < 0 or new.subtotal < 0 then
     raise exception 'Las medidas o los precios de la ventana % no son números válidos.', n;
   end if;
-  if privado.rol_app() not in ('admin', 'sistema')
-    and ((tg_op = 'INSERT' and coalesce(new.check_ok, false))
-      or (tg_op = 'UPDATE' and old.check_ok is distinct from new.check_ok)) then
-    raise exception 'Solo el administrador marca una ventana como lista.';
+  if privado.rol_app() not in ('admin', 'sistema') then
+    if tg_op = 'UPDATE' and old.check_ok is distinct from new.check_ok then
+      raise exception 'Solo el administrador marca una ventana como lista.';
+    end if;
+    -- Una ventana que el vendedor vuelve a escribir (una cotización reabierta) no llega lista.
+    if tg_op = 'INSERT' then
+      new.check_ok := false;
+    end if;
   end if;
   return new;
 end

@@ -225,8 +225,10 @@ describe('la marca de lista es del administrador', () => {
   it('un vendedor no la pone en una cotización ni en un pedido vendido; el administrador sí', async () => {
     expect((await intentar(e.c, e.vendedor, 'update pedido_items set check_ok = true where id = $1', [e.ventanaPrecio])).error).toBe(R.SOLO_ADMIN_LISTA);
     expect((await intentar(e.c, e.vendedor, 'update pedido_items set check_ok = true where id = $1', [e.ventanaAceptado])).error).toMatch(/Solo el administrador/);
+    // Una ventana que escribe el vendedor nace sin la marca, aunque la traiga.
     const x = comoLaApp([{ ...ventanaArea(e.telaArea), check_ok: true }], 0);
-    expect((await intentarGuardar(e.vendedor, null, x.pedido, x.items)).error).toBe(R.SOLO_ADMIN_LISTA);
+    const id = await guardar(e.vendedor, x);
+    expect(((await foto(e.c, id)) as { items: { check_ok: boolean }[] }).items.map((i) => i.check_ok)).toEqual([false]);
     expect(await intentar(e.c, e.admin, 'update pedido_items set check_ok = true where id = $1', [e.ventanaAceptado])).toMatchObject({ ok: true, filas: 1 });
   });
 });
