@@ -43,6 +43,11 @@ function sinDefinir(reg: object): Fila {
   return r;
 }
 
+function esDuplicado(error: unknown, indice: string): boolean {
+  const e = error as { code?: unknown; message?: unknown } | null;
+  return !!e && e.code === '23505' && String(e.message ?? '').includes(indice);
+}
+
 function vacioANull(v: unknown): unknown {
   return v === undefined || v === '' ? null : v;
 }
@@ -190,8 +195,10 @@ export function crearAlmacenNube(): Almacen {
     },
 
     async aceptarPedido(id, cambios, pago) {
-      const { id: _id, numero_orden: _n, aceptado_en: _a, ...resto } = cambios;
-      const r = await (await sb()).rpc('aceptar_pedido', { p_id: id, p_cambios: sinDefinir(resto), p_pago: pago ?? null });
+      const { id: _id, numero_orden: _n, aceptado_en: _a, clave: _c, ...resto } = cambios;
+      // La clave del primer pago viaja con los cambios: es la de esta aceptación.
+      const p_cambios = pago?.clave ? { ...sinDefinir(resto), clave: pago.clave } : sinDefinir(resto);
+      const r = await (await sb()).rpc('aceptar_pedido', { p_id: id, p_cambios, p_pago: pago ?? null });
       return unaFila(r as Respuesta<unknown>, `No existe el pedido ${id}`) as Pedido;
     },
 
@@ -211,8 +218,11 @@ export function crearAlmacenNube(): Almacen {
         forma: pago.forma,
         comprobante_path: vacioANull(pago.comprobante_path),
         nota: vacioANull(pago.nota),
+        ...(pago.clave ? { clave: pago.clave } : {}),
       };
       const r = await (await sb()).from('pagos').insert(fila);
+      // La misma clave ya está: es este pago, escrito por un envío cuya respuesta se perdió.
+      if (pago.clave && esDuplicado(r.error, 'pagos_clave')) return;
       // El pedido se borró en otro celular: la clave foránea lo rechaza.
       if ((r.error as { code?: unknown } | null)?.code === '23503') throw new Error(`No existe el pedido ${pago.pedido_id}`);
       revisar(r);

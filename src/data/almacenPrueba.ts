@@ -148,6 +148,7 @@ function anotarPago(doc: DocumentoPrueba, pago: NuevoPago): void {
     comprobante_path: vacioANull(pago.comprobante_path),
     nota: vacioANull(pago.nota),
     creado_en: ahoraIso(),
+    ...(pago.clave ? { clave: pago.clave } : {}),
   });
 }
 
@@ -216,12 +217,17 @@ export const almacenPrueba: Almacen = {
       const doc = demo();
       const t = ahoraIso();
       let pid: number;
+      // Como la nube: un pedido nuevo con una clave ya guardada es ese mismo pedido.
+      if ((id === undefined || id === null) && typeof campos.clave === 'string') {
+        id = doc.pedidos.find((p) => p.clave === campos.clave)?.id;
+      }
       if (id !== undefined && id !== null) {
         const i = doc.pedidos.findIndex((p) => p.id === id);
         if (i < 0) throw new Error(`No existe el pedido ${id}`);
         // El guardia mira el pedido como está guardado ahora: otra pestaña pudo aceptarlo.
         if (!esAdmin() && doc.pedidos[i].estado !== 'cotizacion') throw new Error(SOLO_ADMIN);
-        const pedido = { ...doc.pedidos[i], ...campos, actualizado_en: t } as Pedido;
+        const { clave: _c, ...resto } = campos;
+        const pedido = { ...doc.pedidos[i], ...resto, actualizado_en: t } as Pedido;
         revisarDescuento(pedido.descuento_pct, items);
         doc.pedidos[i] = pedido;
         doc.items = doc.items.filter((x) => x.pedido_id !== id);
@@ -259,8 +265,10 @@ export const almacenPrueba: Almacen = {
     return paso(() => {
       const doc = demo();
       const p = pedidoDe(doc, id);
+      // La misma aceptación otra vez: su primer pago ya está.
+      if (pago?.clave && doc.pagos.some((g) => g.clave === pago.clave && g.pedido_id === id)) return p;
       if (p.estado !== 'cotizacion') throw new Error(YA_RESPONDIDO);
-      const { id: _id, numero_orden: _n, aceptado_en: _a, ...resto } = cambios;
+      const { id: _id, numero_orden: _n, aceptado_en: _a, clave: _c, ...resto } = cambios;
       revisarDescuento(resto.descuento_pct ?? p.descuento_pct, doc.items.filter((x) => x.pedido_id === id));
       const t = ahoraIso();
       copiarDados(p, resto);
@@ -297,6 +305,7 @@ export const almacenPrueba: Almacen = {
       const doc = demo();
       // Como la nube, no deja pagos de un pedido que ya no existe.
       pedidoDe(doc, pago.pedido_id);
+      if (pago.clave && doc.pagos.some((g) => g.clave === pago.clave)) return;
       anotarPago(doc, pago);
       guardarDemo(doc);
     });

@@ -121,6 +121,8 @@ export async function guardarCotizacion(pedido: PedidoAGuardar, items: Partial<P
   const campos = reducir(pedido, CAMPOS_PEDIDO);
   const ventanas = items.map((it, i) => reducir({ ...it, orden: i }, CAMPOS_ITEM));
   const id = pedido.id === null || pedido.id === undefined ? undefined : pedido.id;
+  // La clave solo la lleva un pedido que se crea: la del guardado no cambia nunca.
+  if (id === undefined && typeof pedido.clave === 'string' && pedido.clave) campos.clave = pedido.clave;
   return (await almacen()).guardarCotizacion(id, campos, ventanas);
 }
 

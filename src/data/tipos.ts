@@ -25,6 +25,8 @@ export interface Pedido {
   creado_en?: string;
   creado_por?: string;
   actualizado_en?: string;
+  // Clave que el teléfono le dio al crearlo: un reintento con ella no crea otro pedido.
+  clave?: string | null;
 }
 
 export interface PedidoItem {
@@ -63,6 +65,7 @@ export interface Pago {
   comprobante_path: string | null;
   nota: string | null;
   creado_en?: string;
+  clave?: string | null;
 }
 
 export interface NuevoPago {
@@ -72,6 +75,9 @@ export interface NuevoPago {
   forma: string;
   comprobante_path?: string | null;
   nota?: string | null;
+  // Clave que el teléfono le dio: el mismo pago enviado otra vez (respuesta perdida) no se anota dos
+  // veces; en el primer pago de una aceptación, también la aceptación.
+  clave?: string | null;
 }
 
 export type PagoInicial = Omit<NuevoPago, 'pedido_id'>;
@@ -137,7 +143,7 @@ export type PedidoAGuardar = Partial<Pedido> & { id?: number };
 
 // Las operaciones de datos que cada almacén (prueba o nube) cumple igual.
 // guardarCotizacion recibe los campos del pedido y las ventanas ya reducidos por los filtros
-// de guardado; sin id crea el pedido.
+// de guardado; sin id crea el pedido, o con `clave` en los campos da el que ya tiene esa clave.
 export interface Almacen {
   sesionActiva(): Promise<boolean>;
   entrar(usuario: string, clave: string): Promise<void>;

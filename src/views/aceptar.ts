@@ -9,6 +9,7 @@ import { preguntar } from '../plataforma';
 import { card, el, fmtFecha, fmtNum, hoyEcuador, lectura, leerMonto, leerNumero, money, segmento, textoDeError, toast } from '../ui/utils';
 import { formularioPago } from '../ui/views/comun';
 import { botonQueEscribe } from '../ui/escritura';
+import { claveNueva } from '../data/claveNueva';
 
 
 export const PRIORIDADES: [string, string][] = [
@@ -188,6 +189,8 @@ function pantallaAceptar(p: Pedido, items: PedidoItem[], ctx: ContextoPantalla):
 
   // Pedido y primer pago en una sola operación: o queda aceptado con su pago, o como estaba.
   // Ya escrito y con la recarga fallida, otro toque solo recarga, sin un segundo pago.
+  // Una clave por aceptación: el toque que reintenta tras una respuesta perdida la repite.
+  const claveAceptacion = claveNueva();
   const btnAceptar = botonQueEscribe('✅ Aceptar y generar orden de producción', 'btn-primary btn-block', {
     revisar: faltan,
     confirmar: () => {
@@ -219,12 +222,14 @@ function pantallaAceptar(p: Pedido, items: PedidoItem[], ctx: ContextoPantalla):
           forma: v.forma,
           comprobante_path: v.comprobante || null,
           nota: pagoTipo === 'total' ? 'Pago total' : 'Anticipo',
+          clave: claveAceptacion,
         },
       );
     },
     recargar: cargarTodo,
     terminar: terminar,
     prefijo: 'No se guardó: ',
+    sinSenal: 'Sin señal: la aceptación necesita conexión. Lo escrito queda aquí.',
   });
 
   async function terminar(): Promise<void> {

@@ -12,6 +12,7 @@ import {
 import {
   tarjetaVentana, itemDesdeTela, fotosPendientes, preguntaMedidasDudosas, numerarTodas, recalcularVentana, renumerarTarjeta, ZONAS, ID_ZONAS, type Editor,
 } from './ventana';
+import { claveNueva } from '../data/claveNueva';
 import '../styles/comun.css';
 import '../styles/cotizar.css';
 
@@ -172,6 +173,12 @@ export function render(ctx: ContextoPantalla): HTMLElement {
     const pct = esAdministrador(datos.perfil) ? guardado : descuentoDentroDelLimite(guardado, cot.items);
     const t = totales(cot.items, pct);
     const eraNuevo = cot.pedido.id == null;
+    // La clave del pedido nuevo, hecha al primer guardado y guardada con el borrador: si la
+    // respuesta se pierde, el siguiente intento (también tras recargar) da el mismo pedido.
+    if (eraNuevo && !p.clave) {
+      p.clave = claveNueva();
+      if (!descartado) escribirBorrador(cot);
+    }
     let id: number;
     try {
       id = await guardarCotizacion(

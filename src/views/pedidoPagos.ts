@@ -6,6 +6,7 @@ import { pagado, pasaDelTotal, redondear2, saldo, saldoAFavor } from '../rules/c
 import { preguntar } from '../plataforma';
 import { card, el, fmtFecha, hoyEcuador, money, toast } from '../ui/utils';
 import { botonQueEscribe } from '../ui/escritura';
+import { claveNueva } from '../data/claveNueva';
 import { marcarAbierto } from '../ui/abierto';
 import { formularioPago } from '../ui/views/comun';
 import { verImagen } from './verImagen';
@@ -45,11 +46,13 @@ function filaPago(pg: Pago, admin: boolean, ctx: ContextoPantalla): HTMLElement 
   return el('div', { class: 'fila-pago' }, partes);
 }
 
-async function escribirPagoSaldo(p: Pedido, forma: string, monto: number, comprobante: string): Promise<void> {
+async function escribirPagoSaldo(p: Pedido, forma: string, monto: number, comprobante: string, clave: string): Promise<void> {
   // Releer antes de escribir: un pedido borrado en otra página no debe quedar con un pago suelto.
   await cargarTodo();
   const actual = pedidoPorId(p.id);
   if (!actual) throw new Error(`No existe el pedido ${p.id}`);
+  // Un toque anterior lo escribió y se perdió la respuesta: ya está, no se cobra otra vez.
+  if ((datos.pagos[String(p.id)] ?? []).some((g) => g.clave === clave)) return;
   const pendiente = saldo(actual, datos.pagos[String(p.id)] ?? []);
   const error = errorPagoSaldo(monto, forma, comprobante, pendiente);
   if (error) throw new Error(error);
@@ -61,6 +64,7 @@ async function escribirPagoSaldo(p: Pedido, forma: string, monto: number, compro
     forma,
     comprobante_path: comprobante || null,
     nota: 'Pago del saldo',
+    clave,
   });
 }
 
@@ -85,6 +89,8 @@ export function tarjetaPagos(p: Pedido, pagos: Pago[], vendido: boolean, admin: 
   );
   if (pendiente > 0 && vendido) {
     const form = formularioPago({ monto: pendiente });
+    // Una clave por pago: los toques que reintentan este mismo pago la repiten.
+    const clave = claveNueva();
     // Primero lo que se ve sin tocar datos, con los mensajes de cada caso; el pago se escribe
     // una sola vez: si solo falló la recarga, otro toque solo recarga.
     const guardar = botonQueEscribe('💾 Guardar pago', 'btn-primary btn-block', {
@@ -94,8 +100,9 @@ export function tarjetaPagos(p: Pedido, pagos: Pago[], vendido: boolean, admin: 
       },
       escribir: () => {
         const v = form.valores();
-        return escribirPagoSaldo(p, v.forma, v.monto, v.comprobante);
+        return escribirPagoSaldo(p, v.forma, v.monto, v.comprobante, clave);
       },
+      sinSenal: 'Sin señal: el pago necesita conexión. Lo escrito queda aquí.',
       recargar: cargarTodo,
       terminar: async () => {
         marcarAbierto(caja, false);

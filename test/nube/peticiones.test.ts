@@ -160,6 +160,59 @@ describe('una petición por escritura', () => {
   });
 });
 
+describe('la respuesta perdida tras escribir: el reintento con la misma clave no duplica', () => {
+  // La primera petición a la ruta se escribe en el servidor y su respuesta se pierde.
+  function perderLaPrimera(ruta: string) {
+    let veces = 0;
+    nube.perderRespuesta = (metodo, r) => metodo === 'POST' && r === ruta && veces++ === 0;
+  }
+
+  async function contar(sql: string, params: unknown[]): Promise<number> {
+    const c = await nube.base.conectar('postgres');
+    try {
+      return Number((await c.query(sql, params)).rows[0].n);
+    } finally {
+      await c.end();
+    }
+  }
+
+  it('una cotización nueva: un solo pedido en la nube, y el reintento da su id', async () => {
+    await preparar();
+    await repo.entrar(...VENDEDOR);
+    const clave = '5b0c7e1a-2d3f-4a5b-8c6d-7e8f9a0b1c2d';
+    const p = { ...cotizacion([ventana('Sala')]), clave };
+    perderLaPrimera('/rest/v1/rpc/guardar_cotizacion');
+    await expect(repo.guardarCotizacion(p, [ventana('Sala')])).rejects.toThrow(SIN_CONEXION);
+    const id = await repo.guardarCotizacion(p, [ventana('Sala')]);
+    expect(await contar('select count(*) as n from pedidos where clave = $1', [clave])).toBe(1);
+    expect(await contar('select count(*) as n from pedidos', [])).toBe(1);
+    expect(await contar('select count(*) as n from pedido_items where pedido_id = $1', [id])).toBe(1);
+  });
+
+  it('una aceptación: el reintento la da por hecha, con un número y un solo pago', async () => {
+    await preparar();
+    await repo.entrar(...VENDEDOR);
+    const id = await repo.guardarCotizacion(cotizacion([ventana('Sala')]), [ventana('Sala')]);
+    const pago = { fecha: '2026-03-10', monto: 57, forma: 'efectivo', nota: 'Pago total', clave: '5b0c7e1a-2d3f-4a5b-8c6d-7e8f9a0b1c2e' };
+    const cambios = { estado: 'aceptado', pago_tipo: 'total', fecha_entrega: '2026-03-20' };
+    perderLaPrimera('/rest/v1/rpc/aceptar_pedido');
+    await expect(repo.aceptarPedido(id, cambios, pago)).rejects.toThrow(SIN_CONEXION);
+    expect(await repo.aceptarPedido(id, cambios, pago)).toMatchObject({ id, estado: 'aceptado', numero_orden: 3001 });
+    expect(await contar('select count(*) as n from pagos where pedido_id = $1', [id])).toBe(1);
+  });
+
+  it('un pago del saldo: el reintento no anota un segundo pago', async () => {
+    await preparar();
+    await repo.entrar(...ADMIN);
+    const id = await repo.guardarCotizacion(cotizacion([ventana('Sala')]), [ventana('Sala')]);
+    const pago = { pedido_id: id, fecha: '2026-03-10', monto: 5, forma: 'efectivo', clave: '5b0c7e1a-2d3f-4a5b-8c6d-7e8f9a0b1c2f' };
+    perderLaPrimera('/rest/v1/pagos');
+    await expect(repo.agregarPago(pago)).rejects.toThrow(SIN_CONEXION);
+    await repo.agregarPago(pago);
+    expect(await contar('select count(*) as n from pagos where pedido_id = $1', [id])).toBe(1);
+  });
+});
+
 describe('rechazos de la nube en castellano', () => {
   it.each([
     ['un vendedor cambia la lista de precios', () => repo.guardarTela({ id: 4, precio: 1 }), SIN_PERMISO],
