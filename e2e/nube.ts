@@ -87,6 +87,8 @@ export interface NubeFalsa {
   archivos: Map<string, Buffer>;
   // Lo que pasa con cada subida: "perder" guarda el archivo pero corta la respuesta.
   alSubir: (ruta: string) => 'normal' | 'perder' | 'lento';
+  // Una llamada a una función que se hace en la nube pero cuya respuesta se pierde.
+  perderRespuesta: (funcion: string) => boolean;
   // Sin señal: toda petición a la nube falla como falla sin red (el ruteo de la prueba no ve la
   // emulación sin conexión del navegador).
   sinSenal: boolean;
@@ -101,7 +103,7 @@ export async function nubeFalsa(page: Page, op: { clave?: string; perfil?: Recor
   const pedidos: Registro[] = [];
   const estado = op.estado ?? estadoNube();
   const filas = estado.filas;
-  const nube = { alSubir: (_r: string): 'normal' | 'perder' | 'lento' => 'normal', sinSenal: false };
+  const nube = { alSubir: (_r: string): 'normal' | 'perder' | 'lento' => 'normal', sinSenal: false, perderRespuesta: (_f: string) => false };
   if (op.perfil) filas.profiles = [{ ...PERFIL, ...op.perfil }];
   const canales: { enviar: (m: string) => void; topic: string; enlaces: { table: string; id: number }[] }[] = [];
   await page.route('**/config.js', (route) =>
@@ -147,11 +149,14 @@ export async function nubeFalsa(page: Page, op: { clave?: string; perfil?: Recor
     }
     if (url.pathname === '/rest/v1/rpc/guardar_cotizacion') {
       const b = JSON.parse(request.postData() || '{}');
-      const id = b.p_id ?? Math.max(0, ...filas.pedidos.map((p) => Number(p.id))) + 1;
+      // Como el servidor: un pedido nuevo con una clave ya guardada es ese mismo pedido.
+      const conClave = b.p_id == null && b.p_pedido?.clave ? filas.pedidos.find((p) => p.clave === b.p_pedido.clave) : undefined;
+      const id = b.p_id ?? conClave?.id ?? Math.max(0, ...filas.pedidos.map((p) => Number(p.id))) + 1;
       filas.pedidos = filas.pedidos.filter((p) => p.id !== id);
       filas.pedidos.push({ estado: 'cotizacion', numero_orden: null, ...b.p_pedido, id });
       filas.pedido_items = filas.pedido_items.filter((i) => i.pedido_id !== id);
       (b.p_items as Record<string, unknown>[]).forEach((it, i) => filas.pedido_items.push({ ...it, id: id * 100 + i, pedido_id: id }));
+      if (nube.perderRespuesta('guardar_cotizacion')) return route.abort('connectionreset');
       return json(route, 200, id);
     }
     const tabla = url.pathname.match(/^\/rest\/v1\/([a-z_]+)$/)?.[1];
@@ -184,6 +189,12 @@ export async function nubeFalsa(page: Page, op: { clave?: string; perfil?: Recor
     },
     get alSubir() {
       return nube.alSubir;
+    },
+    set perderRespuesta(f: (funcion: string) => boolean) {
+      nube.perderRespuesta = f;
+    },
+    get perderRespuesta() {
+      return nube.perderRespuesta;
     },
     set sinSenal(si: boolean) {
       nube.sinSenal = si;
