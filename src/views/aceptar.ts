@@ -5,11 +5,10 @@ import type { Pedido, PedidoItem } from '../data/tipos';
 import type { Totales } from '../rules/calculosLogica';
 import { aceptarPedido, actualizarPedido, cargarTodo, datos, pedidoPorId } from '../data/repositorio';
 import { descuentoDesdeValor, esAdministrador, descuentoMaximo, faltantesAceptar, pasaDelMaximo, redondear2, totales } from '../rules/calculosLogica';
-import { preguntar } from '../plataforma';
+import { preguntar, uuid } from '../plataforma';
 import { card, el, fmtFecha, fmtNum, hoyEcuador, lectura, leerMonto, leerNumero, money, segmento, textoDeError, toast } from '../ui/utils';
 import { formularioPago } from '../ui/views/comun';
 import { botonQueEscribe } from '../ui/escritura';
-import { claveNueva } from '../data/claveNueva';
 
 
 export const PRIORIDADES: [string, string][] = [
@@ -190,7 +189,7 @@ function pantallaAceptar(p: Pedido, items: PedidoItem[], ctx: ContextoPantalla):
   // Pedido y primer pago en una sola operación: o queda aceptado con su pago, o como estaba.
   // Ya escrito y con la recarga fallida, otro toque solo recarga, sin un segundo pago.
   // Una clave por aceptación: el toque que reintenta tras una respuesta perdida la repite.
-  const claveAceptacion = claveNueva();
+  const claveAceptacion = uuid();
   const btnAceptar = botonQueEscribe('✅ Aceptar y generar orden de producción', 'btn-primary btn-block', {
     revisar: faltan,
     confirmar: () => {

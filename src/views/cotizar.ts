@@ -5,14 +5,13 @@ import { datos, pedidoPorId, guardarCotizacion, cargarTodo } from '../data/repos
 import { CIUDADES, descuentoDentroDelLimite, esAdministrador, faltantesPedido, metrosCobrados, subtotalItem, totales } from '../rules/calculosLogica';
 import { el, ponerHijos, toast, card, money, fmtNum, fmtMedida, hoyEcuador, textoDeError } from '../ui/utils';
 import { selectorTela } from '../ui/views/comun';
-import { preguntar } from '../plataforma';
+import { preguntar, uuid } from '../plataforma';
 import {
   type Cotizacion, leerBorrador, escribirBorrador, borrarBorrador, avisarRetomado, nuevoBorrador, vendedorDelPerfil,
 } from './borrador';
 import {
   tarjetaVentana, itemDesdeTela, fotosPendientes, preguntaMedidasDudosas, numerarTodas, recalcularVentana, renumerarTarjeta, ZONAS, ID_ZONAS, type Editor,
 } from './ventana';
-import { claveNueva } from '../data/claveNueva';
 import '../styles/comun.css';
 import '../styles/cotizar.css';
 
@@ -176,7 +175,7 @@ export function render(ctx: ContextoPantalla): HTMLElement {
     // La clave del pedido nuevo, hecha al primer guardado y guardada con el borrador: si la
     // respuesta se pierde, el siguiente intento (también tras recargar) da el mismo pedido.
     if (eraNuevo && !p.clave) {
-      p.clave = claveNueva();
+      p.clave = uuid();
       if (!descartado) escribirBorrador(cot);
     }
     let id: number;

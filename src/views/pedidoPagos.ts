@@ -3,10 +3,9 @@ import type { ContextoPantalla } from '../app/contexto';
 import type { Pago, Pedido } from '../data/tipos';
 import { agregarPago, borrarPago, cargarTodo, datos, pedidoPorId, urlArchivo } from '../data/repositorio';
 import { pagado, pasaDelTotal, redondear2, saldo, saldoAFavor } from '../rules/calculosLogica';
-import { preguntar } from '../plataforma';
+import { preguntar, uuid } from '../plataforma';
 import { card, el, fmtFecha, hoyEcuador, money, toast } from '../ui/utils';
 import { botonQueEscribe } from '../ui/escritura';
-import { claveNueva } from '../data/claveNueva';
 import { marcarAbierto } from '../ui/abierto';
 import { formularioPago } from '../ui/views/comun';
 import { verImagen } from './verImagen';
@@ -90,7 +89,7 @@ export function tarjetaPagos(p: Pedido, pagos: Pago[], vendido: boolean, admin: 
   if (pendiente > 0 && vendido) {
     const form = formularioPago({ monto: pendiente });
     // Una clave por pago: los toques que reintentan este mismo pago la repiten.
-    const clave = claveNueva();
+    const clave = uuid();
     // Primero lo que se ve sin tocar datos, con los mensajes de cada caso; el pago se escribe
     // una sola vez: si solo falló la recarga, otro toque solo recarga.
     const guardar = botonQueEscribe('💾 Guardar pago', 'btn-primary btn-block', {
