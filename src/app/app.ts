@@ -9,12 +9,17 @@ import {
   cargarTodo,
   escucharCambios,
   alCambiarEnvios,
+  abrirCopia,
+  alCambiarCopia,
+  copiaMostrada,
 } from '../data/repositorio';
+import { edadDeCopia } from '../data/copiaNube';
+import { SIN_CONEXION, SIN_TROZO } from '../data/erroresNube';
 import { el, ponerHijos, toast, card, textoDeError } from '../ui/utils';
 import { esAdministrador } from '../rules/perfil';
 import { EVENTO_CERRADO, hayFormularioAbierto } from '../ui/abierto';
 import { CLAVES, intentarEscribir } from '../data/equipo';
-import { preguntar } from '../plataforma';
+import { ahora, preguntar } from '../plataforma';
 import { atenderSalto, enfocarTitulo, ponerTituloPantalla } from './foco';
 import type { ContextoPantalla, EstadoNavegacion, Render } from './contexto';
 import { recargarSiHayVersionNueva, registrarTrabajador } from './version';
@@ -200,17 +205,33 @@ function alCerrarFormulario(): void {
   void refrescarPantalla();
 }
 
+const INACTIVO = 'Su usuario no está activo. Pida al administrador que lo revise.';
+
 async function entrarALaApp(): Promise<void> {
   $('view-login').hidden = true;
   $('app-shell').hidden = false;
   ponerHijos($('app-main'), el('p', { class: 'cargando' }, 'Cargando pedidos…'));
+  // Con la copia del teléfono la app abre en el acto, con señal o sin ella; la nube se lee detrás.
+  if (await abrirCopia()) {
+    estadoCopia = navigator.onLine === false ? 'sin-senal' : 'actualizando';
+    pintarCopia(copiaMostrada());
+    suscribir();
+    await abrirSeccionDelFragmento();
+    void actualizarDesdeLaNube();
+    return;
+  }
   const perfil = await cargarPerfil();
   if (!perfil || perfil.activo !== true) {
     await salir();
-    mostrarLogin('Su usuario no está activo. Pida al administrador que lo revise.');
+    mostrarLogin(INACTIVO);
     return;
   }
   await cargarTodo();
+  suscribir();
+  await abrirSeccionDelFragmento();
+}
+
+function suscribir(): void {
   alHaberNoticias = noticias;
   if (!suscrito) {
     suscrito = true;
@@ -218,10 +239,61 @@ async function entrarALaApp(): Promise<void> {
       suscrito = false;
     });
   }
+}
+
+async function abrirSeccionDelFragmento(): Promise<void> {
   const partes = location.hash.replace(/^#/, '').split('/');
   const seccion = partes[0] || 'pedidos';
   const param = partes[1] ? partes[1] : undefined;
   await navegar(seccion, param);
+}
+
+// Cómo va la copia en pantalla: leyendo la nube, sin señal, o la nube falló por otra cosa.
+let estadoCopia: 'actualizando' | 'sin-senal' | 'falla' = 'actualizando';
+let reintentoCopia: ReturnType<typeof setTimeout> | null = null;
+let actualizando = false;
+
+function pintarCopia(leidoEn: string | null): void {
+  const aviso = $('aviso-copia');
+  if (!leidoEn) {
+    aviso.hidden = true;
+    if (reintentoCopia) clearTimeout(reintentoCopia);
+    reintentoCopia = null;
+    return;
+  }
+  const edad = edadDeCopia(leidoEn, ahora());
+  const como = { 'actualizando': 'Actualizando', 'sin-senal': 'Sin señal', 'falla': 'No se pudo actualizar' }[estadoCopia];
+  aviso.textContent = `${como} · datos de ${edad}`;
+  aviso.hidden = false;
+}
+
+// Mientras se ve la copia: el perfil y todo lo demás de la nube; si no hay señal, se reintenta
+// al volver la señal, al volver a la app o en un rato.
+async function actualizarDesdeLaNube(): Promise<void> {
+  if (actualizando || !copiaMostrada()) return;
+  actualizando = true;
+  try {
+    const perfil = await cargarPerfil();
+    if (!perfil || perfil.activo !== true) {
+      await salir();
+      mostrarLogin(INACTIVO);
+      return;
+    }
+    await cargarTodo();
+    pintarCabecera();
+    if (!SIN_RECARGA.includes(estado.seccion) && !escribiendo()) {
+      if (hayFormularioAbierto($('app-main'))) rearmarAlCerrar = true;
+      else await refrescarPantalla();
+    }
+  } catch (e) {
+    const m = e instanceof Error ? e.message : '';
+    estadoCopia = m === SIN_CONEXION || m === SIN_TROZO ? 'sin-senal' : 'falla';
+    pintarCopia(copiaMostrada());
+    if (reintentoCopia) clearTimeout(reintentoCopia);
+    reintentoCopia = setTimeout(() => void actualizarDesdeLaNube(), 30_000);
+  } finally {
+    actualizando = false;
+  }
 }
 
 function escribiendo(): boolean {
@@ -280,7 +352,8 @@ function cambiarTema(): void {
 
 function alVolver(): void {
   if (document.visibilityState !== 'visible') return;
-  recargaAutomatica(false);
+  if (copiaMostrada() && !$('app-shell').hidden) void actualizarDesdeLaNube();
+  else recargaAutomatica(false);
 }
 
 // Corre una vez por página (la llama la entrada, inicio.ts); las pruebas la llaman para armar el shell.
@@ -290,6 +363,10 @@ export async function iniciar(): Promise<void> {
   $('btn-tema').addEventListener('click', cambiarTema);
   atenderSalto();
   document.addEventListener('visibilitychange', alVolver);
+  window.addEventListener('online', () => {
+    if (copiaMostrada() && !$('app-shell').hidden) void actualizarDesdeLaNube();
+  });
+  alCambiarCopia(pintarCopia);
   document.addEventListener(EVENTO_CERRADO, alCerrarFormulario);
   alCambiarEnvios({
     cuantos: pintarEnvios,

@@ -129,6 +129,8 @@ export function crearAlmacenNube(): Almacen {
   }
 
   return {
+    copiaEnEquipo: true,
+
     async sesionActiva() {
       const { data } = await (await sb()).auth.getSession();
       if (data.session) seguirEnvios();

@@ -3,7 +3,9 @@
 import { configurado } from './config';
 import { almacenPrueba, borrarDatosDePrueba as borrarDocumentoPrueba } from './almacenPrueba';
 import { armarCarga } from './carga';
-import { haySesionNube } from './equipo';
+import { cuentaDeSesionNube, haySesionNube } from './equipo';
+import { borrarCopia, guardarCopia, leerCopia } from './copiaNube';
+import { ahora } from '../plataforma';
 import { errorNube } from './erroresNube';
 import type { Almacen, Bucket, Datos, Fila, NuevoPago, PagoInicial, Pedido, PedidoAGuardar, PedidoItem, Perfil, Tela, Vendedor } from './tipos';
 
@@ -91,11 +93,19 @@ export async function entrar(usuario: string, clave: string): Promise<void> {
 }
 
 export async function salir(): Promise<void> {
+  const a = await almacen().catch(() => null);
   try {
-    await (await almacen()).salir();
+    if (a) await a.salir();
   } catch {
     // Salir no informa fallas.
   }
+  if (a && !a.copiaEnEquipo) return;
+  // Los datos del negocio no se quedan en el teléfono de quien sale. Va después de cerrar la
+  // sesión: una carga que termine más tarde ya no tiene cuenta para la cual copiar.
+  copiaEnUso = null;
+  escrituraCopia = escrituraCopia.then(borrarCopia);
+  await escrituraCopia;
+  avisarCopia();
 }
 
 export async function cargarPerfil(): Promise<Perfil | null> {
@@ -105,10 +115,55 @@ export async function cargarPerfil(): Promise<Perfil | null> {
   return p;
 }
 
+// La copia del teléfono que se muestra mientras ninguna carga terminó en esta página: su instante.
+let copiaEnUso: string | null = null;
+let oyenteCopia: (leidoEn: string | null) => void = () => undefined;
+// Las escrituras y el borrado de la copia van en fila: salir nunca queda detrás de una copia vieja.
+let escrituraCopia: Promise<void> = Promise.resolve();
+
+function avisarCopia(): void {
+  oyenteCopia(copiaEnUso);
+}
+
+// Quien muestra cuán vieja es la copia en pantalla (null: los datos son de una carga de ahora).
+export function alCambiarCopia(fn: (leidoEn: string | null) => void): void {
+  oyenteCopia = fn;
+}
+
+export function copiaMostrada(): string | null {
+  return copiaEnUso;
+}
+
+// Pone en la caché la copia del teléfono de la cuenta con sesión, sin pedir nada a la nube.
+// false si no hay una copia entera de esa cuenta (la de otra se borra).
+export async function abrirCopia(): Promise<boolean> {
+  if (!(await almacen()).copiaEnEquipo) return false;
+  const cuenta = cuentaDeSesionNube();
+  if (!cuenta) return false;
+  const c = await leerCopia(cuenta);
+  if (!c) return false;
+  Object.assign(datos, c.datos);
+  copiaEnUso = c.leidoEn;
+  avisarCopia();
+  return true;
+}
+
 // Todo se lee antes de asignar nada: una lectura fallida deja la caché como estaba.
 export async function cargarTodo(): Promise<void> {
-  const colecciones = await (await almacen()).leerTodo();
+  const a = await almacen();
+  const colecciones = await a.leerTodo();
   Object.assign(datos, armarCarga(colecciones));
+  if (!a.copiaEnEquipo) return;
+  copiaEnUso = null;
+  avisarCopia();
+  // Solo se copia lo de la cuenta con sesión, ya activa; una copia que no se pudo escribir
+  // (equipo lleno) deja la anterior, que es de la misma cuenta.
+  const cuenta = cuentaDeSesionNube();
+  const perfil = datos.perfil;
+  if (!cuenta || !perfil || perfil.id !== cuenta || perfil.activo !== true) return;
+  const foto: Datos = { ...datos };
+  const cuando = ahora();
+  escrituraCopia = escrituraCopia.then(() => guardarCopia(cuenta, foto, cuando).catch(() => undefined));
 }
 
 export function pedidoPorId(id: number | string | null | undefined): Pedido | undefined {

@@ -145,6 +145,8 @@ export type PedidoAGuardar = Partial<Pedido> & { id?: number };
 // guardarCotizacion recibe los campos del pedido y las ventanas ya reducidos por los filtros
 // de guardado; sin id crea el pedido, o con `clave` en los campos da el que ya tiene esa clave.
 export interface Almacen {
+  // Los datos viven lejos del teléfono: la última carga se copia en él para abrir sin señal.
+  copiaEnEquipo?: boolean;
   sesionActiva(): Promise<boolean>;
   entrar(usuario: string, clave: string): Promise<void>;
   salir(): Promise<void>;
