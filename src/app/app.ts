@@ -12,6 +12,9 @@ import {
   abrirCopia,
   alCambiarCopia,
   copiaMostrada,
+  enviarBandeja,
+  cuantasEnBandeja,
+  type ResultadoEnvio,
 } from '../data/repositorio';
 import { edadDeCopia } from '../data/copiaNube';
 import { SIN_CONEXION, SIN_TROZO } from '../data/erroresNube';
@@ -217,7 +220,7 @@ async function entrarALaApp(): Promise<void> {
     pintarCopia(copiaMostrada());
     suscribir();
     await abrirSeccionDelFragmento();
-    void actualizarDesdeLaNube();
+    void actualizarDesdeLaNube().then(enviarLaBandeja);
     return;
   }
   const perfil = await cargarPerfil();
@@ -229,6 +232,46 @@ async function entrarALaApp(): Promise<void> {
   await cargarTodo();
   suscribir();
   await abrirSeccionDelFragmento();
+  void enviarLaBandeja();
+}
+
+// La bandeja de salida: al entrar, al volver la señal o a la app, y con esperas que crecen
+// mientras quede algo que mandar.
+const PRIMERA_ESPERA = 5000;
+const ESPERA_MAXIMA = 5 * 60 * 1000;
+let esperaBandeja = PRIMERA_ESPERA;
+let relojBandeja: ReturnType<typeof setTimeout> | null = null;
+let enviandoBandeja = false;
+
+function alEnviar(r: ResultadoEnvio): void {
+  if (r.tipo === 'rechazo') {
+    toast(`La cotización de ${r.cliente} no se guardó en la nube: ${r.motivo}`, 'mal');
+    return;
+  }
+  toast(`Cotización #${r.id} guardada en la nube`);
+  // Quien la estaba mirando pasa a verla con su número.
+  if (estado.seccion === 'pedido' && String(estado.param) === String(r.antes)) estado.param = r.id;
+}
+
+async function enviarLaBandeja(): Promise<void> {
+  if (modoPrueba || enviandoBandeja || $('app-shell').hidden) return;
+  enviandoBandeja = true;
+  if (relojBandeja) clearTimeout(relojBandeja);
+  relojBandeja = null;
+  try {
+    const quedan = await enviarBandeja(alEnviar);
+    if (quedan > 0) {
+      relojBandeja = setTimeout(() => void enviarLaBandeja(), esperaBandeja);
+      esperaBandeja = Math.min(esperaBandeja * 2, ESPERA_MAXIMA);
+    } else {
+      esperaBandeja = PRIMERA_ESPERA;
+    }
+    if (!SIN_RECARGA.includes(estado.seccion) && !escribiendo() && !hayFormularioAbierto($('app-main'))) await refrescarPantalla();
+  } catch {
+    // La próxima señal o la próxima vuelta a la app lo vuelve a intentar.
+  } finally {
+    enviandoBandeja = false;
+  }
 }
 
 function suscribir(): void {
@@ -330,6 +373,9 @@ function pintarEnvios(n: number): void {
 async function alSalir(): Promise<void> {
   const partes: string[] = [];
   if (SIN_RECARGA.includes(estado.seccion)) partes.push('Lo que no guardó se pierde.');
+  if (!modoPrueba && (await cuantasEnBandeja()) > 0) {
+    partes.push('Hay cotizaciones sin enviar: quedan en este teléfono y se envían cuando alguien vuelva a entrar.');
+  }
   // Salir no las borra: se envían la próxima vez que alguien entre en este teléfono.
   if (porEnviar > 0) partes.push('Hay fotos sin enviar: quedan en este teléfono y se envían cuando alguien vuelva a entrar.');
   if (partes.length && !preguntar(['¿Salir?', ...partes].join(' '))) return;
@@ -354,6 +400,7 @@ function alVolver(): void {
   if (document.visibilityState !== 'visible') return;
   if (copiaMostrada() && !$('app-shell').hidden) void actualizarDesdeLaNube();
   else recargaAutomatica(false);
+  void enviarLaBandeja();
 }
 
 // Corre una vez por página (la llama la entrada, inicio.ts); las pruebas la llaman para armar el shell.
@@ -364,7 +411,8 @@ export async function iniciar(): Promise<void> {
   atenderSalto();
   document.addEventListener('visibilitychange', alVolver);
   window.addEventListener('online', () => {
-    if (copiaMostrada() && !$('app-shell').hidden) void actualizarDesdeLaNube();
+    if (copiaMostrada() && !$('app-shell').hidden) void actualizarDesdeLaNube().then(enviarLaBandeja);
+    else void enviarLaBandeja();
   });
   alCambiarCopia(pintarCopia);
   document.addEventListener(EVENTO_CERRADO, alCerrarFormulario);

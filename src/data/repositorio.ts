@@ -5,6 +5,9 @@ import { almacenPrueba, borrarDatosDePrueba as borrarDocumentoPrueba } from './a
 import { armarCarga } from './carga';
 import { cuentaDeSesionNube, haySesionNube } from './equipo';
 import { borrarCopia, guardarCopia, leerCopia } from './copiaNube';
+import { conCandadoDeBandeja, entradasDe, marcarRechazo, ponerEnBandeja, quitarDeBandeja, type Entrada } from './bandeja';
+import { normalizar, NUMEROS_ITEM, NUMEROS_PEDIDO } from './carga';
+import { SIN_CONEXION, SIN_TROZO } from './erroresNube';
 import { ahora } from '../plataforma';
 import { errorNube } from './erroresNube';
 import type { Almacen, Bucket, Datos, Fila, NuevoPago, PagoInicial, Pedido, PedidoAGuardar, PedidoItem, Perfil, Tela, Vendedor } from './tipos';
@@ -144,6 +147,7 @@ export async function abrirCopia(): Promise<boolean> {
   if (!c) return false;
   Object.assign(datos, c.datos);
   copiaEnUso = c.leidoEn;
+  await mezclarBandeja();
   avisarCopia();
   return true;
 }
@@ -154,6 +158,7 @@ export async function cargarTodo(): Promise<void> {
   const colecciones = await a.leerTodo();
   Object.assign(datos, armarCarga(colecciones));
   if (!a.copiaEnEquipo) return;
+  await mezclarBandeja();
   copiaEnUso = null;
   avisarCopia();
   // Solo se copia lo de la cuenta con sesión, ya activa; una copia que no se pudo escribir
@@ -161,7 +166,7 @@ export async function cargarTodo(): Promise<void> {
   const cuenta = cuentaDeSesionNube();
   const perfil = datos.perfil;
   if (!cuenta || !perfil || perfil.id !== cuenta || perfil.activo !== true) return;
-  const foto: Datos = { ...datos };
+  const foto: Datos = { ...datos, pedidos: datos.pedidos.filter((p) => !p.en_espera) };
   const cuando = ahora();
   escrituraCopia = escrituraCopia.then(() => guardarCopia(cuenta, foto, cuando).catch(() => undefined));
 }
@@ -172,14 +177,98 @@ export function pedidoPorId(id: number | string | null | undefined): Pedido | un
   return datos.pedidos.find((p) => String(p.id) === t);
 }
 
+// Las cotizaciones de la bandeja de salida de esta cuenta, como pedidos de la caché con id
+// negativo (estable en la página), delante de los de la nube.
+const idsEnEspera = new Map<string, number>();
+let enEspera: Entrada[] = [];
+
+function idEnEspera(clave: string): number {
+  let id = idsEnEspera.get(clave);
+  if (id === undefined) {
+    id = -(idsEnEspera.size + 1);
+    idsEnEspera.set(clave, id);
+  }
+  return id;
+}
+
+async function mezclarBandeja(): Promise<void> {
+  const cuenta = cuentaDeSesionNube();
+  enEspera = cuenta ? await entradasDe(cuenta) : [];
+  const items = { ...datos.items };
+  for (const k of Object.keys(items)) if (Number(k) < 0) delete items[k];
+  const propios = enEspera.map((e) => {
+    const id = idEnEspera(e.clave);
+    items[String(id)] = e.items.map((it) => normalizar<PedidoItem>({ ...it, pedido_id: id }, NUMEROS_ITEM));
+    return normalizar<Pedido>(
+      { ...e.campos, id, clave: e.clave, estado: 'cotizacion', numero_orden: null, aceptado_en: null, en_espera: true, rechazo_nube: e.rechazo ?? null },
+      NUMEROS_PEDIDO,
+    );
+  });
+  datos.pedidos = [...propios.reverse(), ...datos.pedidos.filter((p) => !p.en_espera)];
+  datos.items = items;
+}
+
+function esSinSenal(e: unknown): boolean {
+  const m = e instanceof Error ? e.message : '';
+  return m === SIN_CONEXION || m === SIN_TROZO;
+}
+
+// Un id negativo es una cotización que espera en la bandeja: la nube la recibe como nueva, con su clave.
 export async function guardarCotizacion(pedido: PedidoAGuardar, items: Partial<PedidoItem>[]): Promise<number> {
   const campos = reducir(pedido, CAMPOS_PEDIDO);
   const ventanas = items.map((it, i) => reducir({ ...it, orden: i }, CAMPOS_ITEM));
-  const id = pedido.id === null || pedido.id === undefined ? undefined : pedido.id;
+  const dado = pedido.id === null || pedido.id === undefined ? undefined : pedido.id;
+  const id = dado !== undefined && dado < 0 ? undefined : dado;
   // La clave solo la lleva un pedido que se crea: la del guardado no cambia nunca.
   if (id === undefined && typeof pedido.clave === 'string' && pedido.clave) campos.clave = pedido.clave;
-  return (await almacen()).guardarCotizacion(id, campos, ventanas);
+  const a = await almacen();
+  try {
+    const nuevo = await a.guardarCotizacion(id, campos, ventanas);
+    if (dado !== undefined && dado < 0 && typeof campos.clave === 'string') await quitarDeBandeja(campos.clave).catch(() => undefined);
+    return nuevo;
+  } catch (e) {
+    // Sin señal, una cotización nueva de la nube espera en el teléfono; lo demás sigue como error.
+    const cuenta = cuentaDeSesionNube();
+    if (!a.copiaEnEquipo || id !== undefined || typeof campos.clave !== 'string' || !cuenta || !esSinSenal(e)) throw e;
+    await ponerEnBandeja({ clave: campos.clave, cuenta, orden: ahora().getTime(), guardadoEn: ahora().toISOString(), campos, items: ventanas, rechazo: null });
+    await mezclarBandeja();
+    return idEnEspera(campos.clave);
+  }
 }
+
+// hecho: el id que le dio la nube y el negativo que tenía en la bandeja.
+export type ResultadoEnvio = { tipo: 'hecho'; id: number; antes: number } | { tipo: 'rechazo'; cliente: string; motivo: string };
+
+// Manda la bandeja de esta cuenta en orden, una vez cada entrada (una pestaña a la vez). Se
+// detiene sin señal; un rechazo queda en la entrada y no se reintenta solo. Da cuántas quedan.
+export async function enviarBandeja(avisar: (r: ResultadoEnvio) => void): Promise<number> {
+  const a = await almacen();
+  const cuenta = cuentaDeSesionNube();
+  if (!a.copiaEnEquipo || !cuenta) return 0;
+  let enviadas = 0;
+  const quedan = await conCandadoDeBandeja(async () => {
+    for (const e of await entradasDe(cuenta)) {
+      if (e.rechazo) continue;
+      try {
+        const id = await a.guardarCotizacion(undefined, { ...e.campos, clave: e.clave }, e.items);
+        await quitarDeBandeja(e.clave);
+        enviadas++;
+        avisar({ tipo: 'hecho', id, antes: idEnEspera(e.clave) });
+      } catch (err) {
+        if (esSinSenal(err)) break;
+        const motivo = err instanceof Error ? err.message : String(err);
+        await marcarRechazo(e.clave, motivo).catch(() => undefined);
+        avisar({ tipo: 'rechazo', cliente: String(e.campos.cliente ?? ''), motivo });
+      }
+    }
+    return (await entradasDe(cuenta)).filter((e) => !e.rechazo).length;
+  });
+  if (enviadas > 0) await cargarTodo().catch(() => mezclarBandeja());
+  else await mezclarBandeja();
+  return quedan;
+}
+
+export { cuantasEnBandeja } from './bandeja';
 
 export async function actualizarPedido(id: number, cambios: Partial<Pedido>): Promise<Pedido> {
   return (await almacen()).actualizarPedido(id, cambios);

@@ -27,6 +27,10 @@ export interface Pedido {
   actualizado_en?: string;
   // Clave que el teléfono le dio al crearlo: un reintento con ella no crea otro pedido.
   clave?: string | null;
+  // Solo en el teléfono: una cotización guardada sin señal que espera en la bandeja de salida
+  // (su id es negativo hasta que la nube le da uno), y lo que dijo la nube si la rechazó.
+  en_espera?: boolean;
+  rechazo_nube?: string | null;
 }
 
 export interface PedidoItem {

@@ -193,6 +193,12 @@ export function render(ctx: ContextoPantalla): HTMLElement {
     // Con el id guardado, un segundo intento actualiza este pedido en vez de crear otro.
     p.id = id;
     if (eraNuevo) borrarBorrador();
+    // Sin señal quedó en la bandeja del teléfono: se envía sola cuando vuelva la señal.
+    if (id < 0) {
+      toast('Sin señal: la cotización espera en este teléfono y se envía sola cuando vuelva la señal.');
+      await ctx.navegar('pedido', id);
+      return;
+    }
     try {
       await cargarTodo();
     } catch (e) {

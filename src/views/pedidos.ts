@@ -132,7 +132,7 @@ function fila(p: Pedido, etiquetas: Map<string, HTMLElement>): HTMLElement {
   }
   l2.prepend(copia(etiqueta));
   const orden = p.numero_orden !== null && p.numero_orden !== undefined ? ` · Orden ${numeroOrdenTexto(p.numero_orden)}` : '';
-  l2.lastElementChild!.textContent = `#${p.id}${orden}`;
+  l2.lastElementChild!.textContent = p.en_espera ? 'Esperando señal' : `#${p.id}${orden}`;
   l3.textContent = textoDatos(p);
   const marca = marcaSaldo(p, datos.pagos[p.id] ?? []);
   if (marca) l3.append(marca);
