@@ -105,3 +105,25 @@ test('"Salir" con cotizaciones sin enviar lo pregunta y no las borra', async ({ 
   await expect.poll(() => pregunta).toContain('Hay cotizaciones sin enviar: quedan en este teléfono y se envían cuando alguien vuelva a entrar.');
   await expect(page.locator('#app-shell')).toBeVisible();
 });
+
+test('una cotización que la nube rechaza queda en el teléfono con el motivo, para corregirla', async ({ page }) => {
+  const estado = estadoNube();
+  const nube = await abrirConCopia(page, estado);
+  nube.sinSenal = true;
+  await cotizarSinSenal(page, 'Juan Rechazado');
+  const motivo = 'La ventana 1 no lleva los precios de su tela en la lista.';
+  await page.route('**/rest/v1/rpc/guardar_cotizacion', (route) =>
+    route.fulfill({
+      status: 400, contentType: 'application/json', headers: { 'Access-Control-Allow-Origin': '*' },
+      body: JSON.stringify({ code: 'P0001', details: null, hint: null, message: motivo }),
+    }),
+  );
+  nube.sinSenal = false;
+  await page.evaluate(() => window.dispatchEvent(new Event('online')));
+  await expect(page.locator('#toast')).toHaveText(`La cotización de Juan Rechazado no se guardó en la nube: ${motivo}`);
+  await expect(page.locator('.cabeza-pedido')).toContainText('Esperando señal');
+  await expect(page.locator('.pantalla-pedido')).toContainText(`La nube no la aceptó: ${motivo}`);
+  await page.reload();
+  await expect(page.locator('.cabeza-pedido h2')).toHaveText('Juan Rechazado');
+  expect(estado.filas.pedidos.filter((p) => p.cliente === 'Juan Rechazado')).toHaveLength(0);
+});
