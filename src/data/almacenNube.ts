@@ -8,7 +8,7 @@ import { errorNube, mensajeNube, RESPUESTA_RARA, SESION_VENCIDA, SIN_CONEXION, S
 import { enlaceDelEquipo } from './archivosEquipo';
 import { empezarEnvios, guardarParaEnviar, intentarAhora, pararEnvios, type Enviar } from './colaSubidas';
 import { supabase, usuarioAEmail } from './supabaseClient';
-import type { Almacen, Bucket, Colecciones, Fila, Pedido, Perfil, Vendedor, ConfigEntry } from './tipos';
+import type { Almacen, Borrado, Bucket, Colecciones, Fila, Pedido, Perfil, Vendedor, ConfigEntry } from './tipos';
 
 export const CREDENCIALES_MALAS = 'Usuario o contraseña incorrectos.';
 export const FILAS_POR_PAGINA = 1000;
@@ -53,14 +53,14 @@ function vacioANull(v: unknown): unknown {
 }
 
 // Lectura en páginas de 1000 filas: la nube no da más por pedido.
-export async function todo(sb: SupabaseClient, tabla: string, campo = 'id'): Promise<Fila[]> {
+// Con `desde`, solo las filas cuya columna de instante no es anterior a él.
+export async function todo(sb: SupabaseClient, tabla: string, campo = 'id', desde?: { columna: string; valor: string }): Promise<Fila[]> {
   const filas: Fila[] = [];
-  for (let desde = 0; ; desde += FILAS_POR_PAGINA) {
-    const r = await sb
-      .from(tabla)
-      .select('*')
+  for (let inicio = 0; ; inicio += FILAS_POR_PAGINA) {
+    const consulta = sb.from(tabla).select('*');
+    const r = await (desde ? consulta.gte(desde.columna, desde.valor) : consulta)
       .order(campo, { ascending: true })
-      .range(desde, desde + FILAS_POR_PAGINA - 1)
+      .range(inicio, inicio + FILAS_POR_PAGINA - 1)
       .retry(false);
     const pagina = revisar(r);
     if (!Array.isArray(pagina)) throw new Error(`La nube respondió algo que no es una lista al leer ${tabla}.`);
@@ -76,6 +76,25 @@ function esFila(f: unknown): f is Fila {
 // Un ajuste sin clave de texto no es un ajuste; lo demás lo normaliza la carga compartida.
 function soloFilas(filas: Fila[]): Fila[] {
   return filas.filter(esFila);
+}
+
+async function leerTablas(cliente: SupabaseClient, desde?: { columna: string; valor: string }): Promise<Colecciones> {
+  const [telas, vendedores, config, pedidos, items, pagos] = await Promise.all([
+    todo(cliente, 'telas', 'codigo', desde),
+    todo(cliente, 'vendedores', 'nombre', desde),
+    todo(cliente, 'config', 'clave', desde),
+    todo(cliente, 'pedidos', 'id', desde),
+    todo(cliente, 'pedido_items', 'id', desde),
+    todo(cliente, 'pagos', 'id', desde),
+  ]);
+  return {
+    telas: soloFilas(telas),
+    vendedores: soloFilas(vendedores) as unknown as Vendedor[],
+    config: soloFilas(config).filter((c) => typeof c.clave === 'string') as unknown as ConfigEntry[],
+    pedidos: soloFilas(pedidos),
+    items: soloFilas(items),
+    pagos: soloFilas(pagos),
+  };
 }
 
 // Fallas que pasan con la señal o la sesión: la foto espera y se vuelve a intentar.
@@ -164,23 +183,18 @@ export function crearAlmacenNube(): Almacen {
     },
 
     async leerTodo(): Promise<Colecciones> {
+      return leerTablas(await sb());
+    },
+
+    // Las mismas seis lecturas, solo con lo cambiado, y lo borrado: siete peticiones a la vez.
+    async leerCambios(desde) {
       const cliente = await sb();
-      const [telas, vendedores, config, pedidos, items, pagos] = await Promise.all([
-        todo(cliente, 'telas', 'codigo'),
-        todo(cliente, 'vendedores', 'nombre'),
-        todo(cliente, 'config', 'clave'),
-        todo(cliente, 'pedidos'),
-        todo(cliente, 'pedido_items'),
-        todo(cliente, 'pagos'),
+      const [colecciones, borrados] = await Promise.all([
+        leerTablas(cliente, { columna: 'actualizado_en', valor: desde }),
+        todo(cliente, 'borrados', 'id', { columna: 'borrado_en', valor: desde }),
       ]);
-      return {
-        telas: soloFilas(telas),
-        vendedores: soloFilas(vendedores) as unknown as Vendedor[],
-        config: soloFilas(config).filter((c) => typeof c.clave === 'string') as unknown as ConfigEntry[],
-        pedidos: soloFilas(pedidos),
-        items: soloFilas(items),
-        pagos: soloFilas(pagos),
-      };
+      const validos = soloFilas(borrados).filter((b) => typeof b.tabla === 'string' && typeof b.fila === 'string');
+      return { ...colecciones, borrados: validos as unknown as Borrado[] };
     },
 
     async guardarCotizacion(id, campos, items) {

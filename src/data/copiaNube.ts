@@ -14,6 +14,8 @@ export interface Copia {
   // Instante (ISO) en que terminó la carga que se copió.
   leidoEn: string;
   datos: Datos;
+  // El instante más nuevo que traía (reloj del servidor, ms): la recarga pide desde ahí.
+  marca: number | null;
 }
 
 interface Guardada {
@@ -21,6 +23,7 @@ interface Guardada {
   cuenta: string;
   leidoEn: string;
   datos: Datos;
+  marca?: number | null;
 }
 
 function abrir(): Promise<IDBDatabase> {
@@ -75,8 +78,8 @@ function valida(g: unknown, cuenta: string): g is Guardada {
   return esObjeto(d.config) && Object.values(d.config).every((v) => typeof v === 'string');
 }
 
-export async function guardarCopia(cuenta: string, datos: Datos, leidoEn: Date): Promise<void> {
-  const g: Guardada = { formato: FORMATO, cuenta, leidoEn: leidoEn.toISOString(), datos };
+export async function guardarCopia(cuenta: string, datos: Datos, leidoEn: Date, marca: number | null = null): Promise<void> {
+  const g: Guardada = { formato: FORMATO, cuenta, leidoEn: leidoEn.toISOString(), datos, marca };
   await enTabla('readwrite', (t) => t.put(g, LLAVE));
 }
 
@@ -94,7 +97,8 @@ export async function leerCopia(cuenta: string): Promise<Copia | null> {
     await borrarCopia();
     return null;
   }
-  return { cuenta, leidoEn: g.leidoEn, datos: g.datos };
+  const marca = typeof g.marca === 'number' && Number.isFinite(g.marca) ? g.marca : null;
+  return { cuenta, leidoEn: g.leidoEn, datos: g.datos, marca };
 }
 
 // Nunca falla: sin base no hay copia que borrar.

@@ -2,14 +2,13 @@
 // El almacén se elige una vez por modoPrueba y no cambia mientras viva la página.
 import { configurado } from './config';
 import { almacenPrueba, borrarDatosDePrueba as borrarDocumentoPrueba } from './almacenPrueba';
-import { armarCarga } from './carga';
+import { armarCarga, normalizar, NUMEROS_ITEM, NUMEROS_PEDIDO } from './carga';
 import { cuentaDeSesionNube, haySesionNube } from './equipo';
 import { borrarCopia, guardarCopia, leerCopia } from './copiaNube';
 import { conCandadoDeBandeja, entradasDe, marcarRechazo, ponerEnBandeja, quitarDeBandeja, type Entrada } from './bandeja';
-import { normalizar, NUMEROS_ITEM, NUMEROS_PEDIDO } from './carga';
-import { SIN_CONEXION, SIN_TROZO } from './erroresNube';
+import { aplicarCambios, coleccionesDe, masNuevo } from './cambios';
+import { errorNube, SIN_CONEXION, SIN_TROZO } from './erroresNube';
 import { ahora } from '../plataforma';
-import { errorNube } from './erroresNube';
 import type { Almacen, Bucket, Datos, Fila, NuevoPago, PagoInicial, Pedido, PedidoAGuardar, PedidoItem, Perfil, Tela, Vendedor } from './tipos';
 
 export const modoPrueba: boolean = !configurado();
@@ -83,6 +82,8 @@ function almacen(): Promise<Almacen> {
 // Solo para pruebas: corre el repositorio sobre otro almacén; null vuelve al elegido por modoPrueba.
 export function usarAlmacen(a: Almacen | null): void {
   elegido = a;
+  marca = null;
+  sinCambios = false;
 }
 
 export async function sesionActiva(): Promise<boolean> {
@@ -92,6 +93,8 @@ export async function sesionActiva(): Promise<boolean> {
 }
 
 export async function entrar(usuario: string, clave: string): Promise<void> {
+  // Quien entra empieza con una carga entera.
+  marca = null;
   return (await almacen()).entrar(usuario, clave);
 }
 
@@ -106,6 +109,7 @@ export async function salir(): Promise<void> {
   // Los datos del negocio no se quedan en el teléfono de quien sale. Va después de cerrar la
   // sesión: una carga que termine más tarde ya no tiene cuenta para la cual copiar.
   copiaEnUso = null;
+  marca = null;
   escrituraCopia = escrituraCopia.then(borrarCopia);
   await escrituraCopia;
   avisarCopia();
@@ -147,16 +151,48 @@ export async function abrirCopia(): Promise<boolean> {
   if (!c) return false;
   Object.assign(datos, c.datos);
   copiaEnUso = c.leidoEn;
+  marca = c.marca;
   await mezclarBandeja();
   avisarCopia();
   return true;
 }
 
+// El instante (ms, reloj del servidor) más nuevo de lo leído: la próxima recarga pide desde ahí,
+// con un margen para lo que se escribió antes y se confirmó después.
+let marca: number | null = null;
+export const MARGEN_CAMBIOS_MS = 2 * 60 * 1000;
+// Un día menos que lo que el servidor guarda lo borrado: una copia más vieja se carga entera.
+export const VIGENCIA_MARCA_MS = 29 * 24 * 60 * 60 * 1000;
+// La nube no sabe dar lo cambiado (sin esas columnas todavía): en esta página, cargas enteras.
+let sinCambios = false;
+
+async function leerLoQueCambio(a: Almacen): Promise<ReturnType<typeof armarCarga> | null> {
+  if (!a.leerCambios || sinCambios || marca === null || ahora().getTime() - marca > VIGENCIA_MARCA_MS) return null;
+  try {
+    const c = await a.leerCambios(new Date(marca - MARGEN_CAMBIOS_MS).toISOString());
+    const nueva = masNuevo(c);
+    if (nueva !== null) marca = Math.max(marca, nueva);
+    return armarCarga(aplicarCambios(coleccionesDe(datos), c));
+  } catch (e) {
+    // Una nube a la que todavía no llegaron esas columnas: cargas enteras. Cualquier otra falla
+    // deja la caché como estaba, como una carga entera fallida.
+    const m = e instanceof Error ? e.message : '';
+    if (!/borrados|actualizado_en|borrado_en/.test(m)) throw e;
+    sinCambios = true;
+    return null;
+  }
+}
+
 // Todo se lee antes de asignar nada: una lectura fallida deja la caché como estaba.
 export async function cargarTodo(): Promise<void> {
   const a = await almacen();
-  const colecciones = await a.leerTodo();
-  Object.assign(datos, armarCarga(colecciones));
+  const cambiado = await leerLoQueCambio(a);
+  if (cambiado) Object.assign(datos, cambiado);
+  else {
+    const colecciones = await a.leerTodo();
+    Object.assign(datos, armarCarga(colecciones));
+    if (a.leerCambios) marca = masNuevo(colecciones);
+  }
   if (!a.copiaEnEquipo) return;
   await mezclarBandeja();
   copiaEnUso = null;
@@ -168,7 +204,8 @@ export async function cargarTodo(): Promise<void> {
   if (!cuenta || !perfil || perfil.id !== cuenta || perfil.activo !== true) return;
   const foto: Datos = { ...datos, pedidos: datos.pedidos.filter((p) => !p.en_espera) };
   const cuando = ahora();
-  escrituraCopia = escrituraCopia.then(() => guardarCopia(cuenta, foto, cuando).catch(() => undefined));
+  const hasta = marca;
+  escrituraCopia = escrituraCopia.then(() => guardarCopia(cuenta, foto, cuando, hasta).catch(() => undefined));
 }
 
 export function pedidoPorId(id: number | string | null | undefined): Pedido | undefined {

@@ -140,6 +140,18 @@ export interface Colecciones {
   pagos: Fila[];
 }
 
+// Una fila borrada en la nube: su tabla, su id (o la clave de un ajuste) y cuándo.
+export interface Borrado {
+  tabla: string;
+  fila: string;
+  borrado_en?: string;
+}
+
+// Lo que cambió desde un instante: las filas nuevas o cambiadas de cada tabla y lo borrado.
+export interface Cambios extends Colecciones {
+  borrados: Borrado[];
+}
+
 export type Bucket = 'fotos' | 'comprobantes';
 
 // Un pedido a guardar: sin id crea uno nuevo.
@@ -157,6 +169,8 @@ export interface Almacen {
   // undefined: nadie entró y la caché no se toca; null: se pone perfil en null.
   leerPerfil(): Promise<Perfil | null | undefined>;
   leerTodo(): Promise<Colecciones>;
+  // Solo lo cambiado y lo borrado desde ese instante (ISO, reloj del servidor), si el almacén sabe.
+  leerCambios?(desde: string): Promise<Cambios>;
   guardarCotizacion(id: number | undefined, campos: Fila, items: Fila[]): Promise<number>;
   actualizarPedido(id: number, cambios: Partial<Pedido>): Promise<Pedido>;
   // Los cambios de la aceptación y el primer pago, juntos o nada; da el pedido con su número.
