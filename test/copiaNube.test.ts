@@ -14,7 +14,7 @@ const DATOS: Datos = {
 describe('la copia en la base del teléfono', () => {
   it('vuelve entera a la misma cuenta y a ninguna otra, que la borra', async () => {
     await guardarCopia(CUENTA, DATOS, new Date('2026-12-24T14:41:00Z'));
-    expect(await leerCopia(CUENTA)).toEqual({ cuenta: CUENTA, leidoEn: '2026-12-24T14:41:00.000Z', datos: DATOS });
+    expect(await leerCopia(CUENTA)).toEqual({ cuenta: CUENTA, leidoEn: '2026-12-24T14:41:00.000Z', datos: DATOS, marca: null });
     expect(await leerCopia('otra-cuenta')).toBeNull();
     expect(await leerCopia(CUENTA)).toBeNull();
   });
