@@ -1,7 +1,7 @@
 // La copia en el teléfono de la nube: la app abre en ella sin señal y dice su edad, "Salir" la
 // borra, y nunca se muestra a otra cuenta ni a medias.
 import { test, expect, type Page } from '@playwright/test';
-import { conSesion, nubeFalsa } from './nube';
+import { conSesion, estadoNube, nubeFalsa } from './nube';
 
 // Lo que hay en la base de la copia, leído en la página.
 function copiaGuardada(page: Page): Promise<{ cuenta?: string; datos?: { pedidos: { cliente: string }[] } } | null> {
@@ -111,4 +111,45 @@ test.describe('una copia que no se puede leer se descarta entera', () => {
       expect(await copiaGuardada(page)).toBeNull();
     });
   }
+});
+
+test.describe('la recarga tras una noticia pide solo lo que cambió', () => {
+  const T0 = '2026-12-20T10:00:00.000000+00:00';
+  const conInstantes = (estado: ReturnType<typeof estadoNube>) => {
+    for (const lista of Object.values(estado.filas)) for (const f of lista) f.actualizado_en = T0;
+    return estado;
+  };
+
+  test('el administrador borra un pedido en otro teléfono: sale del registro del vendedor con siete lecturas', async ({ page }) => {
+    const estado = conInstantes(estadoNube());
+    const nube = await nubeFalsa(page, { estado });
+    await conSesion(page);
+    await page.goto('./');
+    await expect(page.locator('.fp-cliente')).toHaveText(['Beto Nube', 'Ana Nube']);
+    await expect.poll(() => nube.unidos()).toBe(1);
+    const antes = nube.pedidos.length;
+
+    const ahora = new Date().toISOString();
+    estado.filas.pedidos = estado.filas.pedidos.filter((p) => p.id !== 7);
+    estado.filas.borrados.push({ id: 1, tabla: 'pedidos', fila: '7', borrado_en: ahora });
+    estado.filas.pedidos[0].cliente = 'Beto Renombrado';
+    estado.filas.pedidos[0].actualizado_en = ahora;
+    nube.cambio('pedidos');
+    await expect(page.locator('.fp-cliente')).toHaveText(['Beto Renombrado']);
+    const lecturas = nube.pedidos.slice(antes).map((p) => p.url);
+    expect(lecturas).toHaveLength(7);
+    expect(lecturas.every((u) => /(actualizado_en|borrado_en)=gte\./.test(u))).toBe(true);
+    // La copia del teléfono ya no lo tiene.
+    await expect.poll(async () => (await copiaGuardada(page))?.datos?.pedidos.map((p) => p.cliente)).toEqual(['Beto Renombrado']);
+  });
+
+  test('sin una carga anterior (primera entrada) la carga es entera', async ({ page }) => {
+    const nube = await nubeFalsa(page, { estado: conInstantes(estadoNube()) });
+    await conSesion(page);
+    await page.goto('./');
+    await expect(page.locator('.fp-cliente')).toHaveText(['Beto Nube', 'Ana Nube']);
+    const lecturas = nube.pedidos.filter((p) => p.url.startsWith('/rest/v1/') && !p.url.includes('profiles'));
+    expect(lecturas.length).toBeGreaterThanOrEqual(6);
+    expect(lecturas.some((p) => p.url.includes('=gte.'))).toBe(false);
+  });
 });

@@ -33,6 +33,7 @@ export const FILAS: Record<string, Record<string, unknown>[]> = {
   ],
   pedido_items: [],
   pagos: [],
+  borrados: [],
 };
 
 const CORS = {
@@ -162,7 +163,13 @@ export async function nubeFalsa(page: Page, op: { clave?: string; perfil?: Recor
     const tabla = url.pathname.match(/^\/rest\/v1\/([a-z_]+)$/)?.[1];
     if (tabla && request.method() === 'GET' && filas[tabla]) {
       const desde = Number(url.searchParams.get('offset') ?? 0);
-      const pagina = desde === 0 ? filas[tabla] : [];
+      // Solo lo posterior a un instante, como el filtro gte del servidor (sin instante cuenta como viejo).
+      let lista = filas[tabla];
+      for (const col of ['actualizado_en', 'borrado_en']) {
+        const f = url.searchParams.get(col);
+        if (f?.startsWith('gte.')) lista = lista.filter((r) => typeof r[col] === 'string' && Date.parse(r[col] as string) >= Date.parse(f.slice(4)));
+      }
+      const pagina = desde === 0 ? lista : [];
       return json(route, 200, pagina, { 'Content-Range': pagina.length ? `0-${pagina.length - 1}/*` : '*/*' });
     }
     return json(route, 404, { code: 'PGRST205', details: null, hint: null, message: `Could not find the table 'public.${tabla}' in the schema cache` });
