@@ -22,16 +22,16 @@ async function llenar(page: Page, cliente: string) {
   await campo(carta, 'Alto (m)').fill('2');
 }
 
-test('una cotización nueva cuya respuesta se pierde, retomada tras recargar, queda como un solo pedido', async ({ page }) => {
+test('una cotización nueva cuya respuesta llega cortada, retomada tras recargar, queda como un solo pedido', async ({ page }) => {
   const nube = await nubeFalsa(page);
   let perdidas = 0;
-  nube.perderRespuesta = (f) => f === 'guardar_cotizacion' && perdidas++ === 0;
+  nube.perderRespuesta = (f) => (f === 'guardar_cotizacion' && perdidas++ === 0 ? 'cortar' : false);
   await conSesion(page);
   await llenar(page, 'Elsa Una Sola');
 
   const guardar = page.locator('.barra-total button');
   await guardar.click();
-  await expect(page.locator('#toast')).toHaveText(/^No se guardó: /);
+  await expect(page.locator('#toast')).toHaveText('No se guardó: La nube envió una respuesta incompleta o ilegible. Intente de nuevo.');
   // El servidor ya lo tiene; el teléfono no lo sabe. Se recarga y se toca otra vez.
   expect(nube.filas.pedidos.filter((p) => p.cliente === 'Elsa Una Sola')).toHaveLength(1);
   await page.reload();

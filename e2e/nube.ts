@@ -88,8 +88,9 @@ export interface NubeFalsa {
   archivos: Map<string, Buffer>;
   // Lo que pasa con cada subida: "perder" guarda el archivo pero corta la respuesta.
   alSubir: (ruta: string) => 'normal' | 'perder' | 'lento';
-  // Una llamada a una función que se hace en la nube pero cuya respuesta se pierde.
-  perderRespuesta: (funcion: string) => boolean;
+  // Una llamada a una función que se hace en la nube pero cuya respuesta se pierde (true: la
+  // conexión se corta; 'cortar': llega la mitad del cuerpo).
+  perderRespuesta: (funcion: string) => boolean | 'cortar';
   // Sin señal: toda petición a la nube falla como falla sin red (el ruteo de la prueba no ve la
   // emulación sin conexión del navegador).
   sinSenal: boolean;
@@ -104,7 +105,7 @@ export async function nubeFalsa(page: Page, op: { clave?: string; perfil?: Recor
   const pedidos: Registro[] = [];
   const estado = op.estado ?? estadoNube();
   const filas = estado.filas;
-  const nube = { alSubir: (_r: string): 'normal' | 'perder' | 'lento' => 'normal', sinSenal: false, perderRespuesta: (_f: string) => false };
+  const nube = { alSubir: (_r: string): 'normal' | 'perder' | 'lento' => 'normal', sinSenal: false, perderRespuesta: (_f: string): boolean | 'cortar' => false };
   if (op.perfil) filas.profiles = [{ ...PERFIL, ...op.perfil }];
   const canales: { enviar: (m: string) => void; topic: string; enlaces: { table: string; id: number }[] }[] = [];
   await page.route('**/config.js', (route) =>
@@ -157,7 +158,9 @@ export async function nubeFalsa(page: Page, op: { clave?: string; perfil?: Recor
       filas.pedidos.push({ estado: 'cotizacion', numero_orden: null, ...b.p_pedido, id });
       filas.pedido_items = filas.pedido_items.filter((i) => i.pedido_id !== id);
       (b.p_items as Record<string, unknown>[]).forEach((it, i) => filas.pedido_items.push({ ...it, id: id * 100 + i, pedido_id: id }));
-      if (nube.perderRespuesta('guardar_cotizacion')) return route.abort('connectionreset');
+      const perder = nube.perderRespuesta('guardar_cotizacion');
+      if (perder === 'cortar') return route.fulfill({ status: 200, contentType: 'application/json', headers: CORS, body: '{"' });
+      if (perder) return route.abort('connectionreset');
       return json(route, 200, id);
     }
     const tabla = url.pathname.match(/^\/rest\/v1\/([a-z_]+)$/)?.[1];
@@ -197,7 +200,7 @@ export async function nubeFalsa(page: Page, op: { clave?: string; perfil?: Recor
     get alSubir() {
       return nube.alSubir;
     },
-    set perderRespuesta(f: (funcion: string) => boolean) {
+    set perderRespuesta(f: (funcion: string) => boolean | 'cortar') {
       nube.perderRespuesta = f;
     },
     get perderRespuesta() {
