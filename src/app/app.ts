@@ -14,6 +14,7 @@ import {
   copiaMostrada,
   enviarBandeja,
   cuantasEnBandeja,
+  cuantasDeOtraCuenta,
   type ResultadoEnvio,
 } from '../data/repositorio';
 import { edadDeCopia } from '../data/copiaNube';
@@ -221,6 +222,7 @@ async function entrarALaApp(): Promise<void> {
     suscribir();
     await abrirSeccionDelFragmento();
     void actualizarDesdeLaNube().then(enviarLaBandeja);
+    void avisarBandejaAjena();
     return;
   }
   const perfil = await cargarPerfil();
@@ -233,6 +235,18 @@ async function entrarALaApp(): Promise<void> {
   suscribir();
   await abrirSeccionDelFragmento();
   void enviarLaBandeja();
+  void avisarBandejaAjena();
+}
+
+// Lo que otra cuenta dejó sin enviar no se manda con esta: se dice por qué sigue ahí.
+async function avisarBandejaAjena(): Promise<void> {
+  const n = await cuantasDeOtraCuenta().catch(() => 0);
+  if (n <= 0) return;
+  toast(
+    n === 1
+      ? 'Hay 1 cotización de otra cuenta sin enviar en este teléfono: se envía cuando esa cuenta vuelva a entrar.'
+      : `Hay ${n} cotizaciones de otra cuenta sin enviar en este teléfono: se envían cuando esa cuenta vuelva a entrar.`,
+  );
 }
 
 // La bandeja de salida: al entrar, al volver la señal o a la app, y con esperas que crecen

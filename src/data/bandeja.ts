@@ -91,6 +91,11 @@ export async function entradasDe(cuenta: string): Promise<Entrada[]> {
   return (await todas()).filter((e) => e.cuenta === cuenta);
 }
 
+// Las que guardó otra cuenta en este teléfono: solo esa cuenta puede mandarlas.
+export async function cuantasDeOtras(cuenta: string): Promise<number> {
+  return (await todas()).filter((e) => e.cuenta !== cuenta).length;
+}
+
 // Cuántas esperan en este teléfono, de cualquier cuenta.
 export async function cuantasEnBandeja(): Promise<number> {
   return (await todas()).length;

@@ -5,7 +5,7 @@ import { almacenPrueba, borrarDatosDePrueba as borrarDocumentoPrueba } from './a
 import { armarCarga, normalizar, NUMEROS_ITEM, NUMEROS_PEDIDO } from './carga';
 import { cuentaDeSesionNube, haySesionNube } from './equipo';
 import { borrarCopia, guardarCopia, leerCopia } from './copiaNube';
-import { conCandadoDeBandeja, entradasDe, marcarRechazo, ponerEnBandeja, quitarDeBandeja, type Entrada } from './bandeja';
+import { conCandadoDeBandeja, cuantasDeOtras, entradasDe, marcarRechazo, ponerEnBandeja, quitarDeBandeja, type Entrada } from './bandeja';
 import { aplicarCambios, coleccionesDe, masNuevo } from './cambios';
 import { errorNube, SIN_CONEXION, SIN_TROZO } from './erroresNube';
 import { ahora } from '../plataforma';
@@ -275,6 +275,12 @@ export async function guardarCotizacion(pedido: PedidoAGuardar, items: Partial<P
 
 // hecho: el id que le dio la nube y el negativo que tenía en la bandeja.
 export type ResultadoEnvio = { tipo: 'hecho'; id: number; antes: number } | { tipo: 'rechazo'; cliente: string; motivo: string };
+
+// Cotizaciones de otra cuenta que esperan en este teléfono (0 sin sesión de la nube).
+export async function cuantasDeOtraCuenta(): Promise<number> {
+  const cuenta = cuentaDeSesionNube();
+  return cuenta && (await almacen()).copiaEnEquipo ? cuantasDeOtras(cuenta) : 0;
+}
 
 // Manda la bandeja de esta cuenta en orden, una vez cada entrada (una pestaña a la vez). Se
 // detiene sin señal; un rechazo queda en la entrada y no se reintenta solo. Da cuántas quedan.
