@@ -153,3 +153,12 @@ test.describe('la recarga tras una noticia pide solo lo que cambió', () => {
     expect(lecturas.some((p) => p.url.includes('=gte.'))).toBe(false);
   });
 });
+
+test('una cuenta que el administrador desactiva deja de ver los datos al volver a la app, y su copia se borra', async ({ page }) => {
+  const nube = await conCopia(page);
+  nube.filas.profiles[0].activo = false;
+  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+  await expect(page.locator('#login-error')).toHaveText('Su usuario no está activo. Pida al administrador que lo revise.');
+  await expect(page.locator('#app-shell')).toBeHidden();
+  await expect.poll(() => copiaGuardada(page)).toBeNull();
+});

@@ -188,8 +188,11 @@ let suscrito = false;
 function recargaAutomatica(porNoticia: boolean): void {
   if ($('app-shell').hidden || SIN_RECARGA.includes(estado.seccion)) return;
   if (porNoticia && escribiendo()) return;
-  cargarTodo()
-    .then(() => {
+  // Al volver a la app se mira también la cuenta: una desactivada no sigue viendo los datos.
+  (porNoticia ? Promise.resolve(true) : cuentaSigueActiva())
+    .then((activa) => (activa ? cargarTodo().then(() => true) : false))
+    .then((seguir) => {
+      if (!seguir) return;
       if (hayFormularioAbierto($('app-main'))) {
         rearmarAlCerrar = true;
         return;
@@ -210,6 +213,16 @@ function alCerrarFormulario(): void {
 }
 
 const INACTIVO = 'Su usuario no está activo. Pida al administrador que lo revise.';
+
+// En la nube: si el administrador desactivó la cuenta, se sale (y la copia del teléfono se borra).
+async function cuentaSigueActiva(): Promise<boolean> {
+  if (modoPrueba) return true;
+  const perfil = await cargarPerfil();
+  if (perfil && perfil.activo === true) return true;
+  await salir();
+  mostrarLogin(INACTIVO);
+  return false;
+}
 
 async function entrarALaApp(): Promise<void> {
   $('view-login').hidden = true;
