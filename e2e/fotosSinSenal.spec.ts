@@ -58,11 +58,12 @@ test('tres fotos sin señal: se ven, la cotización guardada sin red las lleva a
   expect(enBandeja.flatMap((e) => e.items.map((i) => 'fotos/' + i.foto_path)).sort()).toEqual([...enEquipo].sort());
 
   nube.sinSenal = false;
+  // La señal que vuelve manda la bandeja.
   await page.context().setOffline(false);
-  // Sin el trabajador de la prueba la pantalla del detalle no se pudo bajar sin red: se vuelve a
-  // abrir la app, que manda la bandeja al arrancar.
-  await page.reload();
   await expect(page.locator('#toast')).toHaveText(/^Cotización #\d+ guardada en la nube$/);
+  // Sin el trabajador de la prueba la pantalla del detalle no se pudo bajar sin red: se vuelve a abrir.
+  await expect(page).toHaveURL(/#pedido\/\d+$/);
+  await page.reload();
   // Cada foto llega una vez; la que perdió su respuesta se pidió de nuevo y contó como hecha.
   await expect.poll(() => estado.archivos.size, { timeout: 20_000 }).toBe(3);
   await expect(page.locator('#aviso-fotos')).toBeHidden({ timeout: 20_000 });

@@ -277,7 +277,14 @@ function alEnviar(r: ResultadoEnvio): void {
   }
   toast(`Cotización #${r.id} guardada en la nube`);
   // Quien la estaba mirando pasa a verla con su número.
-  if (estado.seccion === 'pedido' && String(estado.param) === String(r.antes)) estado.param = r.id;
+  if (estado.seccion === 'pedido' && String(estado.param) === String(r.antes)) {
+    estado.param = r.id;
+    try {
+      history.replaceState(null, '', `#pedido/${r.id}`);
+    } catch {
+      // Sin historial el fragmento queda; la pantalla ya muestra el pedido con su número.
+    }
+  }
 }
 
 async function enviarLaBandeja(): Promise<void> {
