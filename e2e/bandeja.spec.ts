@@ -2,6 +2,7 @@
 // corrigen, y llegan a la nube una vez cuando vuelve la señal, también con dos pestañas.
 import { test, expect, type Page } from '@playwright/test';
 import { conSesion, estadoNube, nubeFalsa, type EstadoNube, type NubeFalsa } from './nube';
+import { llenarUnaVentana } from './ayuda';
 
 const campo = (raiz: Page | import('@playwright/test').Locator, etiqueta: string) =>
   raiz.locator(`xpath=.//label[normalize-space(text()[1])="${etiqueta}"]`).locator('input, select, textarea');
@@ -18,14 +19,7 @@ async function abrirConCopia(page: Page, estado: EstadoNube): Promise<NubeFalsa>
 
 async function cotizarSinSenal(page: Page, cliente: string) {
   await page.locator('.nav-btn[data-seccion="nuevo"]').click();
-  await campo(page, 'Cliente').fill(cliente);
-  await campo(page, 'Vendedor').selectOption('Rubén');
-  await campo(page, 'Área a cotizar').fill('Sala');
-  await campo(page, 'Tela (para todas)').selectOption({ index: 1 });
-  await page.getByRole('button', { name: '＋ Agregar área' }).click();
-  const carta = page.locator('.ventanas .ventana').first();
-  await campo(carta, 'Ancho (m)').fill('1,5');
-  await campo(carta, 'Alto (m)').fill('2');
+  await llenarUnaVentana(page, cliente);
   await page.locator('.barra-total button').click();
   await expect(page.locator('#toast')).toHaveText('Sin señal: la cotización espera en este teléfono y se envía sola cuando vuelva la señal.');
 }

@@ -2,6 +2,7 @@
 // pedidos, y la aceptación sin señal lo dice y conserva lo escrito.
 import { test, expect, type Page } from '@playwright/test';
 import { conSesion, estadoNube, nubeFalsa } from './nube';
+import { llenarUnaVentana } from './ayuda';
 
 const campo = (raiz: Page | import('@playwright/test').Locator, etiqueta: string) =>
   raiz.locator(`xpath=.//label[normalize-space(text()[1])="${etiqueta}"]`).locator('input, select, textarea');
@@ -12,14 +13,7 @@ async function llenar(page: Page, cliente: string) {
   // Una carga entera: la app lleva su propia navegación y no sigue un cambio suelto del fragmento.
   await page.goto('about:blank');
   await page.goto('./#nuevo');
-  await campo(page, 'Cliente').fill(cliente);
-  await campo(page, 'Vendedor').selectOption('Rubén');
-  await campo(page, 'Área a cotizar').fill('Sala');
-  await campo(page, 'Tela (para todas)').selectOption({ index: 1 });
-  await page.getByRole('button', { name: '＋ Agregar área' }).click();
-  const carta = page.locator('.ventanas .ventana').first();
-  await campo(carta, 'Ancho (m)').fill('1,5');
-  await campo(carta, 'Alto (m)').fill('2');
+  await llenarUnaVentana(page, cliente);
 }
 
 test('una cotización nueva cuya respuesta llega cortada, retomada tras recargar, queda como un solo pedido', async ({ page }) => {

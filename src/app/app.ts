@@ -350,12 +350,7 @@ async function actualizarDesdeLaNube(): Promise<void> {
   if (actualizando || !copiaMostrada()) return;
   actualizando = true;
   try {
-    const perfil = await cargarPerfil();
-    if (!perfil || perfil.activo !== true) {
-      await salir();
-      mostrarLogin(INACTIVO);
-      return;
-    }
+    if (!(await cuentaSigueActiva())) return;
     await cargarTodo();
     pintarCabecera();
     if (!SIN_RECARGA.includes(estado.seccion) && !escribiendo()) {

@@ -1,6 +1,7 @@
 // Bandeja de salida del teléfono: las cotizaciones nuevas guardadas sin señal en la nube, con la
 // cuenta que las guardó. Cada una va por su clave (la del pedido): la última versión reemplaza a
 // la anterior, y enviarla dos veces da un solo pedido. Base IndexedDB propia, aparte de las fotos.
+import { baseLocal } from './baseLocal';
 import { esLleno } from './equipo';
 import type { Fila } from './tipos';
 
@@ -23,42 +24,7 @@ export interface Entrada {
   rechazo?: string | null;
 }
 
-function abrir(): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    let pedido: IDBOpenDBRequest;
-    try {
-      pedido = indexedDB.open(BASE, 1);
-    } catch (e) {
-      reject(e);
-      return;
-    }
-    pedido.onupgradeneeded = () => {
-      if (!pedido.result.objectStoreNames.contains(TABLA)) pedido.result.createObjectStore(TABLA, { keyPath: 'clave' });
-    };
-    pedido.onsuccess = () => {
-      const db = pedido.result;
-      db.onversionchange = () => db.close();
-      resolve(db);
-    };
-    pedido.onerror = () => reject(pedido.error);
-    pedido.onblocked = () => reject(new Error('base de la bandeja bloqueada'));
-  });
-}
-
-async function enTabla<T>(modo: IDBTransactionMode, hacer: (t: IDBObjectStore) => IDBRequest<T>): Promise<T> {
-  const db = await abrir();
-  try {
-    return await new Promise<T>((resolve, reject) => {
-      const tx = db.transaction(TABLA, modo);
-      const pedido = hacer(tx.objectStore(TABLA));
-      tx.oncomplete = () => resolve(pedido.result);
-      tx.onerror = () => reject(tx.error);
-      tx.onabort = () => reject(tx.error);
-    });
-  } finally {
-    db.close();
-  }
-}
+const { enTabla } = baseLocal(BASE, TABLA, { keyPath: 'clave' });
 
 const esEntrada = (e: unknown): e is Entrada => {
   const x = e as Entrada;

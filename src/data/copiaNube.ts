@@ -1,6 +1,7 @@
 // La copia en el teléfono de lo que leyó la última carga de la nube, de una sola cuenta: la app
 // abre en ella al momento, con señal o sin ella. Vive en su propia base IndexedDB, aparte de las
 // fotos. Una copia que no se puede leer, de otro formato o de otra cuenta se borra entera.
+import { baseLocal } from './baseLocal';
 import type { Datos } from './tipos';
 
 const BASE = 'celandra-copia';
@@ -26,42 +27,7 @@ interface Guardada {
   marca?: number | null;
 }
 
-function abrir(): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    let pedido: IDBOpenDBRequest;
-    try {
-      pedido = indexedDB.open(BASE, 1);
-    } catch (e) {
-      reject(e);
-      return;
-    }
-    pedido.onupgradeneeded = () => {
-      if (!pedido.result.objectStoreNames.contains(TABLA)) pedido.result.createObjectStore(TABLA);
-    };
-    pedido.onsuccess = () => {
-      const db = pedido.result;
-      db.onversionchange = () => db.close();
-      resolve(db);
-    };
-    pedido.onerror = () => reject(pedido.error);
-    pedido.onblocked = () => reject(new Error('base de la copia bloqueada'));
-  });
-}
-
-async function enTabla<T>(modo: IDBTransactionMode, hacer: (t: IDBObjectStore) => IDBRequest<T>): Promise<T> {
-  const db = await abrir();
-  try {
-    return await new Promise<T>((resolve, reject) => {
-      const tx = db.transaction(TABLA, modo);
-      const pedido = hacer(tx.objectStore(TABLA));
-      tx.oncomplete = () => resolve(pedido.result);
-      tx.onerror = () => reject(tx.error);
-      tx.onabort = () => reject(tx.error);
-    });
-  } finally {
-    db.close();
-  }
-}
+const { enTabla } = baseLocal(BASE, TABLA);
 
 const esObjeto = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const gruposDeFilas = (v: unknown) => esObjeto(v) && Object.values(v).every((g) => Array.isArray(g) && g.every(esObjeto));
