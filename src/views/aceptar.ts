@@ -281,6 +281,8 @@ function pantallaAceptar(p: Pedido, items: PedidoItem[], ctx: ContextoPantalla):
 export function render(ctx: ContextoPantalla): HTMLElement {
   const p = pedidoPorId(ctx.estado.param ?? '');
   if (!p) return card(undefined, el('p', {}, 'No se encontró el pedido.'));
+  // Sin número todavía: se acepta cuando la nube la tenga.
+  if (p.en_espera) return card(undefined, el('p', {}, 'Esta cotización espera señal: se acepta cuando llegue a la nube.'));
   if (p.estado !== 'cotizacion') {
     const aviso = card(undefined, el('p', {}, 'Este pedido ya fue respondido.'));
     // Después de que el armazón muestre este aviso, se pasa al detalle.
