@@ -94,3 +94,18 @@ test('sin señal la aceptación lo dice, no se envía ni se deja en cola, y lo e
   expect(aceptaciones[0].p_cambios.clave).toMatch(/^[0-9a-f-]{36}$/);
   expect(aceptaciones[0].p_cambios).toMatchObject({ fecha_entrega: '2099-01-15', prioridad: '1', pago_tipo: 'total' });
 });
+
+test('sin señal el pago del saldo lo dice y el formulario queda abierto con lo escrito', async ({ page }) => {
+  const nube = await nubeFalsa(page);
+  await conSesion(page);
+  await page.goto('./#pedido/9');
+  await page.getByRole('button', { name: '＋ Registrar pago del saldo' }).click();
+  const caja = page.locator('.nuevo-pago');
+  await caja.getByLabel('¿Cuánto pagó? ($)').fill('40');
+  nube.sinSenal = true;
+  await caja.getByRole('button', { name: '💾 Guardar pago' }).click();
+  await expect(page.locator('#toast')).toHaveText('Sin señal: el pago necesita conexión. Lo escrito queda aquí.');
+  await expect(caja).toBeVisible();
+  await expect(caja.getByLabel('¿Cuánto pagó? ($)')).toHaveValue('40');
+  expect(nube.pedidos.filter((p) => p.url.startsWith('/rest/v1/pagos') && p.cuerpo)).toEqual([]);
+});
