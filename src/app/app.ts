@@ -22,8 +22,9 @@ import { SIN_CONEXION, SIN_TROZO } from '../data/erroresNube';
 import { el, ponerHijos, toast, card, textoDeError } from '../ui/utils';
 import { esAdministrador } from '../rules/perfil';
 import { EVENTO_CERRADO, hayFormularioAbierto } from '../ui/abierto';
-import { CLAVES, intentarEscribir } from '../data/equipo';
+import { CLAVES, intentarEscribir, SESION_CAMBIADA, usuarioGuardado } from '../data/equipo';
 import { ahora, preguntar } from '../plataforma';
+import { tomarPestana } from '../data/pestana';
 import { atenderSalto, enfocarTitulo, ponerTituloPantalla } from './foco';
 import type { ContextoPantalla, EstadoNavegacion, Render } from './contexto';
 import { recargarSiHayVersionNueva, registrarTrabajador } from './version';
@@ -425,6 +426,15 @@ function cambiarTema(): void {
   intentarEscribir(CLAVES.tema, oscuro ? 'oscuro' : 'claro');
 }
 
+// Otra pestaña salió o entró con otra cuenta: esta deja de mostrar (y de escribir como) la suya.
+function alCambiarSesion(e: StorageEvent): void {
+  if (e.key !== null && e.key !== CLAVES.sesion && e.key !== CLAVES.sesionDemo) return;
+  const quien = datos.perfil?.id;
+  if ($('app-shell').hidden || !quien || usuarioGuardado(!modoPrueba) === quien) return;
+  datos.perfil = null;
+  mostrarLogin(SESION_CAMBIADA);
+}
+
 function alVolver(): void {
   if (document.visibilityState !== 'visible') return;
   if (copiaMostrada() && !$('app-shell').hidden) void actualizarDesdeLaNube();
@@ -434,6 +444,8 @@ function alVolver(): void {
 
 // Corre una vez por página (la llama la entrada, inicio.ts); las pruebas la llaman para armar el shell.
 export async function iniciar(): Promise<void> {
+  // Mientras esta pestaña esté abierta, su borrador es suyo.
+  void tomarPestana();
   $('form-login').addEventListener('submit', (ev) => void alEntrar(ev));
   $('btn-logout').addEventListener('click', () => void alSalir());
   $('btn-tema').addEventListener('click', cambiarTema);
@@ -444,6 +456,7 @@ export async function iniciar(): Promise<void> {
     else void enviarLaBandeja();
   });
   alCambiarCopia(pintarCopia);
+  window.addEventListener('storage', alCambiarSesion);
   document.addEventListener(EVENTO_CERRADO, alCerrarFormulario);
   alCambiarEnvios({
     cuantos: pintarEnvios,

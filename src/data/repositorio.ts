@@ -251,8 +251,9 @@ function esSinSenal(e: unknown): boolean {
 }
 
 // Un id negativo es una cotización que espera en la bandeja: la nube la recibe como nueva, con su clave.
-export async function guardarCotizacion(pedido: PedidoAGuardar, items: Partial<PedidoItem>[]): Promise<number> {
+export async function guardarCotizacion(pedido: PedidoAGuardar, items: Partial<PedidoItem>[], alGuardar?: () => void): Promise<number> {
   const campos = reducir(pedido, CAMPOS_PEDIDO);
+  if (typeof pedido.version === 'number') campos.version = pedido.version;
   const ventanas = items.map((it, i) => reducir({ ...it, orden: i }, CAMPOS_ITEM));
   const dado = pedido.id === null || pedido.id === undefined ? undefined : pedido.id;
   const id = dado !== undefined && dado < 0 ? undefined : dado;
@@ -260,7 +261,7 @@ export async function guardarCotizacion(pedido: PedidoAGuardar, items: Partial<P
   if (id === undefined && typeof pedido.clave === 'string' && pedido.clave) campos.clave = pedido.clave;
   const a = await almacen();
   try {
-    const nuevo = await a.guardarCotizacion(id, campos, ventanas);
+    const nuevo = await a.guardarCotizacion(id, campos, ventanas, alGuardar);
     if (dado !== undefined && dado < 0 && typeof campos.clave === 'string') await quitarDeBandeja(campos.clave).catch(() => undefined);
     return nuevo;
   } catch (e) {
@@ -268,6 +269,8 @@ export async function guardarCotizacion(pedido: PedidoAGuardar, items: Partial<P
     const cuenta = cuentaDeSesionNube();
     if (!a.copiaEnEquipo || id !== undefined || typeof campos.clave !== 'string' || !cuenta || !esSinSenal(e)) throw e;
     await ponerEnBandeja({ clave: campos.clave, cuenta, orden: ahora().getTime(), guardadoEn: ahora().toISOString(), campos, items: ventanas, rechazo: null });
+    // La bandeja la tiene: el borrador se quita como al guardarla en la nube.
+    alGuardar?.();
     await mezclarBandeja();
     return idEnEspera(campos.clave);
   }
@@ -321,20 +324,20 @@ export async function aceptarPedido(id: number, cambios: Partial<Pedido>, pago: 
   return (await almacen()).aceptarPedido(id, cambios, pago);
 }
 
-export async function marcarCheck(itemId: number, valor: boolean): Promise<void> {
-  return (await almacen()).marcarCheck(itemId, valor);
+export async function marcarCheck(itemId: number, valor: boolean, version?: number): Promise<void> {
+  return (await almacen()).marcarCheck(itemId, valor, version);
 }
 
-export async function borrarPedido(id: number): Promise<void> {
-  return (await almacen()).borrarPedido(id);
+export async function borrarPedido(id: number, version?: number): Promise<void> {
+  return (await almacen()).borrarPedido(id, version);
 }
 
 export async function agregarPago(pago: NuevoPago): Promise<void> {
   return (await almacen()).agregarPago(pago);
 }
 
-export async function borrarPago(id: number): Promise<void> {
-  return (await almacen()).borrarPago(id);
+export async function borrarPago(id: number, version?: number): Promise<void> {
+  return (await almacen()).borrarPago(id, version);
 }
 
 export async function subirArchivo(bucket: Bucket, blob: Blob): Promise<string> {
@@ -371,6 +374,8 @@ export function borrarDatosDePrueba(): Promise<void> {
 export async function escucharCambios(alCambiar: () => void): Promise<void> {
   return (await almacen()).escucharCambios(alCambiar);
 }
+
+export { PEDIDO_CAMBIO, esPedidoCambiado, versionDe } from './version';
 
 // Para los textos que explican cómo se arman las cuentas de la nube.
 export { dominioCuentas } from './config';

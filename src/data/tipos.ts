@@ -31,6 +31,8 @@ export interface Pedido {
   // (su id es negativo hasta que la nube le da uno), y lo que dijo la nube si la rechazó.
   en_espera?: boolean;
   rechazo_nube?: string | null;
+  // Sube con cada escritura del pedido, sus ventanas o sus pagos.
+  version?: number;
 }
 
 export interface PedidoItem {
@@ -82,9 +84,11 @@ export interface NuevoPago {
   // Clave que el teléfono le dio: el mismo pago enviado otra vez (respuesta perdida) no se anota dos
   // veces; en el primer pago de una aceptación, también la aceptación.
   clave?: string | null;
+  // La versión del pedido que leyó la pantalla; no se guarda en el pago.
+  version?: number;
 }
 
-export type PagoInicial = Omit<NuevoPago, 'pedido_id'>;
+export type PagoInicial = Omit<NuevoPago, 'pedido_id' | 'version'>;
 
 export interface Tela {
   id: number;
@@ -171,14 +175,18 @@ export interface Almacen {
   leerTodo(): Promise<Colecciones>;
   // Solo lo cambiado y lo borrado desde ese instante (ISO, reloj del servidor), si el almacén sabe.
   leerCambios?(desde: string): Promise<Cambios>;
-  guardarCotizacion(id: number | undefined, campos: Fila, items: Fila[]): Promise<number>;
+  // Las escrituras de un pedido que ya existe traen la versión que leyó la pantalla (campos.version,
+  // cambios.version, pago.version o el último parámetro); si ya no es la guardada se rechazan con
+  // PEDIDO_CAMBIO sin escribir nada. Sin versión no se compara.
+  // alGuardar corre en el mismo paso que deja guardada la cotización (el borrador se quita ahí).
+  guardarCotizacion(id: number | undefined, campos: Fila, items: Fila[], alGuardar?: () => void): Promise<number>;
   actualizarPedido(id: number, cambios: Partial<Pedido>): Promise<Pedido>;
   // Los cambios de la aceptación y el primer pago, juntos o nada; da el pedido con su número.
   aceptarPedido(id: number, cambios: Partial<Pedido>, pago: PagoInicial | null): Promise<Pedido>;
-  marcarCheck(itemId: number, valor: boolean): Promise<void>;
-  borrarPedido(id: number): Promise<void>;
+  marcarCheck(itemId: number, valor: boolean, version?: number): Promise<void>;
+  borrarPedido(id: number, version?: number): Promise<void>;
   agregarPago(pago: NuevoPago): Promise<void>;
-  borrarPago(id: number): Promise<void>;
+  borrarPago(id: number, version?: number): Promise<void>;
   subirArchivo(bucket: Bucket, blob: Blob): Promise<string>;
   urlArchivo(bucket: Bucket, path: string | null | undefined): Promise<string | null>;
   // Dan el id del registro: un reintento actualiza el que se creó en vez de crear otro.
