@@ -111,6 +111,10 @@ begin
     -- La clave foránea lo rechaza con su propio código.
     return new;
   end if;
+  -- Un reintento del mismo pago (misma clave del teléfono) lo contesta el índice único como ya hecho.
+  if tg_op = 'INSERT' and new.clave is not null and exists (select 1 from public.pagos g where g.clave = new.clave) then
+    return new;
+  end if;
   if not privado.positivo(new.monto) or not privado.finito(new.monto) then
     raise exception 'El pago debe ser mayor que $0,00.';
   end if;
@@ -292,8 +296,8 @@ revoke all on function privado.validar_pedido(), privado.instante_del_numero(), 
   privado.validar_pago(), privado.revisar_pedido(bigint)
   from public, anon, authenticated, service_role;
 
--- Copia de guardar_cotizacion (la de la migración de versiones) con las líneas de esta migración
--- marcadas «(validación)».
+-- Copia de guardar_cotizacion (la de la migración de versiones, con la clave del teléfono) con las
+-- líneas de esta migración marcadas «(validación)».
 create or replace function public.guardar_cotizacion(p_id bigint, p_pedido jsonb, p_items jsonb) returns bigint
 language plpgsql security invoker set search_path = '' as $$
 declare
@@ -308,6 +312,7 @@ declare
   descuento_guardado double precision;
   descuento double precision := case when jsonb_typeof(campos -> 'descuento_pct') = 'number'
     then (campos ->> 'descuento_pct')::float8 end;
+  v_clave uuid := privado.clave_de(p_pedido); -- clave del teléfono
 begin
   if not privado.puede_leer() then
     raise exception 'Sin permiso: entre con una cuenta activa.';
@@ -321,6 +326,15 @@ begin
   -- (validación) Un descuento que no es un número no se ignora en silencio.
   if jsonb_typeof(campos -> 'descuento_pct') not in ('number', 'null') then
     raise exception 'El descuento debe ser un número de 0 a 100.';
+  end if;
+  -- clave del teléfono: un pedido nuevo con una clave ya guardada es ese mismo pedido (la respuesta
+  -- del primer envío se perdió), y se guarda encima en vez de crear otro.
+  if v_id is null and v_clave is not null then
+    v_id := privado.pedido_de_clave(v_clave);
+  end if;
+  -- clave del teléfono: el pedido nuevo nace con ella.
+  if v_id is null and v_clave is not null then
+    sin_descuento := sin_descuento || jsonb_build_object('clave', v_clave);
   end if;
 
   select string_agg(format('%I', k), ', '), string_agg(format('%1$I = r.%1$I', k), ', ')

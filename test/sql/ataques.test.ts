@@ -190,6 +190,13 @@ describe('pagos: en el mismo paso que la escritura', () => {
     expect(await intentarAceptar(e.vendedor, id, aceptacion(x), PAGO(107.52))).toMatchObject({ ok: true });
   });
 
+  it('el reintento de un pago que ya quedó (misma clave del teléfono) lo contesta el índice único, no el saldo', async () => {
+    const id = await vendidoConSaldo30();
+    const sql = "insert into pagos (pedido_id, fecha, monto, forma, clave) values ($1, $2, 30, 'efectivo', '1d2e3f40-5a6b-4c7d-8e9f-0a1b2c3d4e5f')";
+    await consulta(e.c, e.vendedor, sql, [id, HOY]);
+    expect((await intentar(e.c, e.vendedor, sql, [id, HOY])).error).toMatch(/pagos_clave/);
+  });
+
   it('el administrador no sube un pago viejo por encima del saldo', async () => {
     const id = await vendidoConSaldo30();
     const r = await consulta<{ id: string }>(e.c, SERVICIO, 'select id from pagos where pedido_id = $1', [id]);
