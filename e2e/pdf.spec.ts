@@ -4,7 +4,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PUERTO_PRUEBAS } from '../playwright.config';
-import { preparar } from './ayuda';
+import { entrar, preparar } from './ayuda';
 import { esColor, hallar, leerPdf, type Pagina } from '../test/pdfLector';
 
 const AQUI = dirname(fileURLToPath(import.meta.url));
@@ -209,4 +209,22 @@ test('sin la librería de PDF falla con su mensaje y el siguiente pedido la vuel
 test('la página de prueba no va en la app publicada', () => {
   expect(existsSync(join(AQUI, '..', 'dist', 'pdf.html'))).toBe(false);
   expect(existsSync(join(AQUI, '..', 'dist-pruebas', 'pdf.html'))).toBe(true);
+});
+
+test('tras entrar, la librería de PDF y el logo se preparan en reposo; antes de entrar no se piden', async ({ page }) => {
+  const pedidos: string[] = [];
+  page.on('request', (r) => pedidos.push(new URL(r.url()).pathname));
+  await page.goto('./');
+  await expect(page.locator('#login-usuario')).toBeVisible();
+  await page.waitForTimeout(500);
+  expect(pedidos.filter((p) => /jspdf|icon-512/.test(p))).toEqual([]);
+  await entrar(page, 'admin', '#pedido/41');
+  await expect.poll(() => page.evaluate(() => 'jspdf' in window), { timeout: 15_000 }).toBe(true);
+  await expect.poll(() => pedidos.filter((p) => p.endsWith('/assets/icon-512.png')).length).toBe(1);
+  // El documento usa lo ya preparado: no vuelve a pedir ni la librería ni el logo.
+  const [descarga] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: '📄 PDF cotización' }).click()]);
+  const paginas = await leerPdf(readFileSync(await descarga.path()));
+  expect(paginas[0].imagenes).toEqual([{ x: 14, y: 12, w: 15, h: 15 }]);
+  expect(pedidos.filter((p) => /jspdf/.test(p))).toHaveLength(1);
+  expect(pedidos.filter((p) => p.endsWith('/assets/icon-512.png'))).toHaveLength(1);
 });

@@ -168,6 +168,16 @@ export async function marca(doc: jsPDF, x: number, y: number, alto: number): Pro
   escribir(doc, 'cortinas y persianas', x + alto + 2.6, y + 0.92 * alto);
 }
 
+// En reposo tras entrar: baja y compila la librería y deja el logo procesado, así el primer documento
+// de la sesión tarda lo que uno repetido. Sin conexión no pasa nada: el documento lo intenta de nuevo.
+export async function prepararDocumentos(): Promise<void> {
+  try {
+    await marca(await nuevoDoc('portrait'), 14, 12, 15);
+  } catch {
+    // El documento mostrará su propio error si la librería sigue sin llegar.
+  }
+}
+
 // Las fuentes estándar no traen signo de visto: se dibuja con dos trazos.
 export function tic(doc: jsPDF, cx: number, cy: number, t = 2.2): void {
   trazo(doc, TEAL, 0.7);
