@@ -104,11 +104,12 @@ export interface OpcionesEncaje {
   cola?: string;
 }
 
-// Un valor en una celda de alto fijo: primero en letra más chica, de medio en medio punto hasta el
-// mínimo, y solo entonces cortado con «…». Deja el documento en el tamaño elegido.
+// Un valor en un lugar de pocas líneas: partido en su tamaño; si no cabe, en letra más chica, de medio
+// en medio punto hasta el mínimo (7 pt: más chico no se lee en el taller), y solo entonces cortado con «…».
+// Deja el documento en el tamaño elegido.
 export function encajar(doc: jsPDF, texto: unknown, ancho: number, tamano: number, opciones: OpcionesEncaje = {}): Encaje {
   const maximo = opciones.lineas ?? 1;
-  const minimo = opciones.minimo ?? 6;
+  const minimo = opciones.minimo ?? 7;
   const cola = imprimible(opciones.cola ?? '');
   const cuerpo = imprimible(texto);
   for (let tam = tamano; tam >= minimo - 1e-9; tam -= 0.5) {
