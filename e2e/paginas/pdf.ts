@@ -28,26 +28,39 @@ window.pedirPdf = async (cual, id) => {
   }
 };
 
-// Mediciones (bench/pdf.bench.spec.ts): cada documento contra jsPDF solo, que recibe ya resueltos
-// los mismos textos, posiciones e imágenes y no hace ningún trabajo de diseño.
-type Llamada = ['text' | 'img' | 'page', unknown[]];
+// Mediciones (bench/pdf.bench.spec.ts): cada documento contra jsPDF solo, que recibe ya resueltas las
+// mismas llamadas de dibujo (textos, trazos, rellenos, fuentes, colores, imágenes, hojas) y no hace
+// ningún trabajo de diseño.
+type Llamada = [string, unknown[]];
 type Ctor = typeof jsPDF;
+
+const DIBUJO = [
+  'text', 'addImage', 'addPage', 'setPage', 'line', 'lines', 'rect', 'roundedRect', 'triangle', 'setFont', 'setFontSize',
+  'setTextColor', 'setFillColor', 'setDrawColor', 'setLineWidth', 'setLineHeightFactor',
+];
 
 async function libreria(): Promise<Ctor> {
   await cargarScript(RUTA_JSPDF);
   return (window as unknown as { jspdf: { jsPDF: Ctor } }).jspdf.jsPDF;
 }
 
-// Arma el documento una vez con un jsPDF que anota cada texto, imagen y hoja nueva.
+// Arma el documento una vez con un jsPDF que anota cada llamada de dibujo de los documentos (no las
+// que jsPDF se hace a sí mismo por dentro).
 async function grabar(J: Ctor, armar: () => Promise<unknown>): Promise<Llamada[]> {
   const llamadas: Llamada[] = [];
   function Grabadora(opciones: unknown) {
     const d = new J(opciones as never) as unknown as Record<string, (...a: unknown[]) => unknown>;
-    for (const [metodo, tipo] of [['text', 'text'], ['addImage', 'img'], ['addPage', 'page']] as const) {
+    let dentro = 0;
+    for (const metodo of DIBUJO) {
       const original = d[metodo].bind(d);
       d[metodo] = (...a: unknown[]) => {
-        llamadas.push([tipo, a]);
-        return original(...a);
+        if (dentro === 0) llamadas.push([metodo, a]);
+        dentro++;
+        try {
+          return original(...a);
+        } finally {
+          dentro--;
+        }
       };
     }
     return d;
@@ -75,14 +88,13 @@ function repetir(J: Ctor, orientacion: 'portrait' | 'landscape', llamadas: Llama
     if (!logoProcesado) logoProcesado = { ...original.apply(d, a) };
     return { ...logoProcesado, index: a[1], alias: a[2] };
   };
+  const metodos = d as unknown as Record<string, (...a: unknown[]) => unknown>;
   let k = 0;
-  for (const [tipo, a] of llamadas) {
-    if (tipo === 'page') d.addPage(a[0] as string, a[1] as 'l');
-    else if (tipo === 'text') d.text(a[0] as string, a[1] as number, a[2] as number, a[3] as object);
-    else {
+  for (const [metodo, a] of llamadas) {
+    if (metodo === 'addImage') {
       const i = k++;
       d.addImage(imagenes[i] as Uint8Array, a[1] as string, a[2] as number, a[3] as number, a[4] as number, a[5] as number, 'i' + i, a[7] as 'FAST');
-    }
+    } else metodos[metodo](...a);
   }
   return d.output('arraybuffer');
 }
@@ -128,7 +140,7 @@ window.medirPdf = async (idOrden, idCotizacion, vueltas) => {
   const cot = entradaDe(pedidoPorId(idCotizacion) as Pedido);
   const llamadasOrden = await grabar(J, () => armarOrden(orden));
   const llamadasCot = await grabar(J, () => armarCotizacion(cot));
-  const logo = llamadasCot.filter(([t]) => t === 'img').map(([, a]) => a[0]);
+  const logo = llamadasCot.filter(([t]) => t === 'addImage').map(([, a]) => a[0]);
   const itemsOrden = datos.items[String(idOrden)] ?? [];
   // El logo queda procesado antes de medir.
   repetir(J, 'portrait', llamadasCot, logo);

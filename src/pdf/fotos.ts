@@ -4,7 +4,7 @@ import type { PedidoItem } from '../data/tipos';
 import type { EntradaDocumento } from './entrada';
 import { numerosEnArea, textoDimensiones } from '../rules/calculosLogica';
 import { AZUL, TINTA, aBytes, fuente, tinta, trazo, type Orientacion } from './marco';
-import { escribir, partir, texto, vacio } from './texto';
+import { PUNTOS, campo, escribir, partir, recortar, texto, vacio } from './texto';
 
 const M = 12;
 const POR_FILA = 3;
@@ -92,12 +92,36 @@ export interface NombreVentana {
 
 export function nombresVentanas(items: readonly PedidoItem[]): NombreVentana[] {
   const numeros = numerosEnArea(items);
-  return items.map((it, i) => ({ zona: texto(it.zona), numero: `ventana ${numeros[i].n} de ${numeros[i].m}` }));
+  return items.map((it, i) => ({ zona: campo(it.zona), numero: `ventana ${numeros[i].n} de ${numeros[i].m}` }));
 }
 
 // El nombre en una sola línea.
 export function nombreCompleto(v: NombreVentana): string {
   return vacio(v.zona) ? v.numero : `${v.zona} · ${v.numero}`;
+}
+
+// El pie de una foto ocupa a lo sumo dos líneas: más bajaría hasta la foto de abajo o el borde de la hoja.
+const PIE_LINEAS = 2;
+
+// Si no cabe, se acorta el área con «…»: el número de la ventana, sus medidas y su tela quedan.
+function pieDeFoto(doc: jsPDF, nombre: NombreVentana, resto: string, ancho: number): string[] {
+  const entero = partir(doc, nombreCompleto(nombre) + resto, ancho);
+  if (entero.length <= PIE_LINEAS) return entero;
+  const cola = ` · ${nombre.numero}${resto}`;
+  const letras = Array.from(nombre.zona);
+  const con = (n: number) => partir(doc, `${letras.slice(0, n).join('').trimEnd()}${PUNTOS}${cola}`, ancho);
+  let mejor: string[] | null = null;
+  let lo = 1;
+  let hi = letras.length - 1;
+  while (lo <= hi) {
+    const n = (lo + hi) >> 1;
+    const l = con(n);
+    if (l.length <= PIE_LINEAS) {
+      mejor = l;
+      lo = n + 1;
+    } else hi = n - 1;
+  }
+  return mejor ?? recortar(doc, entero, PIE_LINEAS, ancho);
 }
 
 async function dibujarFoto(doc: jsPDF, enlace: string | null, c: Celda, alias: string): Promise<number> {
@@ -145,9 +169,9 @@ export async function paginasDeFotos(
     // Una foto tras otra: cada una se lee antes de dibujar la celda siguiente.
     const enlace = await enlaceFoto(texto(it.foto_path));
     const alto = await dibujarFoto(doc, enlace, c, `foto-${serie++}`);
-    const pie = `${nombreCompleto(nombres[i])} · ${textoDimensiones(it.ancho, it.alto)} · ${texto(it.tela_codigo)}`;
     fuente(doc, 9, 'bold');
     tinta(doc, TINTA);
-    escribir(doc, partir(doc, pie, c.ancho), c.x, c.y + alto + 5);
+    const resto = ` · ${textoDimensiones(it.ancho, it.alto)} · ${campo(it.tela_codigo)}`;
+    escribir(doc, pieDeFoto(doc, nombres[i], resto, c.ancho), c.x, c.y + alto + 5);
   }
 }

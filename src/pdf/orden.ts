@@ -7,7 +7,7 @@ import type { Documento } from './cotizacion';
 import type { EntradaDocumento } from './entrada';
 import { AZUL, BLANCO, ROJO, TINTA, fuente, nuevoDoc, relleno, tic, tinta, trazo } from './marco';
 import { nombresVentanas, paginasDeFotos, type NombreVentana } from './fotos';
-import { anchoTexto, encajar, escribir, limpio, numOrden, partir, texto, vacio, type Encaje } from './texto';
+import { anchoTexto, campo, encajar, escribir, limpio, numOrden, partir, texto, vacio, type Encaje } from './texto';
 
 const M = 12;
 const ANCHO_TABLA = 273;
@@ -29,11 +29,11 @@ interface Columna {
 const COLUMNAS_BASE: readonly Columna[] = [
   // La zona se escribe con el nombre de la ventana (ver `celdaZona`).
   { titulo: 'ZONA', relativo: 190, contenido: (it) => texto(it.zona) },
-  { titulo: 'CÓDIGO TELA', relativo: 245, contenido: (it) => texto(it.tela_codigo) },
-  { titulo: 'COLOR', relativo: 200, contenido: (it) => texto(it.color) },
+  { titulo: 'CÓDIGO TELA', relativo: 245, contenido: (it) => campo(it.tela_codigo) },
+  { titulo: 'COLOR', relativo: 200, contenido: (it) => campo(it.color) },
   { titulo: 'DIMENSIONES', relativo: 295, contenido: (it) => textoDimensiones(it.ancho, it.alto) },
-  { titulo: 'OBSERVACIONES', relativo: 310, contenido: (it) => texto(it.observaciones) },
-  { titulo: 'MNDO', relativo: 100, contenido: (it) => Array.from(texto(it.mando)).slice(0, 3).join('').toUpperCase() },
+  { titulo: 'OBSERVACIONES', relativo: 310, contenido: (it) => campo(it.observaciones) },
+  { titulo: 'MNDO', relativo: 100, contenido: (it) => Array.from(campo(it.mando)).slice(0, 3).join('').toUpperCase() },
   { titulo: 'CHECK', relativo: 100, contenido: () => '' },
 ];
 
@@ -134,7 +134,7 @@ function encabezado(doc: jsPDF, pedido: Pedido, numero: string): void {
   doc.line(77, 29, 194, 29);
   fuente(doc, 11);
   tinta(doc, TINTA);
-  escribir(doc, encajar(doc, pedido.cliente, 115, 11).lineas, 79, 28);
+  escribir(doc, encajar(doc, campo(pedido.cliente), 115, 11).lineas, 79, 28);
 }
 
 // El marco de la tabla, sus títulos y las rayas de columna; las de renglón van con las ventanas.
@@ -172,7 +172,7 @@ function pie(doc: jsPDF, pedido: Pedido): void {
   fuente(doc, 9);
   tinta(doc, TINTA);
   // Dos líneas caben sobre el borde de la hoja; solo lo que pase de ellas se corta.
-  if (!vacio(pedido.observaciones)) escribir(doc, encajar(doc, pedido.observaciones, 218, 9, { lineas: 2 }).lineas, 25, 198.3);
+  if (!vacio(pedido.observaciones)) escribir(doc, encajar(doc, campo(pedido.observaciones), 218, 9, { lineas: 2 }).lineas, 25, 198.3);
 }
 
 const ZONA = 0;

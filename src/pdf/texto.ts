@@ -143,6 +143,14 @@ export function numOrden(n: unknown): string {
   return numeroOrdenTexto(Math.trunc(v));
 }
 
+// Un dato escrito por la gente, tal como se imprime: lo que las fuentes no traen se deja fuera, y si no
+// queda nada de lo que había escrito va «—», para que se vea que ahí había algo.
+export function campo(v: unknown): string {
+  if (vacio(v)) return '';
+  const s = imprimible(v);
+  return s.trim() === '' ? '—' : s;
+}
+
 // Texto de un campo opcional, vacío cuando no hay nada.
 export function texto(v: unknown): string {
   return v === null || v === undefined ? '' : String(v);
