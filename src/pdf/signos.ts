@@ -54,6 +54,22 @@ function juntarHuecos(s: string): string {
 // Un solo carácter fuera de la codificación hace que jsPDF pase la línea entera a dos bytes y la
 // imprima como basura: lo que no se puede imprimir toma su equivalente o se deja fuera, sin sustituto.
 export function imprimible(texto: unknown): string {
+  if (typeof texto === 'string') {
+    const hecho = HECHOS.get(texto);
+    if (hecho !== undefined) return hecho;
+    const r = convertir(texto);
+    if (HECHOS.size >= MAX_HECHOS) HECHOS.clear();
+    HECHOS.set(texto, r);
+    return r;
+  }
+  return convertir(texto);
+}
+
+// Cada texto pasa por aquí varias veces (al medirse, partirse y dibujarse): se recuerda lo ya convertido.
+const HECHOS = new Map<string, string>();
+const MAX_HECHOS = 4000;
+
+function convertir(texto: unknown): string {
   const s = (texto === null || texto === undefined ? '' : String(texto))
     .normalize('NFC')
     .replace(INVISIBLES, '')

@@ -58,18 +58,24 @@ function trozos(doc: jsPDF, palabra: string, ancho: number): string[] {
 // que el ancho por dentro; ninguna línea queda más ancha de lo que se dibuja. Nunca da una lista vacía.
 export function partir(doc: jsPDF, texto: unknown, ancho: number): string[] {
   const lineas: string[] = [];
+  // Sin interletrado, el ancho de una línea es la suma de sus partes: se mide cada palabra una vez.
+  const espacio = anchoDibujado(doc, ' ');
   for (const parrafo of imprimible(texto).split('\n')) {
     let linea: string | null = null;
+    let largo = 0;
     for (const palabra of parrafo.split(' ')) {
-      const junta: string = linea === null ? palabra : `${linea} ${palabra}`;
-      if (anchoDibujado(doc, junta) <= ancho) {
-        linea = junta;
+      const w = anchoDibujado(doc, palabra);
+      const junto = linea === null ? w : largo + espacio + w;
+      if (junto <= ancho + 1e-9) {
+        linea = linea === null ? palabra : `${linea} ${palabra}`;
+        largo = junto;
         continue;
       }
       if (linea !== null) lineas.push(linea);
-      const partes = trozos(doc, palabra, ancho);
+      const partes = w <= ancho + 1e-9 ? [palabra] : trozos(doc, palabra, ancho);
       lineas.push(...partes.slice(0, -1));
       linea = partes[partes.length - 1];
+      largo = anchoDibujado(doc, linea);
     }
     lineas.push(linea ?? '');
   }
