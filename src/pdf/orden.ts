@@ -152,7 +152,8 @@ function marcoTabla(doc: jsPDF): void {
 function rayas(doc: jsPDF, bordes: readonly number[]): void {
   trazo(doc, AZUL, 0.25);
   const ultima = bordes.length ? bordes[bordes.length - 1] : TOPE_BAJO_TITULO;
-  const ys = bordes.filter((y) => y < PIE_TABLA - 0.01);
+  // Bajo la última ventana no queda una tira más angosta que un renglón: esa ventana llega al marco.
+  const ys = bordes.filter((y) => y <= PIE_TABLA - altoFila + 0.01);
   for (let y = ultima + altoFila; y <= PIE_TABLA - altoFila + 0.01; y += altoFila) ys.push(y);
   for (const y of ys) doc.line(M, y, M + ANCHO_TABLA, y);
 }
