@@ -136,3 +136,8 @@ export async function ponerFotos(page: Page, rutas: string[], pagina = './'): Pr
   if (legibles !== rutas.length) throw new Error(`La base del equipo tiene ${legibles} de ${rutas.length} fotos legibles`);
   return legibles;
 }
+
+// Imágenes que lleva un PDF terminado (el logo con transparencia cuenta dos: la imagen y su máscara).
+export function imagenesEnPdf(pdf: Buffer): number {
+  return (pdf.toString('latin1').match(/\/Subtype \/Image/g) ?? []).length;
+}

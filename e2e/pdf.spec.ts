@@ -87,9 +87,11 @@ test('orden de producción con hojas de fotos: se baja con su nombre y se lee de
   expect(paginas).toHaveLength(2);
   const [o, f] = paginas;
   // Aceptado a las 21:30 del 7 de marzo en Ecuador (02:30 del 8 en UTC): la orden es del 7.
-  for (const t of ['ORDEN DE PRODUCCIÓN', 'Nº  003001', '07/03/2025', '20/03/2025', 'Ferretería El Águila S.A.', 'Sala · ventana 1 de 2', 'Dormitorio · ventana 1 de 1', 'Sala · ventana 2 de 2', 'KATARA REAL', 'Doble pliegue', 'DER', 'IZQ', 'Instalar en la mañana', 'ENTREGADO:']) {
+  for (const t of ['ORDEN DE PRODUCCIÓN', 'Nº  003001', '07/03/2025', '20/03/2025', 'Ferretería El Águila S.A.', 'Sala · ventana 1 de 2', 'Dormitorio ·', 'Sala · ventana 2 de 2', 'KATARA REAL', 'Doble pliegue', 'DER', 'IZQ', 'Instalar en la mañana', 'ENTREGADO:']) {
     expect(hallar(o, t), t).toBeDefined();
   }
+  // «Dormitorio · ventana 1 de 1» no cabe en la celda en 9 pt: el número va en la línea de abajo.
+  expect(hallar(o, 'ventana 1 de 1')!.y - hallar(o, 'Dormitorio ·')!.y).toBeCloseTo(3.65, 1);
   expect(hallar(o, '1')).toMatchObject({ y: 23.2 });
   expect(f.imagenes).toEqual([
     { x: 12, y: 20, w: 87, h: 65.25 },
