@@ -9,7 +9,7 @@ import { documentoGrande, pedidoVendido, ponerFotos, ventana as ventanaGrande } 
 import { frenarCpu, guardarSalida, resumir, texto } from './medicion';
 
 const PAGINA = `http://127.0.0.1:${PUERTO_PRUEBAS}/pdf.html`;
-const VUELTAS = 7;
+const VUELTAS = 11;
 
 test('PDF: orden con 30 fotos y cotización de 60 ventanas contra jsPDF solo', async ({ page }) => {
   const rutas = Array.from({ length: 30 }, (_, i) => `2025-03-08/f${i}.jpg`);
@@ -59,7 +59,7 @@ test('PDF: orden con 30 fotos y cotización de 60 ventanas contra jsPDF solo', a
 test('PDF: el primer documento de la sesión contra uno repetido', async ({ browser }) => {
   const primero: number[] = [];
   const repetido: number[] = [];
-  for (let v = 0; v < 5; v++) {
+  for (let v = 0; v < 7; v++) {
     const contexto = await browser.newContext({ baseURL: test.info().project.use.baseURL, acceptDownloads: true, serviceWorkers: 'block', locale: 'es-EC', timezoneId: 'America/Guayaquil' });
     const page = await contexto.newPage();
     const items = Array.from({ length: 12 }, (_, i) => ventanaGrande(500 + i, 1, i));

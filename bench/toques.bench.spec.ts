@@ -130,7 +130,7 @@ test('detalle con 12 fotos entre 1.000 pedidos: estado, pago y listo', async ({ 
   await entrar(page, 'admin', '#pedido/1');
   await expect(page.locator('#app-main img').first()).toBeVisible();
   // El detalle que se mide muestra sus 12 fotos.
-  await expect.poll(() => page.locator('#app-main img').evaluateAll((ims) => ims.filter((i) => (i as HTMLImageElement).naturalWidth === 1600).length)).toBe(12);
+  await expect.poll(() => page.locator('#app-main img').evaluateAll((ims) => ims.filter((i) => (i as HTMLImageElement).src.startsWith('blob:')).length)).toBe(12);
   await observarInteracciones(page);
   // Una primera vuelta calienta el motor: no se cuenta.
   await page.getByRole('button', { name: '🏠 Entregado e instalado' }).click();

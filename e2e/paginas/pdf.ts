@@ -148,13 +148,32 @@ window.medirPdf = async (idOrden, idCotizacion, vueltas) => {
   let pdfOrden = new ArrayBuffer(0);
   let pdfBase = new ArrayBuffer(0);
   let pdfCot = new ArrayBuffer(0);
-  for (let v = 0; v < vueltas; v++) {
-    r.orden.push(await medir(async () => (pdfOrden = (await armarOrden(orden)).doc.output('arraybuffer'))));
-    r.ordenBase.push(await medir(async () => (pdfBase = repetir(J, 'landscape', llamadasOrden, await bytesDeFotos(itemsOrden)))));
-    r.cot.push(await medir(async () => (pdfCot = (await armarCotizacion(cot)).doc.output('arraybuffer'))));
-    r.cotBase.push(await medir(() => repetir(J, 'portrait', llamadasCot, logo)));
-    // Lo que cuesta solo leer las fotos de la base del equipo.
-    r.lecturas.push(await medir(() => bytesDeFotos(itemsOrden)));
-  }
+  // Cada documento contra su base en vueltas propias, y cada vuelta en el orden contrario a la
+  // anterior: la basura que deja uno (30 fotos) no la paga siempre el mismo.
+  const pares = async (a: () => Promise<number>, b: () => Promise<number>, ra: number[], rb: number[]) => {
+    for (let v = 0; v < vueltas; v++) {
+      if (v % 2 === 0) {
+        ra.push(await a());
+        rb.push(await b());
+      } else {
+        rb.push(await b());
+        ra.push(await a());
+      }
+    }
+  };
+  await pares(
+    () => medir(async () => (pdfOrden = (await armarOrden(orden)).doc.output('arraybuffer'))),
+    () => medir(async () => (pdfBase = repetir(J, 'landscape', llamadasOrden, await bytesDeFotos(itemsOrden)))),
+    r.orden,
+    r.ordenBase,
+  );
+  await pares(
+    () => medir(async () => (pdfCot = (await armarCotizacion(cot)).doc.output('arraybuffer'))),
+    () => medir(() => repetir(J, 'portrait', llamadasCot, logo)),
+    r.cot,
+    r.cotBase,
+  );
+  // Lo que cuesta solo leer las fotos de la base del equipo.
+  for (let v = 0; v < vueltas; v++) r.lecturas.push(await medir(() => bytesDeFotos(itemsOrden)));
   return { tiempos: r, orden: contar(pdfOrden), ordenBase: contar(pdfBase), cot: contar(pdfCot) };
 };

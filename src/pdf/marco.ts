@@ -172,7 +172,12 @@ export async function marca(doc: jsPDF, x: number, y: number, alto: number): Pro
 // de la sesión tarda lo que uno repetido. Sin conexión no pasa nada: el documento lo intenta de nuevo.
 export async function prepararDocumentos(): Promise<void> {
   try {
-    await marca(await nuevoDoc('portrait'), 14, 12, 15);
+    const doc = await nuevoDoc('portrait');
+    await marca(doc, 14, 12, 15);
+    // Un documento de prueba entero deja compilado también el camino de los textos y de la salida.
+    fuente(doc, 9);
+    escribir(doc, ['Celandra', 'Ñandú × 2 m²'], 14, 40);
+    doc.output('arraybuffer');
   } catch {
     // El documento mostrará su propio error si la librería sigue sin llegar.
   }
