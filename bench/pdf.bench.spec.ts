@@ -55,35 +55,45 @@ test('PDF: orden con 30 fotos y cotización de 60 ventanas contra jsPDF solo', a
 });
 
 // En la app, como lo usa el vendedor: entra, la pantalla queda quieta unos segundos y pide la cotización.
-// Cada vuelta en una pestaña nueva, sin nada cargado de antes.
+// Cada vuelta en una pestaña nueva, sin nada cargado de antes. Se mide en la página, del toque a la
+// entrega del archivo (el enlace de descarga), sin lo que el navegador tarda en guardarlo.
 test('PDF: el primer documento de la sesión contra uno repetido', async ({ browser }) => {
   const primero: number[] = [];
   const repetido: number[] = [];
   for (let v = 0; v < 7; v++) {
     const contexto = await browser.newContext({ baseURL: test.info().project.use.baseURL, acceptDownloads: true, serviceWorkers: 'block', locale: 'es-EC', timezoneId: 'America/Guayaquil' });
     const page = await contexto.newPage();
+    await page.addInitScript(() => {
+      const w = window as unknown as { __toque: number; __entrega: number[] };
+      w.__entrega = [];
+      document.addEventListener('click', () => (w.__toque = performance.now()), { capture: true });
+      const click = HTMLAnchorElement.prototype.click;
+      HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+        if (this.download) w.__entrega.push(performance.now() - w.__toque);
+        return click.call(this);
+      };
+    });
     const items = Array.from({ length: 12 }, (_, i) => ventanaGrande(500 + i, 1, i));
     await preparar(page, { documento: documentoGrande(50, { pedidos: [pedidoVendido(1, 2999, 12)], items }) });
     await frenarCpu(page);
     await entrar(page, 'admin', '#pedido/1');
     await page.waitForTimeout(4000);
+    // Lo que se mide es el primer documento con la librería ya preparada en reposo.
+    expect(await page.evaluate(() => 'jspdf' in window)).toBe(true);
     const boton = page.getByRole('button', { name: '📄 PDF cotización' });
-    const pedir = async () => {
-      const t = Date.now();
+    for (let i = 0; i < 4; i++) {
       const [d] = await Promise.all([page.waitForEvent('download', { timeout: 60_000 }), boton.click()]);
-      const ms = Date.now() - t;
       expect(d.suggestedFilename()).toBe('Cotizacion-1-Ferreteria-El-Aguila-S-A.pdf');
       await expect(boton).toBeEnabled();
-      return ms;
-    };
-    primero.push(await pedir());
-    const vueltas: number[] = [];
-    for (let i = 0; i < 3; i++) vueltas.push(await pedir());
-    repetido.push(vueltas.sort((a, b) => a - b)[1]);
+    }
+    const tiempos = await page.evaluate(() => (window as unknown as { __entrega: number[] }).__entrega);
+    expect(tiempos).toHaveLength(4);
+    primero.push(tiempos[0]);
+    repetido.push(tiempos.slice(1).sort((a, b) => a - b)[1]);
     await contexto.close();
   }
   const a = resumir(primero);
   const b = resumir(repetido);
-  console.log(`cotización de 12 ventanas en la app, CPU ×4: la primera ${texto(a)}; repetida ${texto(b)}; razón ${(a.mediana / b.mediana).toFixed(2)}`);
+  console.log(`cotización de 12 ventanas en la app, CPU ×4, del toque a la entrega: la primera ${texto(a)}; repetida ${texto(b)}; razón ${(a.mediana / b.mediana).toFixed(2)}`);
   guardarSalida('pdf-primero.json', { primero: a, repetido: b });
 });

@@ -168,19 +168,9 @@ export async function marca(doc: jsPDF, x: number, y: number, alto: number): Pro
   escribir(doc, 'cortinas y persianas', x + alto + 2.6, y + 0.92 * alto);
 }
 
-// En reposo tras entrar: baja y compila la librería y deja el logo procesado, así el primer documento
-// de la sesión tarda lo que uno repetido. Sin conexión no pasa nada: el documento lo intenta de nuevo.
-export async function prepararDocumentos(): Promise<void> {
-  try {
-    const doc = await nuevoDoc('portrait');
-    await marca(doc, 14, 12, 15);
-    // Un documento de prueba entero deja compilado también el camino de los textos y de la salida.
-    fuente(doc, 9);
-    escribir(doc, ['Celandra', 'Ñandú × 2 m²'], 14, 40);
-    doc.output('arraybuffer');
-  } catch {
-    // El documento mostrará su propio error si la librería sigue sin llegar.
-  }
+// Baja y compila la librería y deja el logo procesado (ver previo.ts).
+export async function prepararMarco(): Promise<void> {
+  await marca(await nuevoDoc('portrait'), 14, 12, 15);
 }
 
 // Las fuentes estándar no traen signo de visto: se dibuja con dos trazos.

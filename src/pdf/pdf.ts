@@ -6,7 +6,8 @@ import { compartirArchivo } from '../compartir';
 import { armarCotizacion, type Documento } from './cotizacion';
 import type { EntradaDocumento } from './entrada';
 import { armarOrden } from './orden';
-import { comoArchivo, prepararDocumentos } from './marco';
+import { comoArchivo } from './marco';
+import { prepararDocumentos } from './previo';
 
 export { armarCotizacion, armarOrden, prepararDocumentos, type EntradaDocumento };
 
