@@ -46,7 +46,7 @@ test('PDF: orden con 30 fotos y cotización de 60 ventanas contra jsPDF solo', a
   // El logo y su máscara de transparencia.
   expect(m.cot.imagenes).toBe(2);
   const res = Object.fromEntries(Object.entries(m.tiempos).map(([k, v]) => [k, resumir(v)]));
-  const razon = (a: string, b: string) => (res[a].mediana / res[b].mediana).toFixed(2);
+  const razon = (a: string, b: string) => `${(res[a].mediana / res[b].mediana).toFixed(2)} (mínimos: ${(res[a].min / res[b].min).toFixed(2)})`;
   console.log(`${VUELTAS} vueltas, CPU ×4; la orden tiene ${m.orden.imagenes} fotos en ${m.orden.hojas} hojas`);
   console.log(`orden 34 ventanas + 30 fotos: ${texto(res.orden)}; jsPDF solo ${texto(res.ordenBase)}; razón ${razon('orden', 'ordenBase')}`);
   console.log(`  de eso, leer los bytes de las 30 fotos de la base del equipo: ${texto(res.lecturas)}`);

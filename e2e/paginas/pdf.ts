@@ -150,8 +150,8 @@ window.medirPdf = async (idOrden, idCotizacion, vueltas) => {
   let pdfCot = new ArrayBuffer(0);
   // Cada documento contra su base en vueltas propias, y cada vuelta en el orden contrario a la
   // anterior: la basura que deja uno (30 fotos) no la paga siempre el mismo.
-  const pares = async (a: () => Promise<number>, b: () => Promise<number>, ra: number[], rb: number[]) => {
-    for (let v = 0; v < vueltas; v++) {
+  const pares = async (a: () => Promise<number>, b: () => Promise<number>, ra: number[], rb: number[], n = vueltas) => {
+    for (let v = 0; v < n; v++) {
       if (v % 2 === 0) {
         ra.push(await a());
         rb.push(await b());
@@ -172,6 +172,8 @@ window.medirPdf = async (idOrden, idCotizacion, vueltas) => {
     () => medir(() => repetir(J, 'portrait', llamadasCot, logo)),
     r.cot,
     r.cotBase,
+    // La cotización tarda poco: más vueltas para que el ruido de la máquina no decida.
+    vueltas * 4,
   );
   // Lo que cuesta solo leer las fotos de la base del equipo.
   for (let v = 0; v < vueltas; v++) r.lecturas.push(await medir(() => bytesDeFotos(itemsOrden)));

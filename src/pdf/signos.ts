@@ -75,11 +75,16 @@ function convertir(texto: unknown): string {
     .replace(INVISIBLES, '')
     .replace(/\r\n?/g, '\n')
     .replace(/\t/g, ' ');
-  let salida = '';
+  // Lo común: todo se imprime tal cual y el texto vuelve entero, sin rearmarlo letra por letra.
+  if (SOLO_IMPRIMIBLES.test(s)) return s;
+  const salida: string[] = [];
   for (const ch of s) {
-    if (ch === '\n' || IMPRIMIBLES.has(ch)) salida += ch;
-    else if (/\s/u.test(ch)) salida += ' ';
-    else salida += equivalente(ch);
+    if (ch === '\n' || IMPRIMIBLES.has(ch)) salida.push(ch);
+    else if (/\s/u.test(ch)) salida.push(' ');
+    else salida.push(equivalente(ch));
   }
-  return juntarHuecos(salida);
+  return juntarHuecos(salida.join(''));
 }
+
+const escapar = (c: string) => '\\u' + c.charCodeAt(0).toString(16).padStart(4, '0');
+const SOLO_IMPRIMIBLES = new RegExp(`^[\\n${LETRAS.map(escapar).join('')}]*$`);

@@ -58,26 +58,28 @@ function trozos(doc: jsPDF, palabra: string, ancho: number): string[] {
 // que el ancho por dentro; ninguna línea queda más ancha de lo que se dibuja. Nunca da una lista vacía.
 export function partir(doc: jsPDF, texto: unknown, ancho: number): string[] {
   const lineas: string[] = [];
-  // Sin interletrado, el ancho de una línea es la suma de sus partes: se mide cada palabra una vez.
+  // Sin interletrado, el ancho de una línea es la suma de sus partes: se mide cada palabra una vez, y
+  // cada línea se arma de una sola vez al cerrarse.
   const espacio = anchoDibujado(doc, ' ');
   for (const parrafo of imprimible(texto).split('\n')) {
-    let linea: string | null = null;
+    let linea: string[] = [];
     let largo = 0;
     for (const palabra of parrafo.split(' ')) {
       const w = anchoDibujado(doc, palabra);
-      const junto = linea === null ? w : largo + espacio + w;
+      const junto = linea.length === 0 ? w : largo + espacio + w;
       if (junto <= ancho + 1e-9) {
-        linea = linea === null ? palabra : `${linea} ${palabra}`;
+        linea.push(palabra);
         largo = junto;
         continue;
       }
-      if (linea !== null) lineas.push(linea);
+      if (linea.length > 0) lineas.push(linea.join(' '));
       const partes = w <= ancho + 1e-9 ? [palabra] : trozos(doc, palabra, ancho);
       lineas.push(...partes.slice(0, -1));
-      linea = partes[partes.length - 1];
-      largo = anchoDibujado(doc, linea);
+      const ultima = partes[partes.length - 1];
+      linea = [ultima];
+      largo = anchoDibujado(doc, ultima);
     }
-    lineas.push(linea ?? '');
+    lineas.push(linea.join(' '));
   }
   return lineas;
 }
