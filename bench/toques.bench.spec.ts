@@ -166,8 +166,10 @@ test('detalle con 12 fotos entre 1.000 pedidos: estado, pago y listo', async ({ 
   guardarSalida('toques-detalle.json', resultado);
 });
 
-for (const pedidos of [5000, 20000]) {
-  test(`registro con ${pedidos} pedidos: abrir y tecla`, async ({ page }) => {
+// De 1.000 a 20.000 pedidos: abrir, teclas y toque en una fila deben costar casi lo mismo (solo se arman las filas
+// cercanas a la vista). Cada medida espera la pantalla que deja: el total de filas de la lista y sus primeras filas.
+for (const pedidos of [1000, 20000]) {
+  test(`registro con ${pedidos} pedidos: abrir, tecla y toque en una fila`, async ({ page }) => {
     test.setTimeout(900_000);
     // Sin ventanas: el registro no las muestra y así caben en el almacén del equipo.
     const doc = documentoGrande(pedidos, { ventanas: 0 });
@@ -176,21 +178,35 @@ for (const pedidos of [5000, 20000]) {
     await entrar(page, 'admin', '#telas');
     await observarInteracciones(page);
     await frenarCpu(page);
-    const filas = page.locator('.lista-pedidos .fila-pedido');
+    const lista = page.locator('.lista-pedidos');
+    const primera = page.locator('.lista-pedidos .fila-pedido').first();
     const m: Record<string, number[]> = {};
     for (let i = 0; i < 5; i++) {
       anotar(m, 'abrir', await medirToque(page, async () => {
         await page.locator('#nav-abajo button[data-seccion="pedidos"]').click();
-        await expect(filas).toHaveCount(pedidos, { timeout: 60_000 });
+        await expect(lista).toHaveAttribute('data-filas', String(pedidos), { timeout: 60_000 });
+        await expect(primera).toBeInViewport();
       }));
       await page.locator('.filtro-buscar').click();
       anotar(m, 'tecla_que_cambia', await medirToque(page, async () => {
         await page.keyboard.press('z');
-        await expect(filas).toHaveCount(conZ, { timeout: 60_000 });
+        await expect(lista).toHaveAttribute('data-filas', String(conZ), { timeout: 60_000 });
+        await expect(primera.locator('.fp-cliente')).toContainText('Zambrano');
       }));
       anotar(m, 'tecla_que_lista_todos', await medirToque(page, async () => {
         await page.keyboard.press('Backspace');
-        await expect(filas).toHaveCount(pedidos, { timeout: 60_000 });
+        await expect(lista).toHaveAttribute('data-filas', String(pedidos), { timeout: 60_000 });
+        await expect(primera).toHaveAttribute('data-id', String(doc.pedidos[doc.pedidos.length - 1].id));
+      }));
+      const id = await primera.getAttribute('data-id');
+      anotar(m, 'toque_en_fila', await medirToque(page, async () => {
+        await primera.click();
+        await expect(page.locator('.pantalla-pedidos')).toHaveCount(0);
+        await expect(page.getByRole('button', { name: '← Pedidos' })).toBeVisible();
+      }));
+      anotar(m, 'volver', await medirToque(page, async () => {
+        await page.getByRole('button', { name: '← Pedidos' }).click();
+        await expect(page.locator(`.fila-pedido[data-id="${id}"]`)).toBeInViewport();
       }));
       await page.locator('#nav-abajo button[data-seccion="telas"]').click();
       await expect(page.locator('.pantalla-pedidos')).toHaveCount(0);
