@@ -5,11 +5,9 @@ import { almacenamientoEnMemoria, ponerPlataforma } from '../src/plataforma';
 import * as repo from '../src/data/repositorio';
 import { almacenPrueba, CLAVE_DEMO, semilla } from '../src/data/almacenPrueba';
 
-const PEDIDOS = 3000;
-const VENTANAS_POR_PEDIDO = 5;
 const CORRIDAS = 15;
 
-function documentoGrande(): string {
+function documentoGrande(PEDIDOS: number, VENTANAS_POR_PEDIDO: number): string {
   const doc = semilla();
   const estados = ['cotizacion', 'aceptado', 'fabricacion', 'instalado', 'no_aceptado', 'anulado'];
   let sig = doc.sig;
@@ -54,8 +52,13 @@ afterAll(() => {
   ponerPlataforma();
 });
 
-it('cargarTodo con 3.000 pedidos, 15.000 ventanas y 3.000 pagos', async () => {
-  const texto = documentoGrande();
+// Los tamaños del pedido de mejora (1.000 × 4 y 5.000 × 1) y uno más pesado.
+it.each([
+  [1000, 4],
+  [5000, 1],
+  [3000, 5],
+])('cargarTodo con %i pedidos de %i ventanas y un pago cada uno', async (PEDIDOS, VENTANAS_POR_PEDIDO) => {
+  const texto = documentoGrande(PEDIDOS, VENTANAS_POR_PEDIDO);
   const mem = almacenamientoEnMemoria();
   mem.setItem(CLAVE_DEMO, texto);
   ponerPlataforma({ almacenamiento: () => mem });
@@ -86,7 +89,10 @@ it('cargarTodo con 3.000 pedidos, 15.000 ventanas y 3.000 pagos', async () => {
 
   const b = mediana(base);
   const c = mediana(carga);
+  const rango = (xs: number[]) => `${Math.min(...xs).toFixed(1)}–${Math.max(...xs).toFixed(1)}`;
+  // La proporción de cada corrida, emparejada con su propia base: su rango dice cuánto pesa el ruido.
+  const proporciones = carga.map((x, i) => x / base[i]);
   console.log(
-    `documento ${(texto.length / 1e6).toFixed(1)} MB · JSON.parse ${b.toFixed(1)} ms · cargarTodo ${c.toFixed(1)} ms · proporción ${(c / b).toFixed(2)}× (meta: 3×)`,
+    `${PEDIDOS} × ${VENTANAS_POR_PEDIDO}: documento ${(texto.length / 1e6).toFixed(1)} MB · JSON.parse ${b.toFixed(1)} ms (${rango(base)}) · cargarTodo ${c.toFixed(1)} ms (${rango(carga)}) · proporción ${(c / b).toFixed(2)}× (por corrida ${rango(proporciones)}; meta 1,25×)`,
   );
 });

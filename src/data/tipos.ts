@@ -128,6 +128,8 @@ export interface Colecciones {
   pedidos: Fila[];
   items: Fila[];
   pagos: Fila[];
+  // Filas recién leídas que nadie más guarda: la carga puede corregirlas en su lugar sin copiarlas.
+  propias?: boolean;
 }
 
 export type Bucket = 'fotos' | 'comprobantes';
