@@ -1,10 +1,15 @@
-// Lista larga por bloques: cada bloque de filas se arma solo cuando se acerca a la vista y se vacía al
-// alejarse, dejando su alto medido. Así miles de filas cuestan lo que cuestan las que se ven.
+// Los rellenos y los bloques van en una columna con HUECO px entre hijos (el relleno de arriba, aun
+// vacío, deja su hueco): el bloque k empieza siempre en HUECO + alto de los anteriores.
+// Lista larga por bloques: solo los bloques de filas cercanos a la vista están en la página; arriba y
+// abajo, un relleno con el alto de los demás (medido si ya se vio, estimado si no). Así miles de filas
+// cuestan lo que cuestan las que se ven: al abrir, en cada tecla y al dejar la pantalla.
 
 export const FILAS_POR_BLOQUE = 25;
 // Alto de una fila mientras ninguna se ha medido; después manda el promedio de lo medido.
 const ALTO_INICIAL = 94;
 const HUECO = 8;
+// Margen arriba y abajo de la vista, en pantallas: al desplazarse, las filas ya están.
+const MARGEN = 1;
 
 export interface Posicion {
   // Fila que queda arriba en la pantalla y cuánto de ella ya pasó por arriba (px; negativo si empieza más abajo).
@@ -25,99 +30,188 @@ export interface ListaPorBloques {
 export function listaPorBloques(caja: HTMLElement): ListaPorBloques {
   let total = 0;
   let armar: (i: number) => HTMLElement = () => document.createElement('div');
-  let bloques: HTMLElement[] = [];
-  let llenos = new Set<number>();
-  let observador: IntersectionObserver | null = null;
+  // Alto de cada bloque: medido (> 0) o por estimar (0).
+  let altos: number[] = [];
+  let puestos = new Map<number, HTMLElement>();
+  let desdeB = 0;
+  let hastaB = 0;
   let medido = 0;
   let filasMedidas = 0;
+  const arriba = document.createElement('div');
+  const abajo = document.createElement('div');
+  arriba.className = abajo.className = 'relleno-filas';
+  arriba.setAttribute('aria-hidden', 'true');
+  abajo.setAttribute('aria-hidden', 'true');
 
-  const altoFila = (): number => (filasMedidas > 0 ? medido / filasMedidas : ALTO_INICIAL);
+  const bloques = (): number => Math.ceil(total / FILAS_POR_BLOQUE);
   const filasDe = (k: number): number => Math.min(FILAS_POR_BLOQUE, total - k * FILAS_POR_BLOQUE);
-  const altoEstimado = (k: number): number => {
-    const n = filasDe(k);
-    return Math.round(n * altoFila() + (n - 1) * HUECO);
+  const altoFila = (): number => (filasMedidas > 0 ? medido / filasMedidas : ALTO_INICIAL);
+  const altoDe = (k: number): number => altos[k] || Math.round(filasDe(k) * altoFila() + (filasDe(k) - 1) * HUECO);
+  const alto = (a: number, b: number): number => {
+    let s = 0;
+    for (let k = a; k < b; k++) s += altoDe(k) + HUECO;
+    return s;
   };
 
-  function anotarAlto(k: number, alto: number): void {
-    if (alto <= 0) return;
-    medido += alto - (filasDe(k) - 1) * HUECO;
-    filasMedidas += filasDe(k);
-  }
-
-  function llenar(k: number): void {
-    if (llenos.has(k)) return;
-    const b = bloques[k];
-    const filas: HTMLElement[] = [];
+  function bloque(k: number): HTMLElement {
+    let b = puestos.get(k);
+    if (b) return b;
+    b = document.createElement('div');
+    b.className = 'bloque-filas';
     const desde = k * FILAS_POR_BLOQUE;
+    const filas: HTMLElement[] = [];
     for (let i = desde; i < desde + filasDe(k); i++) filas.push(armar(i));
-    b.replaceChildren(...filas);
-    b.style.height = '';
-    llenos.add(k);
+    b.append(...filas);
+    return b;
   }
 
-  // El alto queda fijo en lo medido: lo de abajo no se mueve. Un bloque con el foco no se vacía.
-  function vaciar(k: number, alto: number): void {
-    const b = bloques[k];
-    if (!llenos.has(k) || b.contains(document.activeElement)) return;
-    if (alto > 0) {
-      anotarAlto(k, alto);
-      b.style.height = `${alto}px`;
+  function anotar(k: number, alto: number): void {
+    if (alto <= 0) return;
+    if (!altos[k]) {
+      medido += alto - (filasDe(k) - 1) * HUECO;
+      filasMedidas += filasDe(k);
     }
-    b.replaceChildren();
-    llenos.delete(k);
+    altos[k] = alto;
   }
 
-  function alCruzar(entradas: IntersectionObserverEntry[]): void {
-    for (const e of entradas) {
-      const k = Number((e.target as HTMLElement).dataset.bloque);
-      if (bloques[k] !== e.target) continue;
-      if (e.isIntersecting) {
-        // Un bloque ya armado que se ve trae su alto sin pedir maqueta: afina la estimación de los demás.
-        if (llenos.has(k)) anotarAlto(k, e.boundingClientRect.height);
-        llenar(k);
-      } else vaciar(k, e.boundingClientRect.height);
+  // Pone los bloques a..b entre los rellenos, sin sacar los que siguen (el foco y su maqueta se conservan).
+  // Con `medir`, anota el alto real de lo puesto y mantiene quieto lo que se ve: un bloque que sigue puesto
+  // queda donde estaba en la pantalla aunque cambien los altos de arriba (estimados o medidos).
+  function poner(a: number, b: number, medir: boolean): void {
+    const antes = puestos;
+    // Un bloque con el foco se queda (y con él los de en medio): el teclado seguiría en una fila que ya no está.
+    for (const [k, el] of antes) {
+      if (el.contains(document.activeElement)) {
+        a = Math.min(a, k);
+        b = Math.max(b, k + 1);
+      }
+    }
+    medir &&= caja.isConnected;
+    let ancla: HTMLElement | null = null;
+    let anclaAntes = 0;
+    if (medir) {
+      for (const [k, el] of antes) {
+        const r = el.getBoundingClientRect();
+        anotar(k, r.height);
+        if (!ancla && k >= a && k < b && r.bottom > 0) {
+          ancla = el;
+          anclaAntes = r.top;
+        }
+      }
+    }
+    const nuevos = new Map<number, HTMLElement>();
+    for (let k = a; k < b; k++) nuevos.set(k, bloque(k));
+    if (caja.firstChild !== arriba || caja.lastChild !== abajo) caja.replaceChildren(arriba, abajo);
+    for (const [k, el] of antes) if (!nuevos.has(k)) el.remove();
+    let sitio: ChildNode | null = arriba.nextSibling;
+    for (let k = a; k < b; k++) {
+      const el = nuevos.get(k)!;
+      if (el === sitio) sitio = sitio.nextSibling;
+      else caja.insertBefore(el, sitio);
+    }
+    puestos = nuevos;
+    desdeB = a;
+    hastaB = b;
+    // Primero con los altos que eligieron este tramo: así lo nuevo queda donde se lo calculó.
+    arriba.style.height = `${alto(0, a)}px`;
+    if (medir) {
+      for (let k = a; k < b; k++) {
+        if (antes.has(k)) continue;
+        const r = nuevos.get(k)!.getBoundingClientRect();
+        anotar(k, r.height);
+        // Sin uno que siga puesto (un salto lejos), manda el primero nuevo a la vista, recién puesto.
+        if (!ancla && r.bottom > 0) {
+          ancla = nuevos.get(k)!;
+          anclaAntes = r.top;
+        }
+      }
+    }
+    arriba.style.height = `${alto(0, a)}px`;
+    abajo.style.height = `${Math.max(0, alto(b, bloques()) - HUECO)}px`;
+    if (ancla) {
+      const d = ancla.getBoundingClientRect().top - anclaAntes;
+      if (Math.abs(d) >= 1) window.scrollBy(0, d);
     }
   }
 
-  function filaEn(i: number): HTMLElement | null {
-    const k = Math.floor(i / FILAS_POR_BLOQUE);
-    if (!llenos.has(k)) return null;
-    return (bloques[k].children[i - k * FILAS_POR_BLOQUE] as HTMLElement | undefined) ?? null;
+  // Los bloques que tocan la vista con su margen, según dónde está la lista en la página.
+  function rangoVisible(): [number, number] {
+    const n = bloques();
+    const tope = caja.getBoundingClientRect().top;
+    const vista = window.innerHeight || 844;
+    const desde = -tope - MARGEN * vista;
+    const hasta = -tope + (1 + MARGEN) * vista;
+    let y = HUECO;
+    let a = n;
+    let b = n;
+    for (let k = 0; k < n; k++) {
+      const fin = y + altoDe(k);
+      if (a === n && fin >= desde) a = k;
+      if (y > hasta) {
+        b = k;
+        break;
+      }
+      y = fin + HUECO;
+    }
+    return [Math.min(a, n), Math.max(Math.min(a, n), b)];
   }
+
+  function actualizar(): void {
+    if (!caja.isConnected || total === 0) return;
+    const [a, b] = rangoVisible();
+    if (a !== desdeB || b !== hastaB) poner(a, b, true);
+  }
+
+  let pedido = false;
+  function alMoverse(): void {
+    if (!caja.isConnected) {
+      window.removeEventListener('scroll', alMoverse);
+      window.removeEventListener('resize', alMoverse);
+      return;
+    }
+    if (pedido) return;
+    pedido = true;
+    requestAnimationFrame(() => {
+      pedido = false;
+      actualizar();
+    });
+  }
+  window.addEventListener('scroll', alMoverse, { passive: true });
+  window.addEventListener('resize', alMoverse, { passive: true });
+  // El foco que llega por teclado a la última fila puesta trae las siguientes.
+  caja.addEventListener('focusin', alMoverse);
 
   function pintar(cuantas: number, fila: (i: number) => HTMLElement, desde?: Posicion | null): void {
-    observador?.disconnect();
     total = cuantas;
     armar = fila;
-    llenos = new Set();
-    const n = Math.ceil(total / FILAS_POR_BLOQUE);
-    bloques = new Array<HTMLElement>(n);
-    for (let k = 0; k < n; k++) {
-      const b = document.createElement('div');
-      b.className = 'bloque-filas';
-      b.dataset.bloque = String(k);
-      b.style.height = `${altoEstimado(k)}px`;
-      bloques[k] = b;
+    altos = [];
+    puestos = new Map();
+    desdeB = hastaB = 0;
+    if (total === 0) {
+      caja.replaceChildren();
+      return;
     }
-    // Lo que se ve al abrir se arma en el acto: la primera imagen ya trae las filas.
+    caja.replaceChildren(arriba, abajo);
+    if (caja.isConnected && !desde) {
+      // Ya en pantalla (una tecla): solo lo que se ve con su margen, medido una vez.
+      arriba.style.height = '0px';
+      abajo.style.height = `${Math.max(0, alto(0, bloques()) - HUECO)}px`;
+      const [a, b] = rangoVisible();
+      poner(a, b, true);
+      return;
+    }
+    // Aún fuera de la página: lo que cabe en la primera vista, o alrededor de la fila a la que se vuelve.
     const inicio = desde && desde.indice < total ? Math.floor(desde.indice / FILAS_POR_BLOQUE) : 0;
-    const pantallas = Math.max(1, Math.ceil((2 * (globalThis.innerHeight || 844)) / (FILAS_POR_BLOQUE * altoFila())));
-    for (let k = Math.max(0, inicio - 1); k < Math.min(n, inicio + pantallas); k++) llenar(k);
-    caja.replaceChildren(...bloques);
-    if (typeof IntersectionObserver === 'function') {
-      // Un alto de pantalla de margen arriba y abajo: al desplazarse, las filas ya están.
-      observador = new IntersectionObserver(alCruzar, { rootMargin: '100% 0px' });
-      for (const b of bloques) observador.observe(b);
-    } else {
-      for (let k = 0; k < n; k++) llenar(k);
-    }
+    const cuantos = Math.max(1, Math.ceil(((1 + MARGEN) * (window.innerHeight || 844)) / (FILAS_POR_BLOQUE * altoFila())));
+    poner(Math.max(0, inicio - (desde ? 1 : 0)), Math.min(bloques(), inicio + cuantos), false);
   }
 
-  // Lee la maqueta: solo se llama al desplazarse o al salir, nunca mientras se arma la lista.
+  // Lee la maqueta: solo al desplazarse o al salir, nunca mientras se arma la lista.
   function posicion(): Posicion | null {
     if (!caja.isConnected || total === 0) return null;
-    for (const k of [...llenos].sort((a, b) => a - b)) {
-      const filas = bloques[k].children;
+    for (let k = desdeB; k < hastaB; k++) {
+      const filas = puestos.get(k)?.children;
+      if (!filas) continue;
       for (let j = 0; j < filas.length; j++) {
         const r = filas[j].getBoundingClientRect();
         if (r.bottom > 0) return { indice: k * FILAS_POR_BLOQUE + j, desfase: -r.top };
@@ -126,11 +220,13 @@ export function listaPorBloques(caja: HTMLElement): ListaPorBloques {
     return null;
   }
 
-  // Deja la fila pedida arriba de la pantalla, con lo que ya había pasado de ella.
   function irA(p: Posicion): void {
-    const f = filaEn(Math.min(p.indice, total - 1));
+    const i = Math.min(p.indice, total - 1);
+    const k = Math.floor(i / FILAS_POR_BLOQUE);
+    const f = puestos.get(k)?.children[i - k * FILAS_POR_BLOQUE];
     if (!f || !caja.isConnected) return;
     window.scrollTo(0, Math.max(0, f.getBoundingClientRect().top + window.scrollY + p.desfase));
+    actualizar();
   }
 
   return { pintar, posicion, irA };
