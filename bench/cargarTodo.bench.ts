@@ -5,7 +5,9 @@ import { almacenamientoEnMemoria, ponerPlataforma } from '../src/plataforma';
 import * as repo from '../src/data/repositorio';
 import { almacenPrueba, CLAVE_DEMO, semilla } from '../src/data/almacenPrueba';
 
-const CORRIDAS = 15;
+const CORRIDAS = 25;
+// Cada medida empieza con la basura de la anterior ya recogida: si no, una paga la limpieza de la otra.
+const limpiar = (globalThis as { gc?: () => void }).gc ?? (() => undefined);
 
 function documentoGrande(PEDIDOS: number, VENTANAS_POR_PEDIDO: number): string {
   const doc = semilla();
@@ -74,9 +76,11 @@ it.each([
   const carga: number[] = [];
   let sumidero = 0;
   for (let i = 0; i < CORRIDAS; i++) {
+    limpiar();
     let t = performance.now();
     sumidero += (JSON.parse(texto) as { items: unknown[] }).items.length;
     base.push(performance.now() - t);
+    limpiar();
     t = performance.now();
     await repo.cargarTodo();
     carga.push(performance.now() - t);
