@@ -71,6 +71,35 @@ function resumen(lista: Pedido[]): HTMLElement {
   ]);
 }
 
+// Deja `viejo` igual a `nuevo` tocando solo lo que cambió: en cada tecla casi todo el resumen sigue igual,
+// y un texto que no se toca no se vuelve a maquetar.
+function igualar(viejo: Node, nuevo: Node): void {
+  const a = viejo.childNodes;
+  const b = nuevo.childNodes;
+  if (a.length !== b.length) {
+    (viejo as Element).replaceChildren(...b);
+    return;
+  }
+  for (let i = b.length - 1; i >= 0; i--) {
+    const x = a[i];
+    const y = b[i];
+    if (x.nodeType === Node.TEXT_NODE && y.nodeType === Node.TEXT_NODE) {
+      if (x.nodeValue !== y.nodeValue) x.nodeValue = y.nodeValue;
+    } else if (x instanceof Element && y instanceof Element && x.tagName === y.tagName) {
+      if (x.className !== y.className) x.className = y.className;
+      igualar(x, y);
+    } else {
+      x.replaceWith(y);
+    }
+  }
+}
+
+function ponerResumen(caja: HTMLElement, nuevo: HTMLElement): void {
+  const viejo = caja.firstElementChild;
+  if (viejo && viejo.tagName === nuevo.tagName) igualar(viejo, nuevo);
+  else ponerHijos(caja, nuevo);
+}
+
 // Moldes armados una sola vez con el: cada fila es una copia rellenada, mucho más barata con miles de pedidos.
 let moldes: { fila: HTMLElement; pendiente: HTMLElement; pagado: HTMLElement; aFavor: HTMLElement } | null = null;
 
@@ -273,7 +302,7 @@ export function render(ctx: ContextoPantalla): HTMLElement {
     // Una tecla que deja los mismos pedidos no toca ni el resumen ni la lista.
     if (pintados && mismos(pintados, pedidos)) return;
     pintados = pedidos;
-    if (admin) ponerHijos(cajaResumen, resumen(pedidos));
+    if (admin) ponerResumen(cajaResumen, resumen(pedidos));
     pintarLista(lista, filas, pedidos, null);
     posicionGuardada = null;
   };
