@@ -24,7 +24,7 @@ function documentoGrande(PEDIDOS: number, VENTANAS_POR_PEDIDO: number): string {
       subtotal: 285, descuento_pct: 5, total: 270.75, observaciones: null, prioridad: vendido ? '2' : null,
       fecha_entrega: vendido ? '2026-03-20' : null, fecha_instalacion: null,
       numero_orden: vendido ? orden++ : null, aceptado_en: vendido ? '2026-03-11T15:00:00.000Z' : null,
-      creado_en: '2026-03-10T15:00:00.000Z', creado_por: 'demo-admin', actualizado_en: '2026-03-11T15:00:00.000Z',
+      creado_en: '2026-03-10T15:00:00.000Z', creado_por: 'demo-admin', actualizado_en: '2026-03-11T15:00:00.000Z', version: 3,
     });
     for (let v = 0; v < VENTANAS_POR_PEDIDO; v++) {
       doc.items.push({

@@ -95,12 +95,14 @@ function completar(d: Record<string, unknown>): DocumentoPrueba {
     config: mapa(d.config, base.config),
     vendedores: lista<Vendedor>(d.vendedores, base.vendedores),
     telas: lista<Tela>(d.telas, base.telas),
-    // Un pedido de una versión anterior de la app empieza en la versión 1.
-    pedidos: lista<Pedido>(d.pedidos).map((p) => (Number.isInteger(p.version) ? p : { ...p, version: 1 })),
+    pedidos: lista<Pedido>(d.pedidos),
     items: lista<PedidoItem>(d.items),
     pagos: lista<Pago>(d.pagos),
     archivos: mapa(d.archivos),
   };
+  // Un pedido de una versión anterior de la app empieza en la versión 1. El documento es recién leído y de
+  // nadie más: se completa en su lugar, sin copiar miles de pedidos.
+  for (const p of doc.pedidos) if (!Number.isInteger(p.version)) p.version = 1;
   // El contador nunca queda por debajo de un id ya usado (las telas sembradas incluidas).
   const libre = mayorId(doc.telas, doc.vendedores, doc.pedidos, doc.items, doc.pagos) + 1;
   doc.sig = Number.isFinite(d.sig) ? Math.max(d.sig as number, libre) : libre;
