@@ -39,7 +39,9 @@ export interface Documento {
   titulo: string;
 }
 
+// La que todavía espera señal no tiene número: la nube se lo da al recibirla.
 function numeroCotizacion(pedido: Pedido): string {
+  if (pedido.en_espera) return 'Nº —';
   return `Nº ${texto(pedido.id).padStart(5, '0')}`;
 }
 
@@ -293,7 +295,7 @@ export async function armarCotizacion(e: EntradaDocumento): Promise<Documento> {
   pies(doc, pedido, config);
   return {
     doc,
-    nombre: `Cotizacion-${texto(pedido.id)}-${limpio(pedido.cliente)}.pdf`,
-    titulo: `Cotización ${texto(pedido.id)} · ${empresa(config)}`,
+    nombre: pedido.en_espera ? `Cotizacion-${limpio(pedido.cliente)}.pdf` : `Cotizacion-${texto(pedido.id)}-${limpio(pedido.cliente)}.pdf`,
+    titulo: pedido.en_espera ? `Cotización · ${empresa(config)}` : `Cotización ${texto(pedido.id)} · ${empresa(config)}`,
   };
 }
