@@ -324,6 +324,19 @@ async function abrirSeccionDelFragmento(): Promise<void> {
   const seccion = partes[0] || 'pedidos';
   const param = partes[1] ? partes[1] : undefined;
   await navegar(seccion, param);
+  documentosEnReposo();
+}
+
+let documentosPedidos = false;
+
+// Los documentos (su módulo y la librería de PDF) se bajan y compilan cuando la pantalla queda quieta,
+// nunca en el arranque: el primer PDF de la sesión no los espera.
+function documentosEnReposo(): void {
+  if (documentosPedidos) return;
+  documentosPedidos = true;
+  const hacer = () => void import('../pdf/pdf').then((m) => m.prepararDocumentos()).catch(() => (documentosPedidos = false));
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(hacer, { timeout: 8000 });
+  else setTimeout(hacer, 3000);
 }
 
 // Cómo va la copia en pantalla: leyendo la nube, sin señal, o la nube falló por otra cosa.
