@@ -61,17 +61,27 @@ test('la búsqueda encuentra un pedido que nunca se armó y vuelve a listar todo
 
 test('al desplazarse hasta el final aparecen los últimos, sin repetidos ni huecos', async ({ page }) => {
   await abrir(page);
-  // Por tramos, como un dedo: cada tramo trae filas nuevas y deja atrás las lejanas.
+  test.setTimeout(120_000);
+  // Por tramos más cortos que lo armado (la vista y una pantalla arriba y abajo): cada tramo trae filas nuevas y deja atrás las lejanas,
+  // y lo que queda a la vista siempre tiene sus filas (ningún hueco en blanco).
   const vistos = new Set<number>();
-  for (let vuelta = 0; vuelta < 400; vuelta++) {
+  for (let vuelta = 0; vuelta < 600; vuelta++) {
     const ids = await idsArmados(page);
     // Lo armado es siempre un tramo seguido del registro, en su orden.
     expect(ids).toEqual(Array.from({ length: ids.length }, (_, k) => ids[0] - k));
     for (const id of ids) vistos.add(id);
     expect(ids.length).toBeLessThan(200);
     if (ids.includes(10000)) break;
-    await page.mouse.wheel(0, 4000);
-    await page.waitForTimeout(30);
+    await page.evaluate(() => window.scrollBy(0, 1600));
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    const cubierta = await page.evaluate(() => {
+      const medio = innerHeight / 2;
+      return [...document.querySelectorAll('.fila-pedido')].some((f) => {
+        const r = f.getBoundingClientRect();
+        return r.top <= medio && r.bottom >= medio - 10;
+      });
+    });
+    expect(cubierta).toBe(true);
   }
   expect(vistos.size).toBe(N);
   await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
