@@ -1,5 +1,5 @@
 // La tarjeta de entrada no salta cuando llegan las fuentes, y solo baja las letras que muestra.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page, type Request } from '@playwright/test';
 
 // Las fuentes se retienen hasta que la tarjeta está pintada con las de reemplazo, como en una carga
 // lenta; después llegan todas. Lo que se mide es el corrimiento de ese cambio, no un tiempo.
@@ -46,17 +46,18 @@ const ENTERAS = ['inter-latin-400-normal', 'inter-latin-500-normal', 'inter-lati
 
 test('la página de entrada baja solo las letras recortadas de la tarjeta, las anuncia de antemano, y al entrar llegan las enteras', async ({ page }) => {
   const bajadas: string[] = [];
-  let bytes = 0;
-  page.on('requestfinished', async (r) => {
+  const terminadas: Request[] = [];
+  page.on('requestfinished', (r) => {
     if (!r.url().endsWith('.woff2')) return;
     bajadas.push(new URL(r.url()).pathname.split('/').pop()!.replace(/-[\w-]{8}\.woff2$/, ''));
-    bytes += (await r.sizes()).responseBodySize;
+    terminadas.push(r);
   });
   await page.goto('./');
   await expect(page.locator('#view-login')).toBeVisible();
   await page.evaluate(() => document.fonts.ready);
   await page.waitForLoadState('networkidle');
   expect([...new Set(bajadas)].sort()).toEqual(DE_LA_ENTRADA);
+  const bytes = (await Promise.all(terminadas.map((r) => r.sizes()))).reduce((s, t) => s + t.responseBodySize, 0);
   // Las tres enteras pesaban 68 KB; recortadas, menos de 22.
   expect(bytes).toBeGreaterThan(10_000);
   expect(bytes).toBeLessThan(22_000);
