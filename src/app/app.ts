@@ -9,6 +9,7 @@ import {
   cargarTodo,
   escucharCambios,
   alCambiarEnvios,
+  sesionGuardada,
 } from '../data/repositorio';
 import { el, ponerHijos, toast, card, textoDeError } from '../ui/utils';
 import { esAdministrador } from '../rules/perfil';
@@ -229,6 +230,29 @@ function escribiendo(): boolean {
   return !!a && ['INPUT', 'TEXTAREA', 'SELECT'].includes(a.tagName);
 }
 
+// Con la sesión de la nube guardada la persona sigue adentro aunque no se haya podido cargar
+// (sin señal, la renovación pendiente): ve por qué y puede reintentar o salir.
+function mostrarFallaAdentro(e: unknown): void {
+  $('view-login').hidden = true;
+  $('app-shell').hidden = false;
+  pintarCabecera();
+  const reintentar = el('button', { type: 'button', class: 'btn btn-primary' }, 'Reintentar');
+  reintentar.addEventListener('click', () => {
+    reintentar.disabled = true;
+    void entrarOFallar();
+  });
+  ponerHijos($('app-main'), card('No se pudo cargar', [el('p', { class: 'muted' }, textoDeError(e)), reintentar]));
+}
+
+async function entrarOFallar(): Promise<void> {
+  try {
+    await entrarALaApp();
+  } catch (e) {
+    if (sesionGuardada()) mostrarFallaAdentro(e);
+    else mostrarLogin(textoDeError(e));
+  }
+}
+
 async function alEntrar(ev: Event): Promise<void> {
   ev.preventDefault();
   const form = ev.currentTarget as HTMLFormElement;
@@ -236,9 +260,13 @@ async function alEntrar(ev: Event): Promise<void> {
   boton.disabled = true;
   try {
     await entrar(($('login-usuario') as HTMLInputElement).value, ($('login-password') as HTMLInputElement).value);
-    await entrarALaApp();
   } catch (e) {
     mostrarLogin(textoDeError(e));
+    boton.disabled = false;
+    return;
+  }
+  try {
+    await entrarOFallar();
   } finally {
     boton.disabled = false;
   }
@@ -300,6 +328,10 @@ export async function iniciar(): Promise<void> {
     if (await sesionActiva()) await entrarALaApp();
     else mostrarLogin();
   } catch (e) {
+    if (sesionGuardada()) {
+      mostrarFallaAdentro(e);
+      return;
+    }
     mostrarLogin('No se pudo cargar: ' + textoDeError(e));
     toast('Revise su conexión a internet', 'mal');
   }

@@ -3,7 +3,7 @@
 import { configurado } from './config';
 import { almacenPrueba, borrarDatosDePrueba as borrarDocumentoPrueba } from './almacenPrueba';
 import { armarCarga } from './carga';
-import { haySesionNube } from './equipo';
+import { CLAVES, haySesionNube, intentarQuitar } from './equipo';
 import { errorNube } from './erroresNube';
 import type { Almacen, Bucket, Datos, Fila, NuevoPago, PagoInicial, Pedido, PedidoAGuardar, PedidoItem, Perfil, Tela, Vendedor } from './tipos';
 
@@ -86,6 +86,12 @@ export async function sesionActiva(): Promise<boolean> {
   return (await almacen()).sesionActiva();
 }
 
+// Una sesión de la nube guardada en el equipo, sin bajar su cliente: solo "Salir" o el servicio que
+// rechaza su renovación la terminan, también sin señal.
+export function sesionGuardada(): boolean {
+  return !modoPrueba && !elegido && haySesionNube();
+}
+
 export async function entrar(usuario: string, clave: string): Promise<void> {
   return (await almacen()).entrar(usuario, clave);
 }
@@ -94,7 +100,8 @@ export async function salir(): Promise<void> {
   try {
     await (await almacen()).salir();
   } catch {
-    // Salir no informa fallas.
+    // Salir no informa fallas; sin el cliente de la nube, la sesión sale del equipo igual.
+    if (!modoPrueba && !elegido) intentarQuitar(CLAVES.sesion);
   }
 }
 
