@@ -324,12 +324,18 @@ export async function iniciar(): Promise<void> {
     rechazado: (motivo) => toast(`Una foto no se pudo enviar: ${motivo}`, 'mal'),
   });
   if (import.meta.env.PROD) registrarTrabajador();
+  const habia = sesionGuardada();
   try {
     if (await sesionActiva()) await entrarALaApp();
     else mostrarLogin();
   } catch (e) {
     if (sesionGuardada()) {
       mostrarFallaAdentro(e);
+      return;
+    }
+    // Había sesión y ya no (su renovación rechazada): no es una falla de la conexión.
+    if (habia) {
+      mostrarLogin(textoDeError(e));
       return;
     }
     mostrarLogin('No se pudo cargar: ' + textoDeError(e));

@@ -4,7 +4,7 @@
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 import { ahora } from '../plataforma';
 import { rutaNueva } from './almacenPrueba';
-import { errorNube, mensajeNube, RESPUESTA_RARA, SESION_PENDIENTE, SESION_VENCIDA, SIN_CONEXION, SIN_PERMISO, SIN_TROZO } from './erroresNube';
+import { errorNube, mensajeNube, RESPUESTA_RARA, SESION_PENDIENTE, SESION_TERMINADA, SESION_VENCIDA, SIN_CONEXION, SIN_PERMISO, SIN_TROZO } from './erroresNube';
 import { enlaceDelEquipo } from './archivosEquipo';
 import { SIN_BASE } from './baseEquipo';
 import { empezarEnvios, guardarParaEnviar, intentarAhora, pararEnvios, type Enviar } from './colaSubidas';
@@ -196,10 +196,12 @@ export function crearAlmacenNube(): Almacen {
       // Sin red y con la sesión vencida, el cliente pasaría medio minuto reintentando su renovación.
       if (globalThis.navigator?.onLine === false && sesionVencida()) throw new Error(SIN_CONEXION);
       const cliente = await sb();
-      const { data } = await cliente.auth.getSession();
+      const { data, error } = await cliente.auth.getSession();
       const id = data.session?.user?.id;
       // Sin sesión a mano pero guardada: la renovación no llegó al servicio. No es una cuenta inactiva.
       if (!id && haySesionNube()) throw new Error(SESION_PENDIENTE);
+      // La renovación llegó y el servicio la rechazó: el cliente ya quitó la sesión.
+      if (!id && error) throw new Error(SESION_TERMINADA);
       if (!id) return undefined;
       const r = await cliente.from('profiles').select('*').eq('id', id).maybeSingle().retry(false);
       const p = revisar(r);

@@ -7,6 +7,8 @@ export const SIN_PERMISO = 'Su usuario no tiene permiso para este cambio. Pídas
 export const SESION_VENCIDA = 'Su sesión venció. Salga y vuelva a entrar.';
 // La sesión sigue en el teléfono pero su renovación no llegó al servicio (sin señal o el servicio caído).
 export const SESION_PENDIENTE = 'La sesión venció y todavía no se pudo renovar. Revise la señal e intente de nuevo en un momento.';
+// El servicio rechazó la renovación: la sesión ya no está en el teléfono.
+export const SESION_TERMINADA = 'Su sesión terminó. Vuelva a entrar.';
 export const CUENTAS_CAIDAS = 'El servicio de cuentas no responde. Intente en unos minutos.';
 export const RESPUESTA_RARA = 'La nube envió una respuesta incompleta o ilegible. Intente de nuevo.';
 export const NO_ES_SUPABASE =

@@ -5,6 +5,7 @@ import { almacenPrueba, borrarDatosDePrueba as borrarDocumentoPrueba } from './a
 import { armarCarga } from './carga';
 import { CLAVES, haySesionNube, intentarQuitar } from './equipo';
 import { errorNube } from './erroresNube';
+import { recargarSiHayVersionNueva } from '../versionNueva';
 import type { Almacen, Bucket, Datos, Fila, NuevoPago, PagoInicial, Pedido, PedidoAGuardar, PedidoItem, Perfil, Tela, Vendedor } from './tipos';
 
 export const modoPrueba: boolean = !configurado();
@@ -57,7 +58,8 @@ function almacenNube(): Promise<Almacen> {
   if (!nube) {
     const modulo: Promise<ModuloNube> = trozoFallido
       ? import(/* @vite-ignore */ `${trozoFallido}?intento=${++intentos}`)
-      : cargar();
+      : // Un trozo de una versión ya reemplazada: recarga una vez hacia la nueva.
+        cargar().catch(recargarSiHayVersionNueva);
     // Si falla la carga (sin conexión), el siguiente intento vuelve a probar.
     nube = modulo
       .then((m) => m.crearAlmacenNube())
