@@ -30,6 +30,8 @@ async function sano(url: string, r: Response): Promise<boolean> {
 
 async function instalar(): Promise<void> {
   const cache = await caches.open(CACHE_NAME);
+  // La marca va primero: una versión anterior que se activa a la vez no toma esta caché a medio llenar por vieja.
+  await cache.put(MARCA, new Response(String(Date.now())));
   // Sin la caché HTTP: en ella puede quedar la página de la versión anterior.
   const respuestas = await Promise.all(
     APP_SHELL.map(async (ruta) => {
@@ -43,7 +45,6 @@ async function instalar(): Promise<void> {
     }),
   );
   await Promise.all(respuestas.map(([url, r]) => cache.put(url, r)));
-  await cache.put(MARCA, new Response(String(Date.now())));
 }
 
 async function instaladaEn(nombre: string): Promise<number> {
@@ -55,15 +56,18 @@ async function instaladaEn(nombre: string): Promise<number> {
   }
 }
 
-// Queda esta versión y la más reciente de las otras; las de antes se borran.
+// Quedan esta versión, la más reciente de las anteriores (la de las páginas abiertas) y las que se
+// instalan después; las demás, y las de antes de las marcas, se borran.
 async function activar(): Promise<void> {
+  const propia = await instaladaEn(CACHE_NAME);
   const otras = (await caches.keys()).filter((n) => n !== CACHE_NAME);
   const fechas = await Promise.all(otras.map(instaladaEn));
   let previa = -1;
   fechas.forEach((f, i) => {
-    if (f > 0 && (previa < 0 || f > fechas[previa])) previa = i;
+    if (f > 0 && f <= propia && (previa < 0 || f > fechas[previa])) previa = i;
   });
-  await Promise.all(otras.filter((_, i) => i !== previa).map((n) => caches.delete(n)));
+  const borrar = otras.filter((_, i) => i !== previa && !(fechas[i] > propia));
+  await Promise.all(borrar.map((n) => caches.delete(n)));
   await sw.clients.claim();
 }
 

@@ -117,6 +117,25 @@ export function enviarCon(cliente: () => Promise<SupabaseClient>): Enviar {
 export const FOTO_SIN_SENAL =
   'Sin señal. Este navegador no deja guardar fotos en el equipo, así que cada foto se sube al tomarla: vuelva a tomarla cuando haya conexión.';
 
+export const ESPERA_RENOVACION = 6_000;
+
+// La promesa, o null si no terminó en `ms` (sigue corriendo por detrás).
+function conLimite<T>(p: Promise<T>, ms: number): Promise<T | null> {
+  return new Promise<T | null>((listo, falla) => {
+    const t = setTimeout(() => listo(null), ms);
+    p.then(
+      (v) => {
+        clearTimeout(t);
+        listo(v);
+      },
+      (e) => {
+        clearTimeout(t);
+        falla(e);
+      },
+    );
+  });
+}
+
 function sesionVencida(): boolean {
   try {
     const s = JSON.parse(almacenSesion.getItem(CLAVE_SESION) ?? 'null') as { expires_at?: unknown } | null;
@@ -196,7 +215,10 @@ export function crearAlmacenNube(): Almacen {
       // Sin red y con la sesión vencida, el cliente pasaría medio minuto reintentando su renovación.
       if (globalThis.navigator?.onLine === false && sesionVencida()) throw new Error(SIN_CONEXION);
       const cliente = await sb();
-      const { data, error } = await cliente.auth.getSession();
+      // Una renovación sin señal se reintenta medio minuto: se espera poco y la app sigue adentro.
+      const leida = sesionVencida() ? await conLimite(cliente.auth.getSession(), ESPERA_RENOVACION) : await cliente.auth.getSession();
+      if (!leida) throw new Error(SESION_PENDIENTE);
+      const { data, error } = leida;
       const id = data.session?.user?.id;
       // Sin sesión a mano pero guardada: la renovación no llegó al servicio. No es una cuenta inactiva.
       if (!id && haySesionNube()) throw new Error(SESION_PENDIENTE);
