@@ -29,6 +29,8 @@ export interface Sitio {
   // Mientras sea true el servidor recibe y no contesta (señal que no llega); soltar() contesta lo retenido.
   retener: boolean;
   soltar(): void;
+  // Milisegundos que tarda en contestar cada pedido (un sitio lento, una señal débil).
+  demora: number;
   copiar(origen?: string): string;
   cerrar(): Promise<void>;
 }
@@ -43,7 +45,7 @@ export async function servirCopia(origen = 'dist'): Promise<Sitio> {
   };
   const retenidos: (() => void)[] = [];
   const sitio: Sitio = {
-    url: '', dir: copiar(), pedidos: [], faltan: new Set(), redirige: new Map(), retener: false, copiar, cerrar: async () => {},
+    url: '', dir: copiar(), pedidos: [], faltan: new Set(), redirige: new Map(), retener: false, demora: 0, copiar, cerrar: async () => {},
     soltar: () => {
       sitio.retener = false;
       for (const r of retenidos.splice(0)) r();
@@ -67,6 +69,7 @@ export async function servirCopia(origen = 'dist'): Promise<Sitio> {
   };
   const servidor: Server = createServer((req, res) => {
     if (sitio.retener) retenidos.push(() => atender(req, res));
+    else if (sitio.demora > 0) setTimeout(() => atender(req, res), sitio.demora);
     else atender(req, res);
   });
   await new Promise<void>((listo) => servidor.listen(0, '127.0.0.1', listo));
