@@ -151,3 +151,30 @@ test.describe('el navegador niega su archivero (modo privado)', () => {
     expect(estado.archivos.size).toBe(1);
   });
 });
+
+test('con la app abierta, el servicio rechaza la renovación: la tarjeta de entrada dice que la sesión terminó', async ({ page }) => {
+  await nubeFalsa(page);
+  await conSesion(page);
+  await page.goto('./');
+  await expect(page.locator('.fp-cliente')).toHaveText(['Beto Nube', 'Ana Nube']);
+  // La sesión ya venció y su renovación ya no vale (cerrada desde el panel, por ejemplo).
+  await page.evaluate((s) => localStorage.setItem('celandra_sesion', s), JSON.stringify(sesion({ vence: -120, refresco: 'revocado' })));
+  // Volver a la app recarga los datos, y con eso se pide la renovación.
+  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+  await expect(page.locator('#view-login')).toBeVisible();
+  await expect(page.locator('#login-error')).toHaveText('Su sesión terminó. Vuelva a entrar.');
+  expect(await page.evaluate(() => localStorage.getItem('celandra_sesion'))).toBeNull();
+});
+
+test('una entrada que el servicio de cuentas contesta con 500 lo dice así, no como falta de señal', async ({ page }) => {
+  const nube = await nubeFalsa(page);
+  nube.cuentasCaidas = true;
+  await page.clock.install();
+  await page.goto('./');
+  await page.locator('#login-usuario').fill('vendedor');
+  await page.locator('#login-password').fill('bien');
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  // El cliente reintenta un 5xx antes de rendirse.
+  await page.clock.runFor(31_000);
+  await expect(page.locator('#login-error')).toHaveText('El servicio de cuentas no responde. Intente en unos minutos.');
+});

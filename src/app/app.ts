@@ -10,6 +10,7 @@ import {
   escucharCambios,
   alCambiarEnvios,
   sesionGuardada,
+  alTerminarSesion,
 } from '../data/repositorio';
 import { el, ponerHijos, toast, card, textoDeError } from '../ui/utils';
 import { esAdministrador } from '../rules/perfil';
@@ -322,6 +323,10 @@ export async function iniciar(): Promise<void> {
   alCambiarEnvios({
     cuantos: pintarEnvios,
     rechazado: (motivo) => toast(`Una foto no se pudo enviar: ${motivo}`, 'mal'),
+  });
+  // El servicio rechazó la renovación (o se salió en otra pestaña): de vuelta a la tarjeta, con el porqué.
+  alTerminarSesion((mensaje) => {
+    if (!$('app-shell').hidden) mostrarLogin(mensaje);
   });
   if (import.meta.env.PROD) registrarTrabajador();
   const habia = sesionGuardada();

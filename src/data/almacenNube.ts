@@ -9,6 +9,7 @@ import { enlaceDelEquipo } from './archivosEquipo';
 import { SIN_BASE } from './baseEquipo';
 import { empezarEnvios, guardarParaEnviar, intentarAhora, pararEnvios, type Enviar } from './colaSubidas';
 import { haySesionNube } from './equipo';
+import { sesionTerminada } from './avisoSesion';
 import { almacenSesion, CLAVE_SESION, supabase, usuarioAEmail } from './supabaseClient';
 import type { Almacen, Bucket, Colecciones, Fila, Pedido, Perfil, Vendedor, ConfigEntry } from './tipos';
 
@@ -166,12 +167,25 @@ export function crearAlmacenNube(): Almacen {
     void empezarEnvios(enviarCon(sb)).catch(() => {});
   }
 
+  let escuchaSesion = false;
+
   async function sb(): Promise<SupabaseClient> {
+    let cliente: SupabaseClient;
     try {
-      return await supabase();
+      cliente = await supabase();
     } catch (e) {
       throw errorNube(e);
     }
+    // "Salir" quita la sesión sin este evento: solo llega cuando la terminó el servicio u otra pestaña.
+    if (!escuchaSesion) {
+      escuchaSesion = true;
+      cliente.auth.onAuthStateChange((evento) => {
+        if (evento !== 'SIGNED_OUT') return;
+        void pararEnvios();
+        sesionTerminada(SESION_TERMINADA);
+      });
+    }
+    return cliente;
   }
 
   return {

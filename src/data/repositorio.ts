@@ -192,6 +192,9 @@ export async function escucharCambios(alCambiar: () => void): Promise<void> {
   return (await almacen()).escucharCambios(alCambiar);
 }
 
+// Cuando el servicio termina la sesión de la nube con la página abierta.
+export { alTerminarSesion } from './avisoSesion';
+
 // Para los textos que explican cómo se arman las cuentas de la nube.
 export { dominioCuentas } from './config';
 
