@@ -237,6 +237,8 @@ function mostrarFallaAdentro(e: unknown): void {
   $('view-login').hidden = true;
   $('app-shell').hidden = false;
   pintarCabecera();
+  // Sin perfil leído todavía no se sabe el rol: mejor nada que uno equivocado.
+  if (!datos.perfil) $('topbar-user').textContent = '';
   const reintentar = el('button', { type: 'button', class: 'btn btn-primary' }, 'Reintentar');
   reintentar.addEventListener('click', () => {
     reintentar.disabled = true;
