@@ -39,6 +39,8 @@ export interface Nube {
   fallasArchivos?: FallaArchivos[];
   // El servicio de cuentas (entrada y renovación) contesta esta falla mientras esté puesta.
   fallaCuentas?: 'red' | 500 | null;
+  // La señal se va después de que el servidor escribió: la petición queda hecha y la respuesta no llega.
+  perderRespuesta?: (metodo: string, ruta: string) => boolean;
 }
 
 // Lo que el servicio de archivos alojado contesta entre pasos (su código y sus cuerpos).
@@ -156,7 +158,9 @@ export function manejadores(nube: () => Nube): { lista: (RequestHandler | WebSoc
       anotar(n, request, request.method === 'GET' ? '' : await request.clone().text());
       const quien = quienPide(n, request);
       if (quien instanceof Response) return quien;
-      return responderRest({ pool: n.pool }, quien, request);
+      const respuesta = await responderRest({ pool: n.pool }, quien, request);
+      if (n.perderRespuesta?.(request.method, new URL(request.url).pathname)) return HttpResponse.error();
+      return respuesta;
     }),
 
     http.post(`${URL_NUBE}/auth/v1/token`, async ({ request }) => {
