@@ -2,9 +2,9 @@
 // el usuario cuando la nube rechaza o no contesta.
 import { http, HttpResponse } from 'msw';
 import { hoyEcuador } from '../../src/formatos';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { crearAlmacenNube } from '../../src/data/almacenNube';
-import { SESION_VENCIDA, SIN_CONEXION, SIN_PERMISO } from '../../src/data/erroresNube';
+import { SESION_TERMINADA, SESION_VENCIDA, SIN_CONEXION, SIN_PERMISO } from '../../src/data/erroresNube';
 import { CLAVE_SESION } from '../../src/data/supabaseClient';
 import * as repo from '../../src/data/repositorio';
 import { cotizacion, PEDIDO, ventana } from '../almacenContrato';
@@ -110,9 +110,10 @@ describe('cuentas', () => {
     expect(await repo.sesionActiva()).toBe(true);
     const pedidas = desde();
     await repo.salir();
-    expect(pedidas().map((p) => `${p.metodo} ${p.ruta}`)).toEqual(['POST /auth/v1/logout?scope=local']);
+    // La sesión sale del equipo en el acto; el aviso al servicio va por detrás.
     expect(nube.memoria.getItem(CLAVE_SESION)).toBeNull();
     expect(await repo.sesionActiva()).toBe(false);
+    await vi.waitFor(() => expect(pedidas().map((p) => `${p.metodo} ${p.ruta}`)).toEqual(['POST /auth/v1/logout?scope=local']));
   });
 
   it('el perfil: sin sesión da null sin pedir nada; con sesión, el de la cuenta', async () => {
@@ -303,8 +304,11 @@ describe('rechazos de la nube en castellano', () => {
     await repo.entrar(...ADMIN);
     nube.refrescos.clear();
     const pedidas = desde();
-    expect(await repo.sesionActiva()).toBe(false);
+    // Guardada, la sesión cuenta hasta que el servicio la rechaza.
+    expect(await repo.sesionActiva()).toBe(true);
+    await expect(repo.cargarPerfil()).rejects.toThrow(SESION_TERMINADA);
     expect(pedidas().map((p) => p.ruta)).toEqual(['/auth/v1/token?grant_type=refresh_token']);
     expect(nube.memoria.getItem(CLAVE_SESION)).toBeNull();
+    expect(await repo.sesionActiva()).toBe(false);
   });
 });
