@@ -57,10 +57,11 @@ describe('fotos: la cola distingue lo pasajero de lo final', () => {
 
   it.each([
     ['permiso', SIN_PERMISO],
-    ['grande', 'The object exceeded the maximum allowed size'],
-    ['tipo', 'mime type image/png is not supported'],
+    // Los límites de los buckets se dicen en castellano.
+    ['grande', 'La foto pasa de 10 MB: la nube no la acepta.'],
+    ['tipo', 'La nube solo acepta fotos JPEG, PNG o WebP.'],
     ['nombre', 'Invalid key: fotos/../x.jpg'],
-  ] as [FallaArchivos, string][])('%s: un rechazo de verdad es final y se dice como lo dice la nube', async (falla, motivo) => {
+  ] as [FallaArchivos, string][])('%s: un rechazo de verdad es final y se dice en castellano', async (falla, motivo) => {
     await preparar();
     nube.fallasArchivos = [falla];
     const ruta = await repo.subirArchivo('fotos', JPEG());
