@@ -197,7 +197,7 @@ export function render(ctx: ContextoPantalla): HTMLElement {
     }
     const bajado = pct < guardado ? `. El descuento bajó a ${fmtNum(pct, 2)} %, el máximo para estas telas` : '';
     toast(`Cotización #${id} guardada${avisoSinFoto(sinFoto)}${bajado}`);
-    await ctx.navegar('pedido', id);
+    await ctx.navegar('pedido', id, { reemplazar: true });
   }
 
   function campoTexto(clave: 'cliente' | 'telefono' | 'cedula' | 'direccion' | 'ciudad', extra: Record<string, unknown>): HTMLInputElement {

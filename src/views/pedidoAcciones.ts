@@ -105,7 +105,7 @@ function botonDeCambio(b: Boton, p: Pedido, accion: Accion, ctx: ContextoPantall
     recargar: cargarTodo,
     terminar: async () => {
       toast('Pedido borrado');
-      await ctx.navegar('pedidos');
+      await ctx.navegar('pedidos', undefined, { reemplazar: true });
     },
   });
 }
