@@ -221,3 +221,63 @@ describe.each(MOTORES)('%s', (_nombre, abrir) => {
     expect(errores).toEqual([]);
   }, 240_000);
 });
+
+// WebKitGTK bajo WebDriver guarda como una pestaña privada: su IndexedDB no acepta Blobs. La foto va
+// entonces al documento de prueba del almacenamiento de claves, y cuando este se llena la app lo dice.
+describe('WebKitGTK sin lugar para fotos', () => {
+  let sitio: Sitio;
+  let m: Motor;
+
+  beforeAll(async () => {
+    sitio = await servirCopia();
+    m = await abrirWebKit();
+  }, 60_000);
+
+  afterAll(async () => {
+    await m?.cerrar();
+    await sitio?.cerrar();
+  });
+
+  it('la foto cae al documento y, lleno el equipo, el aviso lo dice y la cotización sigue', async () => {
+    await m.ir(sitio.url);
+    const blobEnBase = await m.ejecutar<boolean>(`
+      return new Promise((ok) => {
+        const q = indexedDB.open('sonda-motor', 1);
+        q.onupgradeneeded = () => q.result.createObjectStore('t');
+        q.onerror = () => ok(false);
+        q.onsuccess = () => {
+          const tx = q.result.transaction('t', 'readwrite');
+          tx.objectStore('t').put(new Blob(['x']), 'k');
+          tx.oncomplete = () => ok(true);
+          tx.onerror = tx.onabort = () => ok(false);
+        };
+      });`);
+    expect(blobEnBase).toBe(false);
+
+    await entrar(m, 'rubén', 'Rubén · Vendedor');
+    await m.tocar('#nav-abajo button[data-seccion="nuevo"]');
+    await m.escribir(await campo(m, 'Cliente'), 'Luis Lleno');
+    await m.escribir(await campo(m, 'Área a cotizar'), 'Sala');
+    await m.escribir(await campo(m, 'Número de ventanas'), '2');
+    await tocarBoton(m, '＋ Agregar área');
+    const tarjeta = (n: number) => `document.querySelectorAll('section.card.ventana')[${n}]`;
+
+    // Con lugar: la primera foto queda en el documento de prueba, como un enlace de datos.
+    await m.archivo(await buscar(m, `${tarjeta(0)}.querySelector('input[type=file]')`), FOTO);
+    await verTexto(m, '#toast', 'Foto guardada');
+    const enDocumento = await m.ejecutar<number>(`return Object.keys(JSON.parse(localStorage.getItem('celandra_demo')).archivos || {}).length`);
+    expect(enDocumento).toBe(1);
+
+    // Lleno: el almacenamiento de claves sin lugar para otra foto.
+    await m.ejecutar(`
+      let trozo = 'x'.repeat(1 << 20); let i = 0;
+      while (trozo.length > 0) { try { localStorage.setItem('relleno-' + i++, trozo); } catch { trozo = trozo.slice(0, trozo.length >> 1); } }
+      return true;`);
+    await m.archivo(await buscar(m, `${tarjeta(1)}.querySelector('input[type=file]')`), FOTO);
+    await verTexto(m, '#toast', /^No se pudo subir la foto: El equipo se quedó sin espacio/);
+    // La cotización en pantalla sigue entera: el cliente y la foto que sí entró.
+    expect(await m.ejecutar<string>(`return document.querySelector('input[placeholder="Nombre y apellido o empresa"]').value`)).toBe('Luis Lleno');
+    await buscar(m, `${tarjeta(0)}.querySelector('img[alt="Foto de la ventana"]')`);
+    expect(await m.ejecutar<boolean>(`return !!${tarjeta(1)}.querySelector('img[alt="Foto de la ventana"]')`)).toBe(false);
+  }, 120_000);
+});
