@@ -87,9 +87,11 @@ export interface FormularioPago {
 }
 
 // Un importe se propone con sus centavos, como se escribe la plata: 211.2 → 211,20; 50 → 50,00.
+// Uno con más decimales queda tal cual: redondearlo mostraría otra cifra que la que se guarda.
 function textoMontoInicial(m: unknown): string {
   if (m === undefined || m === null || m === '') return '';
-  if (typeof m === 'number') return Number.isFinite(m) ? fmtNum(m, 2) : '';
+  if (typeof m === 'number' && !Number.isFinite(m)) return '';
+  if (typeof m === 'number' && Math.round(m * 100) / 100 === m) return fmtNum(m, 2);
   return String(m).replace('.', ',');
 }
 
