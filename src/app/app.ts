@@ -18,6 +18,7 @@ import { preguntar } from '../plataforma';
 import { atenderSalto, enfocarTitulo, ponerTituloPantalla } from './foco';
 import type { ContextoPantalla, EstadoNavegacion, Render } from './contexto';
 import { recargarSiHayVersionNueva, registrarTrabajador } from './version';
+import { atenderAtrasAndroid } from './atrasAndroid';
 import {
   agregar,
   entradaActual,
@@ -370,6 +371,7 @@ export async function iniciar(): Promise<void> {
   // El desplazamiento de cada pantalla lo repone la app al volver, cuando la pantalla ya está armada.
   if ('scrollRestoration' in history) history.scrollRestoration = 'manual';
   window.addEventListener('popstate', (ev) => void alMoverHistorial(ev));
+  atenderAtrasAndroid();
   $('app-main').addEventListener('input', () => (tocado = true));
   $('app-main').addEventListener('change', () => (tocado = true));
   alCambiarEnvios({
