@@ -35,12 +35,13 @@ export async function abrirFirefox(): Promise<Motor> {
     browser: 'firefox',
     executablePath: FIREFOX,
     headless: true,
-    // Ventana del ancho de un teléfono; Firefox no sabe emular una pantalla por BiDi.
     defaultViewport: null,
-    args: ['--width=390', '--height=844'],
     extraPrefsFirefox: { 'intl.locale.requested': 'es-EC' },
   });
   const pagina = await navegador.newPage();
+  // Firefox 140 no sabe fijar la orientación de pantalla por BiDi y puppeteer lo pide junto con el
+  // tamaño: esa parte falla, el tamaño se aplica igual (el recorrido mide el ancho).
+  await pagina.setViewport({ width: 390, height: 844 }).catch(() => undefined);
   // Las preguntas sí/no del recorrido se contestan que sí.
   pagina.on('dialog', (d) => void d.accept());
   return {
@@ -121,7 +122,8 @@ export async function abrirWebKit(): Promise<Motor> {
       unhandledPromptBehavior: 'accept',
       'webkitgtk:browserOptions': { binary: MINIBROWSER, args: ['--automation'] },
     });
-    await s.ejecutar('window.resizeTo(390, 844)', []).catch(() => undefined);
+    // MiniBrowser no se angosta más que su barra de herramientas: unos 447 px.
+    await s.tamano(390, 844);
     return {
       nombre: 'WebKitGTK',
       ir: (url) => s.ir(url),

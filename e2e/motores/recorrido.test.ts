@@ -144,6 +144,8 @@ describe.each(MOTORES)('%s', (_nombre, abrir) => {
   it('la venta entera, sin errores en la página', async () => {
     await m.ir(sitio.url);
     await vigilar(m);
+    // Del ancho de un teléfono (MiniBrowser no baja de unos 447 px).
+    expect(await m.ejecutar<number>('return window.innerWidth')).toBeLessThanOrEqual(m.nombre === 'WebKitGTK' ? 450 : 412);
 
     // El vendedor cotiza una ventana con foto.
     await entrar(m, 'rubén', 'Rubén · Vendedor');

@@ -20,6 +20,10 @@ export class SesionWebDriver {
     await this.pedir('POST', '/url', { url });
   }
 
+  async tamano(width: number, height: number): Promise<void> {
+    await this.pedir('POST', '/window/rect', { width, height });
+  }
+
   async recargar(): Promise<void> {
     await this.pedir('POST', '/refresh', {});
   }
