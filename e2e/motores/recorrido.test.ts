@@ -75,6 +75,17 @@ async function elegir(m: Motor, etiqueta: string, opcion: string): Promise<void>
   if (!ok) throw new Error(`${m.nombre}: la lista ${etiqueta} no tiene ${opcion}`);
 }
 
+async function elegirValor(m: Motor, sel: string, valor: string): Promise<void> {
+  await m.ejecutar(
+    `const s = document.querySelector(arguments[0]);
+     s.value = arguments[1];
+     s.dispatchEvent(new Event('change', { bubbles: true }));
+     return true;`,
+    sel,
+    valor,
+  );
+}
+
 // Las descargas se leen en la página al tocarse su enlace, y el navegador no abre su ventana de descarga.
 const CAPTURAR = `
 if (!window.__descargas) {
@@ -209,6 +220,28 @@ describe.each(MOTORES)('%s', (_nombre, abrir) => {
     expect(orden.texto).toContain('003001');
     expect(orden.texto).toContain('Carla Mena');
     expect(orden.texto).toContain('1,6 × 2,1 m');
+
+    // El registro: el mes se elige de una lista de meses con pedidos, y sus listas no cortan su texto.
+    await m.tocar('#nav-abajo button[data-seccion="pedidos"]');
+    await verTexto(m, '#topbar-title', 'Pedidos');
+    const mes = await buscar(m, `document.querySelector('select[aria-label="Mes"]')`);
+    const meses = await m.ejecutar<string[]>(`return [...document.querySelector(arguments[0]).options].map((o) => o.value)`, mes);
+    expect(meses).toHaveLength(2);
+    expect(meses[0]).toBe('');
+    await elegirValor(m, mes, meses[1]);
+    await verTexto(m, '.resumen-registro .lectura', /^1 pedido aceptado por \$107,52; todo cobrado\./);
+    const cortadas = await m.ejecutar<string[]>(`
+      return [...document.querySelectorAll('.filtro-elecciones select')].filter((s) => {
+        const copia = s.cloneNode(true);
+        copia.style.cssText = 'position:absolute;visibility:hidden;width:auto;max-width:none;flex:none';
+        s.parentElement.appendChild(copia);
+        const pide = copia.getBoundingClientRect().width;
+        copia.remove();
+        return s.getBoundingClientRect().width < pide - 0.5;
+      }).map((s) => s.getAttribute('aria-label'));`);
+    expect(cortadas).toEqual([]);
+    await m.tocar(await buscar(m, `[...document.querySelectorAll('.fila-pedido')].find((f) => f.textContent.includes('Carla Mena')) || null`));
+    await verTexto(m, '.numero-orden', 'Orden de producción Nº 003001');
 
     // Sin servidor, la app abre igual desde el teléfono, con el pedido aceptado.
     await esperar(m, () => m.ejecutar<boolean>(`return !!(navigator.serviceWorker && navigator.serviceWorker.controller);`), 'el trabajador sin conexión al mando', 30_000);
