@@ -68,6 +68,8 @@ export async function montarNube(op: OpcionesMontaje = {}): Promise<NubeDePrueba
   }
   await dueno.end();
   const pool = new pg.Pool({ host: '127.0.0.1', port: inject('pgPuerto'), user: 'authenticator', database: base.nombre, max: 8 });
+  // Una conexión ociosa que el servidor corta al borrar la base de la prueba (57P01) no es una falla de la prueba.
+  pool.on('error', () => {});
   const memoria = almacenamientoEnMemoria();
   ponerPlataforma({ almacenamiento: () => memoria });
   globalThis.APP_CONFIG = { SUPABASE_URL: URL_NUBE, SUPABASE_ANON_KEY: CLAVE_PUBLICA, DOMINIO_CUENTAS: DOMINIO };
