@@ -240,7 +240,14 @@ describe.each(MOTORES)('%s', (_nombre, abrir) => {
         return s.getBoundingClientRect().width < pide - 0.5;
       }).map((s) => s.getAttribute('aria-label'));`);
     expect(cortadas).toEqual([]);
-    await m.tocar(await buscar(m, `[...document.querySelectorAll('.fila-pedido')].find((f) => f.textContent.includes('Carla Mena')) || null`));
+    const fila = `[...document.querySelectorAll('.fila-pedido')].find((f) => f.textContent.includes('Carla Mena')) || null`;
+    await m.tocar(await buscar(m, fila));
+    await verTexto(m, '.numero-orden', 'Orden de producción Nº 003001');
+    // Atrás vuelve al registro con el mes elegido; otra vez adelante, al pedido.
+    await m.ejecutar('history.back(); return true');
+    await verTexto(m, '#topbar-title', 'Pedidos');
+    expect(await m.ejecutar<string>(`return document.querySelector('select[aria-label="Mes"]').value`)).toBe(meses[1]);
+    await m.tocar(await buscar(m, fila));
     await verTexto(m, '.numero-orden', 'Orden de producción Nº 003001');
 
     // Sin servidor, la app abre igual desde el teléfono, con el pedido aceptado.
