@@ -68,8 +68,9 @@ export async function montarNube(op: OpcionesMontaje = {}): Promise<NubeDePrueba
   }
   await dueno.end();
   const pool = new pg.Pool({ host: '127.0.0.1', port: inject('pgPuerto'), user: 'authenticator', database: base.nombre, max: 8 });
-  // Una conexión ociosa que el servidor corta al borrar la base de la prueba (57P01) no es una falla de la prueba.
-  pool.on('error', () => {});
+  // Al cerrar, la base se borra con sus conexiones: la de una petición que la prueba anterior dejó
+  // en vuelo avisa aquí que se cortó. La petición misma ya falla por su cuenta.
+  pool.on('error', () => undefined);
   const memoria = almacenamientoEnMemoria();
   ponerPlataforma({ almacenamiento: () => memoria });
   globalThis.APP_CONFIG = { SUPABASE_URL: URL_NUBE, SUPABASE_ANON_KEY: CLAVE_PUBLICA, DOMINIO_CUENTAS: DOMINIO };
