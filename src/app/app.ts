@@ -187,9 +187,10 @@ export async function navegar(
   // el registro vuelve con su búsqueda y su desplazamiento.
   if (entradaActual()?.previo === fragmento(seccion, param) && !alTerminarVuelta) {
     return new Promise<void>((listo) => {
+      // Si el navegador no vuelve (sin historial), la pantalla se abre como una nueva.
       const plazo = setTimeout(() => {
         alTerminarVuelta = null;
-        listo();
+        void abrir(seccion, param, 'agregar').then(listo);
       }, 3000);
       alTerminarVuelta = () => {
         clearTimeout(plazo);
