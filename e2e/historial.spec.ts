@@ -82,6 +82,8 @@ test.describe('atrás dentro de la app', () => {
 
   test('editar una cotización guardada: atrás pregunta, "no" se queda con lo escrito y "sí" vuelve', async ({ page }) => {
     await abrir(page);
+    // El registro arma solo las filas cerca de la vista: se busca el pedido como lo haría el usuario.
+    await page.getByPlaceholder('🔎 Buscar cliente, teléfono, cédula o número').fill('Luis Cliente 0');
     await filas(page).filter({ hasText: 'Luis Cliente 0' }).click();
     await expect(titulo(page)).toHaveText('Pedido #100');
     await page.getByRole('button', { name: /Editar/ }).first().click();
