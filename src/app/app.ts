@@ -9,6 +9,8 @@ import {
   cargarTodo,
   escucharCambios,
   alCambiarEnvios,
+  sesionGuardada,
+  alTerminarSesion,
   abrirCopia,
   alCambiarCopia,
   copiaMostrada,
@@ -18,7 +20,7 @@ import {
   type ResultadoEnvio,
 } from '../data/repositorio';
 import { edadDeCopia } from '../data/copiaNube';
-import { SIN_CONEXION, SIN_TROZO } from '../data/erroresNube';
+import { SESION_PENDIENTE, SIN_CONEXION, SIN_TROZO } from '../data/erroresNube';
 import { el, ponerHijos, toast, card, textoDeError } from '../ui/utils';
 import { esAdministrador } from '../rules/perfil';
 import { EVENTO_CERRADO, hayFormularioAbierto } from '../ui/abierto';
@@ -451,7 +453,7 @@ async function actualizarDesdeLaNube(): Promise<void> {
     }
   } catch (e) {
     const m = e instanceof Error ? e.message : '';
-    estadoCopia = m === SIN_CONEXION || m === SIN_TROZO ? 'sin-senal' : 'falla';
+    estadoCopia = m === SIN_CONEXION || m === SIN_TROZO || m === SESION_PENDIENTE ? 'sin-senal' : 'falla';
     pintarCopia(copiaMostrada());
     if (reintentoCopia) clearTimeout(reintentoCopia);
     reintentoCopia = setTimeout(() => void actualizarDesdeLaNube(), 30_000);
@@ -465,6 +467,31 @@ function escribiendo(): boolean {
   return !!a && ['INPUT', 'TEXTAREA', 'SELECT'].includes(a.tagName);
 }
 
+// Con la sesión de la nube guardada la persona sigue adentro aunque no se haya podido cargar
+// (sin señal, la renovación pendiente): ve por qué y puede reintentar o salir.
+function mostrarFallaAdentro(e: unknown): void {
+  $('view-login').hidden = true;
+  $('app-shell').hidden = false;
+  pintarCabecera();
+  // Sin perfil leído todavía no se sabe el rol: mejor nada que uno equivocado.
+  if (!datos.perfil) $('topbar-user').textContent = '';
+  const reintentar = el('button', { type: 'button', class: 'btn btn-primary' }, 'Reintentar');
+  reintentar.addEventListener('click', () => {
+    reintentar.disabled = true;
+    void entrarOFallar();
+  });
+  ponerHijos($('app-main'), card('No se pudo cargar', [el('p', { class: 'muted' }, textoDeError(e)), reintentar]));
+}
+
+async function entrarOFallar(): Promise<void> {
+  try {
+    await entrarALaApp();
+  } catch (e) {
+    if (sesionGuardada()) mostrarFallaAdentro(e);
+    else mostrarLogin(textoDeError(e));
+  }
+}
+
 async function alEntrar(ev: Event): Promise<void> {
   ev.preventDefault();
   const form = ev.currentTarget as HTMLFormElement;
@@ -472,9 +499,13 @@ async function alEntrar(ev: Event): Promise<void> {
   boton.disabled = true;
   try {
     await entrar(($('login-usuario') as HTMLInputElement).value, ($('login-password') as HTMLInputElement).value);
-    await entrarALaApp();
   } catch (e) {
     mostrarLogin(textoDeError(e));
+    boton.disabled = false;
+    return;
+  }
+  try {
+    await entrarOFallar();
   } finally {
     boton.disabled = false;
   }
@@ -559,11 +590,25 @@ export async function iniciar(): Promise<void> {
     cuantos: pintarEnvios,
     rechazado: (motivo) => toast(`Una foto no se pudo enviar: ${motivo}`, 'mal'),
   });
+  // El servicio rechazó la renovación (o se salió en otra pestaña): de vuelta a la tarjeta, con el porqué.
+  alTerminarSesion((mensaje) => {
+    if (!$('app-shell').hidden) mostrarLogin(mensaje);
+  });
   if (import.meta.env.PROD) registrarTrabajador();
+  const habia = sesionGuardada();
   try {
     if (await sesionActiva()) await entrarALaApp();
     else mostrarLogin();
   } catch (e) {
+    if (sesionGuardada()) {
+      mostrarFallaAdentro(e);
+      return;
+    }
+    // Había sesión y ya no (su renovación rechazada): no es una falla de la conexión.
+    if (habia) {
+      mostrarLogin(textoDeError(e));
+      return;
+    }
     mostrarLogin('No se pudo cargar: ' + textoDeError(e));
     toast('Revise su conexión a internet', 'mal');
   }
