@@ -3,7 +3,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ANONIMO, consulta, empezar, esperarBloqueadas, intentar, SERVICIO, type Cliente, type Quien } from './bd';
-import { comoLaApp, escenario, foto, ventanaArea, ventanaLineal, type Escenario } from './escenario';
+import { comoLaApp, escenario, foto, HOY, ventanaArea, ventanaLineal, type Escenario } from './escenario';
 
 let e: Escenario;
 let uno: Cliente;
@@ -147,5 +147,20 @@ describe('aceptar_pedido con la clave de la aceptación', () => {
     await consulta(e.c, e.vendedor, sql, [e.aceptado, clave]);
     const r = await intentar(e.c, e.vendedor, sql, [e.aceptado, clave]);
     expect(r.error).toMatch(/pagos_clave/);
+  });
+
+  it('el mismo pago reenviado con la versión que leyó antes de sí mismo choca con su clave, no con la versión ni el saldo', async () => {
+    const clave = randomUUID();
+    const saldo = await consulta<{ saldo: number; version: number }>(e.c, SERVICIO,
+      'select p.total - coalesce((select sum(g.monto) from pagos g where g.pedido_id = p.id), 0) as saldo, p.version from pedidos p where p.id = $1',
+      [e.aceptado]);
+    const { saldo: resto, version } = saldo.rows[0];
+    const sql = "insert into pagos (pedido_id, fecha, monto, forma, clave, version_pedido) values ($1, $2, $3, 'efectivo', $4, $5)";
+    const args = [e.aceptado, HOY, resto, clave, version];
+    await consulta(e.c, e.vendedor, sql, args);
+    const r = await intentar(e.c, e.vendedor, sql, args);
+    expect(r.error).toMatch(/pagos_clave/);
+    const n = await consulta(e.c, SERVICIO, 'select count(*)::int as n from pagos where clave = $1', [clave]);
+    expect(n.rows[0].n).toBe(1);
   });
 });
