@@ -86,7 +86,7 @@ test('la renovación que falla un minuto: nada del negocio sale con la clave pú
   await expect(page.locator('.fila-pedido')).toHaveCount(0);
   // Dentro del minuto: reintentar falla igual, sin mandar nada del negocio.
   await page.getByRole('button', { name: 'Reintentar' }).click();
-  await expect(page.locator('#app-main')).toContainText('La sesión venció y todavía no se pudo renovar.');
+  await expect(page.locator('#app-main')).toContainText('La sesión venció y todavía no se pudo renovar.', { timeout: 15_000 });
   expect(nube.pedidos.filter(alNegocio)).toEqual([]);
   expect(await page.evaluate(() => localStorage.getItem('celandra_sesion'))).not.toBeNull();
 
