@@ -9,6 +9,9 @@ import {
   cargarTodo,
   escucharCambios,
   alCambiarEnvios,
+  alHallarDanados,
+  esFaltaDeEspacio,
+  SIN_ESPACIO_ENTRAR,
 } from '../data/repositorio';
 import { el, ponerHijos, toast, card, textoDeError } from '../ui/utils';
 import { esAdministrador } from '../rules/perfil';
@@ -181,6 +184,8 @@ function recargaAutomatica(porNoticia: boolean): void {
   if (porNoticia && escribiendo()) return;
   cargarTodo()
     .then(() => {
+      // Mientras se leía, el usuario pudo abrir el editor o salir: no se le rearma.
+      if ($('app-shell').hidden || SIN_RECARGA.includes(estado.seccion)) return;
       if (hayFormularioAbierto($('app-main'))) {
         rearmarAlCerrar = true;
         return;
@@ -238,7 +243,7 @@ async function alEntrar(ev: Event): Promise<void> {
     await entrar(($('login-usuario') as HTMLInputElement).value, ($('login-password') as HTMLInputElement).value);
     await entrarALaApp();
   } catch (e) {
-    mostrarLogin(textoDeError(e));
+    mostrarLogin(esFaltaDeEspacio(e) ? SIN_ESPACIO_ENTRAR : textoDeError(e));
   } finally {
     boton.disabled = false;
   }
@@ -291,6 +296,7 @@ export async function iniciar(): Promise<void> {
   atenderSalto();
   document.addEventListener('visibilitychange', alVolver);
   document.addEventListener(EVENTO_CERRADO, alCerrarFormulario);
+  alHallarDanados((m) => toast(m, 'mal'));
   alCambiarEnvios({
     cuantos: pintarEnvios,
     rechazado: (motivo) => toast(`Una foto no se pudo enviar: ${motivo}`, 'mal'),
@@ -300,8 +306,14 @@ export async function iniciar(): Promise<void> {
     if (await sesionActiva()) await entrarALaApp();
     else mostrarLogin();
   } catch (e) {
+    // Sin espacio en el equipo no es cosa de la conexión, y Ajustes no se alcanza desde aquí.
+    if (esFaltaDeEspacio(e)) {
+      mostrarLogin(SIN_ESPACIO_ENTRAR);
+      return;
+    }
     mostrarLogin('No se pudo cargar: ' + textoDeError(e));
-    toast('Revise su conexión a internet', 'mal');
+    // El modo de prueba no usa la red.
+    if (!modoPrueba) toast('Revise su conexión a internet', 'mal');
   }
 }
 

@@ -2,7 +2,9 @@
 // Cada operación lee el documento entero, lo cambia y lo vuelve a escribir en un solo paso
 // que otra pestaña no puede intercalar: ninguna escritura se pierde ni un número se da dos veces.
 import { base64DeBytes, bytesDeEnlace } from '../base64';
-import { descuentoMaximo, descuentoPasaDelLimite, esAdministrador, esVendido } from '../rules/calculosLogica';
+import {
+  descuentoMaximo, descuentoPasaDelLimite, esAdministrador, esVendido, FALTA_VALIDEZ, validezAceptable,
+} from '../rules/calculosLogica';
 import { ahora, uuid } from '../plataforma';
 import { enUnPaso } from './candado';
 import {
@@ -367,6 +369,9 @@ export const almacenPrueba: Almacen = {
   // Todas las claves en una sola escritura: los datos de la empresa quedan enteros o como estaban.
   guardarConfig(entradas) {
     return paso(() => {
+      if (Object.hasOwn(entradas, 'validez_dias') && !validezAceptable(entradas.validez_dias)) {
+        throw new Error('Falta: ' + FALTA_VALIDEZ);
+      }
       const doc = demo();
       Object.assign(doc.config, entradas);
       guardarDemo(doc);

@@ -2,7 +2,7 @@
 import type { jsPDF } from 'jspdf';
 import type { Pago, Pedido, PedidoItem } from '../data/tipos';
 import type { EntradaDocumento } from './entrada';
-import { pagado, saldo, textoDimensiones, totales } from '../rules/calculosLogica';
+import { diasDeValidez, pagado, saldo, textoDimensiones, totales } from '../rules/calculosLogica';
 import { fmtFecha, fmtNum, money } from '../formatos';
 import { GRIS, ROJO, TEAL, TINTA, empresa, fuente, marca, nuevoDoc, relleno, tinta, trazo } from './marco';
 import { anchoTexto, encajar, escribir, interlinea, limpio, partir, recortar, texto, vacio } from './texto';
@@ -61,7 +61,8 @@ function cabecera(doc: jsPDF, pedido: Pedido, config: Record<string, string>): v
   fuente(doc, 9);
   tinta(doc, 60);
   escribir(doc, `Fecha: ${vacio(pedido.fecha) ? '—' : fmtFecha(pedido.fecha)}`, DERECHA, 29.5, { align: 'right' });
-  const dias = vacio(config.validez_dias) ? '15' : texto(config.validez_dias).trim();
+  // Un valor guardado fuera de rango (de antes de la revisión) no se imprime.
+  const dias = String(diasDeValidez(config.validez_dias));
   escribir(doc, `Válida por ${dias} días`, DERECHA, 34, { align: 'right' });
 }
 

@@ -7,3 +7,4 @@ export * from './convertir';
 export * from './ventanas';
 export * from './telas';
 export * from './perfil';
+export * from './plazos';

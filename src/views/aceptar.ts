@@ -4,7 +4,7 @@ import type { ContextoPantalla } from '../app/contexto';
 import type { Pedido, PedidoItem } from '../data/tipos';
 import type { Totales } from '../rules/calculosLogica';
 import { aceptarPedido, actualizarPedido, cargarTodo, datos, pedidoPorId } from '../data/repositorio';
-import { descuentoDesdeValor, esAdministrador, descuentoMaximo, faltantesAceptar, pasaDelMaximo, redondear2, totales } from '../rules/calculosLogica';
+import { descuentoDesdeValor, esAdministrador, hastaDosAnios, descuentoMaximo, faltantesAceptar, pasaDelMaximo, redondear2, totales } from '../rules/calculosLogica';
 import { preguntar } from '../plataforma';
 import { card, el, fmtFecha, fmtNum, hoyEcuador, lectura, leerMonto, leerNumero, money, segmento, textoDeError, toast } from '../ui/utils';
 import { formularioPago } from '../ui/views/comun';
@@ -147,7 +147,7 @@ function pantallaAceptar(p: Pedido, items: PedidoItem[], ctx: ContextoPantalla):
   });
 
   const hoy = hoyEcuador();
-  const inEntrega = el('input', { type: 'date', min: hoy, value: p.fecha_entrega || '' }) as HTMLInputElement;
+  const inEntrega = el('input', { type: 'date', min: hoy, max: hastaDosAnios(hoy), value: p.fecha_entrega || '' }) as HTMLInputElement;
   const inInstalacion = el('input', { type: 'date', min: hoy, value: p.fecha_instalacion || '' }) as HTMLInputElement;
   inEntrega.addEventListener('change', () => {
     const e = inEntrega.value;
@@ -181,6 +181,7 @@ function pantallaAceptar(p: Pedido, items: PedidoItem[], ctx: ContextoPantalla):
       monto: v.monto,
       comprobante: v.comprobante,
       fechaEntrega: inEntrega.value,
+      hoy: hoyEcuador(),
     });
     if (pasaDelMaximo(desc, maximo) && !admin) lista.unshift(`bajar el descuento a ${fmtNum(maximo, 2)} % o menos`);
     return lista.length ? 'Falta: ' + lista.join(', ') : '';
