@@ -82,7 +82,7 @@ export function enviarCon(cliente: () => Promise<SupabaseClient>): Enviar {
   return async (bucket, ruta, blob) => {
     let error: unknown;
     try {
-      ({ error } = await (await cliente()).storage.from(bucket).upload(ruta, blob, { contentType: 'image/jpeg', upsert: false }));
+      ({ error } = await (await cliente()).storage.from(bucket).upload(ruta, blob, { contentType: blob.type === 'image/png' ? 'image/png' : 'image/jpeg', upsert: false }));
     } catch (e) {
       error = e;
     }
@@ -225,7 +225,7 @@ export function crearAlmacenNube(): Almacen {
     // La foto queda en el equipo con su ruta y la ruta vuelve en el acto; el envío va por detrás
     // y se reintenta hasta que el servidor la tenga.
     async subirArchivo(bucket: Bucket, blob: Blob) {
-      const ruta = rutaNueva();
+      const ruta = rutaNueva(bucket);
       await guardarParaEnviar(bucket, ruta, blob);
       copias.set(bucket + '/' + ruta, URL.createObjectURL(blob));
       void intentarAhora();

@@ -102,9 +102,9 @@ function vacioANull<T>(v: T | null | undefined): T | null {
   return v === undefined || v === null || (v as unknown) === '' ? null : v;
 }
 
-// Ruta de un archivo nuevo: fecha UTC del reloj, "/", un UUID v4 y ".jpg".
-export function rutaNueva(): string {
-  return ahoraIso().slice(0, 10) + '/' + uuid() + '.jpg';
+// Ruta de un archivo nuevo: fecha UTC del reloj, "/", un UUID v4 y ".jpg" (".png" las firmas).
+export function rutaNueva(bucket: Bucket = 'fotos'): string {
+  return ahoraIso().slice(0, 10) + '/' + uuid() + (bucket === 'firmas' ? '.png' : '.jpg');
 }
 
 function leerComoEnlace(blob: Blob): Promise<string> {
@@ -116,7 +116,7 @@ function leerComoEnlace(blob: Blob): Promise<string> {
   });
 }
 
-// El tipo del enlace es siempre image/jpeg, aunque el Blob venga sin tipo.
+// El tipo del enlace es image/jpeg, aunque el Blob venga sin tipo; solo una firma PNG dice image/png.
 export async function enlaceDeDatos(blob: Blob): Promise<string> {
   let b64: string;
   if (typeof FileReader !== 'undefined') {
@@ -126,7 +126,7 @@ export async function enlaceDeDatos(blob: Blob): Promise<string> {
   } else {
     b64 = base64DeBytes(new Uint8Array(await blob.arrayBuffer()));
   }
-  return 'data:image/jpeg;base64,' + b64;
+  return (blob.type === 'image/png' ? 'data:image/png;base64,' : 'data:image/jpeg;base64,') + b64;
 }
 
 // Copia los campos dados; uno en undefined no se dio: como en la nube, lo guardado se conserva
@@ -315,7 +315,7 @@ export const almacenPrueba: Almacen = {
   // La foto va a la base de archivos del equipo, no al documento: caben cientos, no dos docenas.
   // Solo si el navegador no tiene esa base se guarda en el documento, como antes.
   async subirArchivo(bucket: Bucket, blob: Blob) {
-    const ruta = rutaNueva();
+    const ruta = rutaNueva(bucket);
     try {
       await guardarArchivo(bucket + '/' + ruta, blob, 'prueba');
       return ruta;

@@ -84,7 +84,7 @@ export async function escenario(): Promise<Escenario> {
     await c.query("update pedidos set estado = 'aceptado', pago_tipo = 'anticipo' where id = $1", [aceptado]);
     const pago = await insertar(c, 'pagos', { pedido_id: aceptado, fecha: '2026-12-01', monto: 50, forma: 'efectivo', nota: 'Anticipo' });
 
-    await c.query("insert into storage.objects (bucket_id, name) values ('fotos', '2026-12-01/foto.jpg'), ('comprobantes', '2026-12-01/recibo.jpg')");
+    await c.query("insert into storage.objects (bucket_id, name) values ('fotos', '2026-12-01/foto.jpg'), ('comprobantes', '2026-12-01/recibo.jpg'), ('firmas', '2026-12-01/firma.png')");
     return { telaArea, telaLineal, vendedorId, cotizacion, aceptado, ventanaPrecio, ventanaSinTela: ventanaSin, ventanaAceptado, pago };
   });
   return {
