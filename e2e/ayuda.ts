@@ -102,3 +102,18 @@ export async function archivosDelEquipo(page: Page): Promise<Record<string, { ti
       }),
   );
 }
+
+// Firma en el recuadro de la aceptación con el ratón: un trazo en zigzag de lado a lado.
+export async function firmar(page: Page): Promise<void> {
+  const lienzo = page.locator('.firma canvas');
+  await lienzo.scrollIntoViewIfNeeded();
+  const caja = await lienzo.boundingBox();
+  if (!caja) throw new Error('No se ve el recuadro de firma');
+  const y = caja.y + caja.height / 2;
+  await page.mouse.move(caja.x + caja.width * 0.1, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 8; i++) {
+    await page.mouse.move(caja.x + caja.width * (0.1 + i * 0.1), y + (i % 2 ? -1 : 1) * caja.height * 0.25, { steps: 3 });
+  }
+  await page.mouse.up();
+}

@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { leerPdf } from '../test/pdfLector';
 import { PUERTO_PRUEBAS } from '../playwright.config';
-import { archivosDelEquipo, documento, entrar, llenarEquipo, preparar, responder, vaciarRelleno } from './ayuda';
+import { archivosDelEquipo, documento, entrar, firmar, llenarEquipo, preparar, responder, vaciarRelleno } from './ayuda';
 import { documentoCon, pedido, ventanasEjemplo } from './fixtures/pedidos';
 
 const PAGINA_ALMACEN = `http://127.0.0.1:${PUERTO_PRUEBAS}/almacen.html`;
@@ -92,6 +92,7 @@ test.describe('dos pestañas del mismo equipo', () => {
     await b.locator('.fila input').first().fill('5');
     await b.getByRole('button', { name: 'Paga todo' }).click();
     await b.locator('input[type=date]').first().fill(ENTREGA);
+    await firmar(b);
     const pregunta = responder(b, true);
     await b.getByRole('button', { name: '✅ Aceptar y generar orden de producción' }).click();
     await pregunta;
@@ -111,6 +112,7 @@ test.describe('el equipo casi lleno', () => {
     await entrar(page, 'rubén', '#aceptar/41');
     await page.getByRole('button', { name: 'Paga todo' }).click();
     await page.locator('input[type=date]').first().fill(ENTREGA);
+    await firmar(page);
     const antes = await page.evaluate(() => localStorage.getItem('celandra_demo'));
     // Cabe el pedido aceptado, no el pago: antes eso dejaba un número sin su pago.
     await llenarEquipo(page, 60);

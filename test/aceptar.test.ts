@@ -98,7 +98,12 @@ describe('pantalla de la cotización formal', () => {
     ponerPlataforma();
   });
 
-  const doc = (extra = {}) => documentoCon({ pedidos: [pedido(41, extra)], items: ventanasEjemplo(41, 42) });
+  // Sin firma obligatoria: el recuadro de firma se prueba en el navegador, donde hay lienzo.
+  const doc = (extra = {}, config: Record<string, string> = { pedir_firma: 'no' }) => {
+    const d = documentoCon({ pedidos: [pedido(41, extra)], items: ventanasEjemplo(41, 42) });
+    Object.assign(d.config, config);
+    return d;
+  };
 
   it('abre con el descuento guardado y cada campo reescribe solo el otro', async () => {
     const n = await abrir(doc({ descuento_pct: 10 }));
@@ -188,6 +193,25 @@ describe('pantalla de la cotización formal', () => {
     expect(preguntas).toEqual([]);
     expect(mem.getItem('celandra_demo')).toBe(antes);
     expect(fechas(n)[0].max).toBe('2031-11-20');
+  });
+
+  it.each([
+    ['sin el ajuste', {}, true],
+    ['con el ajuste en "si"', { pedir_firma: 'si' }, true],
+    ['con el ajuste en "no"', { pedir_firma: 'no' }, false],
+  ])('la firma del cliente falta %s: %s', async (_n, config, falta) => {
+    const n = await abrir(doc({}, config));
+    boton(n, 'Paga todo').click();
+    fechas(n)[0].value = '2029-12-01';
+    expect(n.querySelector('.firma canvas')).not.toBeNull();
+    respuesta = false;
+    boton(n, '✅ Aceptar y generar orden de producción').click();
+    if (falta) {
+      expect(aviso()).toBe('Falta: la firma del cliente');
+      expect(preguntas).toEqual([]);
+    } else {
+      expect(preguntas).toHaveLength(1);
+    }
   });
 
   it('acepta: pregunta, escribe pedido y pago en una sola operación, recarga y pasa al detalle', async () => {

@@ -3,12 +3,13 @@ import '../styles/aceptar.css';
 import type { ContextoPantalla } from '../app/contexto';
 import type { Pedido, PedidoItem } from '../data/tipos';
 import type { Totales } from '../rules/calculosLogica';
-import { aceptarPedido, actualizarPedido, cargarTodo, datos, pedidoPorId } from '../data/repositorio';
+import { aceptarPedido, actualizarPedido, cargarTodo, datos, pedidoPorId, subirArchivo } from '../data/repositorio';
 import { descuentoDesdeValor, esAdministrador, hastaDosAnios, descuentoMaximo, faltantesAceptar, pasaDelMaximo, redondear2, totales } from '../rules/calculosLogica';
 import { preguntar } from '../plataforma';
 import { card, el, fmtFecha, fmtNum, hoyEcuador, lectura, leerMonto, leerNumero, money, segmento, textoDeError, toast } from '../ui/utils';
 import { formularioPago } from '../ui/views/comun';
 import { botonQueEscribe } from '../ui/escritura';
+import { firmaDelCliente } from '../ui/firmaAceptar';
 
 
 export const PRIORIDADES: [string, string][] = [
@@ -147,6 +148,7 @@ function pantallaAceptar(p: Pedido, items: PedidoItem[], ctx: ContextoPantalla):
   });
 
   const hoy = hoyEcuador();
+  const firma = firmaDelCliente(p.cliente, hoy, datos.config, subirArchivo);
   const inEntrega = el('input', { type: 'date', min: hoy, max: hastaDosAnios(hoy), value: p.fecha_entrega || '' }) as HTMLInputElement;
   const inInstalacion = el('input', { type: 'date', min: hoy, value: p.fecha_instalacion || '' }) as HTMLInputElement;
   inEntrega.addEventListener('change', () => {
@@ -184,6 +186,7 @@ function pantallaAceptar(p: Pedido, items: PedidoItem[], ctx: ContextoPantalla):
       hoy: hoyEcuador(),
     });
     if (pasaDelMaximo(desc, maximo) && !admin) lista.unshift(`bajar el descuento a ${fmtNum(maximo, 2)} % o menos`);
+    lista.push(...firma.falta());
     return lista.length ? 'Falta: ' + lista.join(', ') : '';
   }
 
@@ -199,8 +202,9 @@ function pantallaAceptar(p: Pedido, items: PedidoItem[], ctx: ContextoPantalla):
         `Entrega: ${fmtFecha(inEntrega.value)}.`,
       ].join('\n'));
     },
-    escribir: () => {
+    escribir: async () => {
       const v = form.valores();
+      const firma_path = await firma.subir();
       return aceptarPedido(
         p.id,
         {
@@ -212,6 +216,7 @@ function pantallaAceptar(p: Pedido, items: PedidoItem[], ctx: ContextoPantalla):
           fecha_entrega: inEntrega.value,
           fecha_instalacion: inInstalacion.value || null,
           prioridad: selPrioridad.value || null,
+          firma_path,
         },
         {
           fecha: hoyEcuador(),
@@ -269,6 +274,7 @@ function pantallaAceptar(p: Pedido, items: PedidoItem[], ctx: ContextoPantalla):
         campo('Fecha de instalación', inInstalacion),
         campo('Prioridad', selPrioridad),
       ]),
+      firma.nodo,
       btnAceptar,
       btnNo,
     ]),

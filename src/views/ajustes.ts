@@ -17,6 +17,7 @@ import { marcarAbierto } from '../ui/abierto';
 import { preguntar } from '../plataforma';
 import { FALTA_VALIDEZ, validezAceptable } from '../rules/calculosLogica';
 import '../styles/ajustes.css';
+import { tarjetaFirma } from './ajustesFirma';
 
 export const CAMPOS_EMPRESA: { clave: string; etiqueta: string; teclado?: string; tipo?: string }[] = [
   { clave: 'empresa', etiqueta: 'Nombre' },
@@ -178,6 +179,7 @@ function tarjetaPrueba(): HTMLElement {
 export function render(ctx: ContextoPantalla): HTMLElement {
   return el('div', { class: 'pantalla-ajustes' }, [
     tarjetaEmpresa(),
+    tarjetaFirma(),
     tarjetaVendedores(ctx.refrescar),
     tarjetaUsuarios(),
     modoPrueba ? tarjetaPrueba() : null,

@@ -9,6 +9,7 @@ import { etiquetaEstado, unidadTexto } from '../ui/views/comun';
 import { filaAcciones } from './pedidoAcciones';
 import { tarjetaPagos } from './pedidoPagos';
 import { verImagen } from './verImagen';
+import { firmaEnDetalle } from './pedidoFirma';
 
 export function digitosTelefono(telefono: string | null | undefined): string {
   return String(telefono ?? '').replace(/\D/g, '');
@@ -68,6 +69,7 @@ function tarjetaCliente(p: Pedido, admin: boolean, ctx: ContextoPantalla): HTMLE
     ]),
     tieneNumero ? el('div', { class: 'numero-orden' }, `Orden de producción Nº ${numeroOrdenTexto(p.numero_orden as number)}`) : null,
     el('dl', { class: 'datos-pedido' }, filas),
+    firmaEnDetalle(p),
     filaAcciones(p, admin, ctx),
   ]);
 }
