@@ -38,6 +38,7 @@ export const SECCIONES: Seccion[] = [
   { key: 'pedido', icono: '📄', nombre: 'Pedido', roles: ['admin', 'vendedor'], menu: false },
   { key: 'editar', icono: '✏', nombre: 'Editar cotización', roles: ['admin', 'vendedor'], menu: false },
   { key: 'aceptar', icono: '✅', nombre: 'Cotización formal', roles: ['admin', 'vendedor'], menu: false },
+  { key: 'seguimiento', icono: '⏳', nombre: 'Seguimiento', roles: ['admin', 'vendedor'], menu: false },
 ];
 
 type Modulo = { render: Render };
@@ -51,6 +52,7 @@ const VISTAS: Record<string, () => Promise<Modulo>> = {
   ajustes: () => import('../views/ajustes'),
   pedido: () => import('../views/pedido'),
   aceptar: () => import('../views/aceptar'),
+  seguimiento: () => import('../views/seguimiento'),
 };
 
 export const estado: EstadoNavegacion = { seccion: 'pedidos', param: null };
@@ -92,7 +94,7 @@ function pintarCabecera(): void {
 
 function claveResaltada(): string {
   if (estado.seccion === 'editar') return 'nuevo';
-  if (estado.seccion === 'pedido' || estado.seccion === 'aceptar') return 'pedidos';
+  if (estado.seccion === 'pedido' || estado.seccion === 'aceptar' || estado.seccion === 'seguimiento') return 'pedidos';
   return estado.seccion;
 }
 

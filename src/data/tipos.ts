@@ -24,6 +24,8 @@ export interface Pedido {
   aceptado_en: string | null;
   // La firma del cliente al aceptar (PNG en el depósito de firmas).
   firma_path?: string | null;
+  // Último recordatorio por WhatsApp de una cotización.
+  recordado_en?: string | null;
   creado_en?: string;
   creado_por?: string;
   actualizado_en?: string;

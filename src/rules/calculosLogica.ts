@@ -8,3 +8,4 @@ export * from './ventanas';
 export * from './telas';
 export * from './perfil';
 export * from './plazos';
+export * from './seguimiento';

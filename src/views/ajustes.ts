@@ -18,6 +18,7 @@ import { preguntar } from '../plataforma';
 import { FALTA_VALIDEZ, validezAceptable } from '../rules/calculosLogica';
 import '../styles/ajustes.css';
 import { tarjetaFirma } from './ajustesFirma';
+import { tarjetaRecordatorio } from './ajustesRecordatorio';
 
 export const CAMPOS_EMPRESA: { clave: string; etiqueta: string; teclado?: string; tipo?: string }[] = [
   { clave: 'empresa', etiqueta: 'Nombre' },
@@ -180,6 +181,7 @@ export function render(ctx: ContextoPantalla): HTMLElement {
   return el('div', { class: 'pantalla-ajustes' }, [
     tarjetaEmpresa(),
     tarjetaFirma(),
+    tarjetaRecordatorio(),
     tarjetaVendedores(ctx.refrescar),
     tarjetaUsuarios(),
     modoPrueba ? tarjetaPrueba() : null,

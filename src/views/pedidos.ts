@@ -272,5 +272,10 @@ export function render(ctx: ContextoPantalla): HTMLElement {
   });
 
   repintar();
-  return el('div', { class: 'pantalla-pedidos' }, [cajaResumen, filtroCard, lista]);
+  const seguimiento = el(
+    'button',
+    { type: 'button', class: 'btn btn-secundario btn-chico', onclick: () => void ctx.navegar('seguimiento') },
+    '⏳ Seguimiento de cotizaciones',
+  );
+  return el('div', { class: 'pantalla-pedidos' }, [cajaResumen, seguimiento, filtroCard, lista]);
 }
