@@ -44,6 +44,26 @@ describe('subir', () => {
     expect(await pendientes()).toEqual([]);
   });
 
+  it('la firma del cliente va a su bucket como PNG, con su tipo, y la aceptación guarda su ruta', async () => {
+    await preparar();
+    const png = new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2])], { type: 'image/png' });
+    const ruta = await repo.subirArchivo('firmas', png);
+    expect(ruta).toMatch(/^2026-03-10\/[0-9a-f-]{36}\.png$/);
+    await vi.waitFor(() => expect(nube.archivos.has(`firmas/${ruta}`)).toBe(true));
+    // El tipo con que quedó guardado, leído por fuera de la API.
+    const panel = await nube.base.conectar('postgres');
+    try {
+      const r = await panel.query("select metadata ->> 'mimetype' as tipo from storage.objects where bucket_id = 'firmas' and name = $1", [ruta]);
+      expect(r.rows).toEqual([{ tipo: 'image/png' }]);
+    } finally {
+      await panel.end();
+    }
+    expect(await repo.urlArchivo('firmas', ruta)).not.toBeNull();
+    const id = await repo.guardarCotizacion({ fecha: '2026-03-10', vendedor: 'Rubén', cliente: 'Ana', ciudad: 'Ambato', subtotal: 0, descuento_pct: 0, total: 0 }, []);
+    const aceptado = await repo.aceptarPedido(id, { estado: 'aceptado', fecha_entrega: '2026-03-20', firma_path: ruta }, null);
+    expect(aceptado.firma_path).toBe(ruta);
+  });
+
   it('sin sesión la foto queda en el equipo, se ve, y se envía una sola vez al volver a entrar', async () => {
     await preparar();
     await repo.salir();
