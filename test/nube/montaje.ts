@@ -68,6 +68,12 @@ export async function montarNube(op: OpcionesMontaje = {}): Promise<NubeDePrueba
   }
   await dueno.end();
   const pool = new pg.Pool({ host: '127.0.0.1', port: inject('pgPuerto'), user: 'authenticator', database: base.nombre, max: 8 });
+  // pool.end() vuelve sin esperar a que cada conexión se cierre: borrar la base en ese momento corta las
+  // que siguen cerrándose, y el aviso del servidor sale como error sin dueño. Se espera a que terminen.
+  const terminadas: Promise<void>[] = [];
+  pool.on('connect', (c) => {
+    terminadas.push(new Promise((r) => c.once('end', () => r())));
+  });
   const memoria = almacenamientoEnMemoria();
   ponerPlataforma({ almacenamiento: () => memoria });
   globalThis.APP_CONFIG = { SUPABASE_URL: URL_NUBE, SUPABASE_ANON_KEY: CLAVE_PUBLICA, DOMINIO_CUENTAS: DOMINIO };
@@ -77,6 +83,7 @@ export async function montarNube(op: OpcionesMontaje = {}): Promise<NubeDePrueba
     async cerrar() {
       if (actual === n) actual = null;
       await pool.end();
+      await Promise.all(terminadas);
       await base.cerrar();
     },
   };
