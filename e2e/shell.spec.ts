@@ -160,6 +160,17 @@ test.describe('cargas que se cruzan y fallas de arranque', () => {
   });
 });
 
+test.describe('datos dañados en el equipo', () => {
+  test('una lista guardada como objeto: la copia queda entera y se avisa al entrar', async ({ page }) => {
+    const danado = JSON.stringify({ sig: 80, pedidos: { 70: { id: 70, estado: 'cotizacion', cliente: 'Ana' } }, items: [] });
+    await preparar(page, { claves: { celandra_demo: danado } });
+    await entrar(page, 'admin');
+    await expect(page.locator('#toast')).toHaveText('Se encontraron datos dañados en este equipo; se guardó una copia.');
+    await expect(page.locator('#toast')).toHaveClass(/mal/);
+    expect(await page.evaluate(() => localStorage.getItem('celandra_demo_danado'))).toBe(danado);
+  });
+});
+
 test.describe('recarga al volver a la app', () => {
   // Simula lo que otra pestaña del mismo equipo dejó en el documento de prueba.
   async function agregarPedidoPorFuera(page: import('@playwright/test').Page, cliente: string) {
