@@ -16,7 +16,8 @@ const linea = (t: Locator) => t.locator('.calculo');
 const barra = (page: Page) => page.locator('.barra-total');
 const avisoToast = (page: Page) => page.locator('#toast');
 const guardar = (page: Page) => page.getByRole('button', { name: '💾 Guardar cotización' });
-const borrador = (page: Page) => page.evaluate(() => localStorage.getItem('celandra_borrador'));
+// El borrador de la pestaña: cada una guarda el suyo bajo su id.
+const borrador = (page: Page) => page.evaluate(() => localStorage.getItem('celandra_borrador:' + sessionStorage.getItem('celandra_pestana')));
 
 async function agregarArea(page: Page, zona: string, cuantas: string, tela?: string): Promise<void> {
   await campo(page, 'Área a cotizar').fill(zona);
@@ -431,7 +432,9 @@ test.describe('editar una cotización guardada', () => {
 
     await medir(primera, '2', '2');
     await expect(barra(page)).toContainText('$231,20');
-    expect(await borrador(page)).toBe(nuevo);
+    // El que se dejó (de una versión anterior, sin pestaña) sigue donde estaba.
+    const dejado = () => page.evaluate(() => localStorage.getItem('celandra_borrador'));
+    expect(await dejado()).toBe(nuevo);
     await guardar(page).click();
     await expect(avisoToast(page)).toHaveText('Cotización #12 guardada');
     const d = await documento(page);
@@ -439,7 +442,7 @@ test.describe('editar una cotización guardada', () => {
       estado: 'cotizacion', descuento_pct: 5, subtotal: 231.2, total: 219.64, prioridad: '2',
     });
     expect(d.pedidos).toHaveLength(2);
-    expect(await borrador(page)).toBe(nuevo);
+    expect(await dejado()).toBe(nuevo);
   });
 
   test('un vendedor no abre un pedido aceptado; el administrador sí', async ({ page }) => {

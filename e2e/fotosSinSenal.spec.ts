@@ -45,7 +45,7 @@ test('tres fotos sin señal: se ven, el guardado sin red falla y el borrador las
   const guardar = page.locator('.barra-total button');
   await guardar.click();
   await expect(page.locator('#toast')).toHaveText(/^No se guardó: Sin conexión con la nube/);
-  const borrador = JSON.parse((await page.evaluate(() => localStorage.getItem('celandra_borrador'))) as string);
+  const borrador = JSON.parse((await page.evaluate(() => localStorage.getItem('celandra_borrador:' + sessionStorage.getItem('celandra_pestana')))) as string);
   expect(borrador.items.map((i: { foto_path: string }) => 'fotos/' + i.foto_path).sort()).toEqual([...enEquipo].sort());
 
   nube.sinSenal = false;

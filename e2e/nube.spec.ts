@@ -113,3 +113,42 @@ test('una noticia del canal de cambios recarga el registro con lo que escribió 
   nube.cambio('pagos');
   await expect(page.locator('.fp-cliente')).toHaveText(['Carla Otro Celular', 'Beto Nube', 'Ana Nube']);
 });
+
+test('con la nube, salir en una pestaña o entrar con otra cuenta lleva a las demás a la tarjeta de entrada', async ({ context }) => {
+  const AVISO = 'Se entró con otra cuenta o se salió en otra pestaña. Entre otra vez.';
+  const a = await context.newPage();
+  await nubeFalsa(a);
+  await conSesion(a);
+  await a.goto('./');
+  await expect(a.locator('.fp-cliente')).toHaveText(['Beto Nube', 'Ana Nube']);
+  const b = await context.newPage();
+  await nubeFalsa(b);
+  await b.goto('./');
+  await expect(b.locator('.fp-cliente')).toHaveText(['Beto Nube', 'Ana Nube']);
+
+  // Renovar el token de la misma cuenta no saca a nadie.
+  await b.evaluate(() => {
+    const s = JSON.parse(localStorage.getItem('celandra_sesion') as string);
+    localStorage.setItem('celandra_sesion', JSON.stringify({ ...s, refresh_token: 'otro' }));
+  });
+  await a.waitForTimeout(300);
+  await expect(a.locator('#app-shell')).toBeVisible();
+
+  // Otra cuenta en la otra pestaña: esta deja de mostrar la suya.
+  await b.evaluate(() => {
+    const s = JSON.parse(localStorage.getItem('celandra_sesion') as string);
+    localStorage.setItem('celandra_sesion', JSON.stringify({ ...s, user: { ...s.user, id: '6f1c2a4e-0000-4000-8000-00000000a0ff' } }));
+  });
+  await expect(a.locator('#view-login')).toBeVisible();
+  await expect(a.locator('#login-error')).toHaveText(AVISO);
+
+  // Salir en una: la que seguía adentro también vuelve a la tarjeta.
+  await a.reload();
+  await expect(a.locator('#app-shell')).toBeVisible();
+  await b.reload();
+  await expect(b.locator('#app-shell')).toBeVisible();
+  await b.locator('#btn-logout').click();
+  await expect(b.locator('#view-login')).toBeVisible();
+  await expect(a.locator('#view-login')).toBeVisible();
+  await expect(a.locator('#login-error')).toHaveText(AVISO);
+});

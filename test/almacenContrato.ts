@@ -410,19 +410,82 @@ export function contratoAlmacen(nombre: string, op: OpcionesContrato): void {
       });
     });
 
-    it('marcarCheck marca y desmarca una ventana; un id desconocido no cambia nada', async () => {
+    it('marcarCheck marca y desmarca una ventana; un id desconocido lo dice y no cambia nada', async () => {
       await comoAdmin();
       const id = await repo.guardarCotizacion({ ...PEDIDO }, [ventana('Sala'), ventana('Cocina')]);
       await repo.cargarTodo();
       const [sala, cocina] = repo.datos.items[String(id)];
       await repo.marcarCheck(sala.id as number, true);
-      await repo.marcarCheck(9999, true);
+      await expect(repo.marcarCheck(9999, true)).rejects.toThrow(repo.PEDIDO_CAMBIO);
       let d = await recargar();
       expect(d.items[String(id)].map((v) => v.check_ok ?? false)).toEqual([true, false]);
       await repo.marcarCheck(sala.id as number, false);
       d = await recargar();
       expect(d.items[String(id)].map((v) => v.check_ok ?? false)).toEqual([false, false]);
       expect(d.items[String(id)][1].id).toBe(cocina.id);
+    });
+
+    describe('versión del pedido', () => {
+      const version = async (id: number) => (await pedido(id)).version;
+
+      it('nace en 1 y sube con cada escritura del pedido, sus ventanas y sus pagos', async () => {
+        await comoAdmin();
+        const id = await repo.guardarCotizacion({ ...PEDIDO }, [ventana('Sala')]);
+        expect(await version(id)).toBe(1);
+        await repo.guardarCotizacion({ ...PEDIDO, id, version: 1 }, [ventana('Sala'), ventana('Baño')]);
+        expect(await version(id)).toBe(2);
+        await repo.aceptarPedido(id, { estado: 'aceptado', version: 2 }, { fecha: '2026-03-10', monto: 10, forma: 'efectivo' });
+        expect(await version(id)).toBe(3);
+        await repo.agregarPago({ pedido_id: id, fecha: '2026-03-11', monto: 5, forma: 'efectivo', version: 3 });
+        expect(await version(id)).toBe(4);
+        const sala = (await recargar()).items[String(id)][0];
+        await repo.marcarCheck(sala.id as number, true, 4);
+        expect(await version(id)).toBe(5);
+        const pago = (await recargar()).pagos[String(id)][1];
+        expect(pago).not.toHaveProperty('version');
+        await repo.borrarPago(pago.id, 5);
+        expect(await version(id)).toBe(6);
+        await repo.actualizarPedido(id, { estado: 'fabricacion', version: 6 });
+        expect(await version(id)).toBe(7);
+        await repo.borrarPedido(id, 7);
+        expect(repo.pedidoPorId(id)).toBeDefined();
+        expect((await recargar()).pedidos.map((p) => p.id)).not.toContain(id);
+      });
+
+      // Cada escritura hecha con la versión 1 después de que otra pestaña guardó la 2.
+      const viejas: [string, (id: number, itemId: number, pagoId: number) => Promise<unknown>][] = [
+        ['aceptar', (id) => repo.aceptarPedido(id, { estado: 'aceptado', total: 57, version: 1 }, { fecha: '2026-03-10', monto: 57, forma: 'efectivo' })],
+        ['no aceptó', (id) => repo.actualizarPedido(id, { estado: 'no_aceptado', version: 1 })],
+        ['guardar valor', (id) => repo.actualizarPedido(id, { descuento_pct: 0, subtotal: 57, total: 57, version: 1 })],
+        ['guardar la edición', (id) => repo.guardarCotizacion({ ...PEDIDO, id, version: 1 }, [ventana('Sala')])],
+        ['pago', (id) => repo.agregarPago({ pedido_id: id, fecha: '2026-03-10', monto: 5, forma: 'efectivo', version: 1 })],
+        ['listo', (_id, itemId) => repo.marcarCheck(itemId, true, 1)],
+        ['borrar pago', (_id, _i, pagoId) => repo.borrarPago(pagoId, 1)],
+        ['borrar pedido', (id) => repo.borrarPedido(id, 1)],
+      ];
+      it.each(viejas)('%s con una versión vieja se rechaza y no escribe nada', async (_que, escribir) => {
+        await comoAdmin();
+        const id = await repo.guardarCotizacion({ ...PEDIDO }, [ventana('Sala')]);
+        await repo.agregarPago({ pedido_id: id, fecha: '2026-03-09', monto: 1, forma: 'efectivo' });
+        const antes = await recargar();
+        const itemId = antes.items[String(id)][0].id as number;
+        const pagoId = antes.pagos[String(id)][0].id;
+        const foto = JSON.stringify([repo.pedidoPorId(id), antes.items[String(id)], antes.pagos[String(id)]]);
+        expect(repo.pedidoPorId(id)?.version).toBe(2);
+        await expect(escribir(id, itemId, pagoId)).rejects.toThrow(repo.PEDIDO_CAMBIO);
+        const d = await recargar();
+        expect(JSON.stringify([repo.pedidoPorId(id), d.items[String(id)], d.pagos[String(id)]])).toBe(foto);
+      });
+
+      it('el vendedor con una versión vieja también se rechaza', async () => {
+        await comoVendedor();
+        const una = [ventana('Sala')];
+        const dos = [ventana('Sala'), ventana('Cocina')];
+        const id = await repo.guardarCotizacion(cotizacion(una), una);
+        await repo.guardarCotizacion({ ...cotizacion(dos), id, version: 1 }, dos);
+        await expect(repo.actualizarPedido(id, { estado: 'no_aceptado', version: 1 })).rejects.toThrow(repo.PEDIDO_CAMBIO);
+        expect((await pedido(id)).estado).toBe('cotizacion');
+      });
     });
 
     it('borrar un pedido quita sus ventanas y pagos y deja los de otros', async () => {

@@ -6,6 +6,7 @@ import {
   SIN_ESPACIO_VENDEDOR,
 } from '../src/data/almacenPrueba';
 import { contratoAlmacen, PEDIDO, ventana } from './almacenContrato';
+import { SESION_CAMBIADA } from '../src/data/equipo';
 
 let mem: ReturnType<typeof almacenamientoEnMemoria>;
 
@@ -30,7 +31,9 @@ describe('almacén de prueba', () => {
     ponerPlataforma({ ahora: () => new Date('2026-03-10T15:30:00.123Z') });
     repo.usarAlmacen(almacenPrueba);
   });
-  afterEach(() => {
+  afterEach(async () => {
+    // Quien entró queda en la página: la prueba siguiente empieza sin nadie adentro.
+    await almacenPrueba.salir();
     repo.usarAlmacen(null);
     ponerPlataforma();
   });
@@ -57,6 +60,32 @@ describe('almacén de prueba', () => {
       '3 GRADATION', 'ROAD VIEW', 'SILK', 'SILVER CROME', 'SINABRO', 'STREAM',
     ]);
     expect(telas.every((t) => t.precio_minimo <= t.precio)).toBe(true);
+  });
+
+  it('el borrador de la cotización nueva se quita en la misma tarea que la guarda, y no si no se guardó', async () => {
+    await repo.entrar('rubén', 'x');
+    mem.setItem('celandra_borrador:yo', '{"pedido":{"cliente":"Ana"},"items":[]}');
+    let resuelta = false;
+    let visto: unknown = null;
+    const guardando = repo.guardarCotizacion({ ...PEDIDO }, [], () => {
+      // El documento ya tiene el pedido y la promesa todavía no volvió: nada se intercala.
+      visto = { pedidos: leerDoc().pedidos.length, resuelta };
+      mem.removeItem('celandra_borrador:yo');
+    });
+    void guardando.then(() => {
+      resuelta = true;
+    });
+    await guardando;
+    expect(visto).toEqual({ pedidos: 1, resuelta: false });
+    expect(mem.getItem('celandra_borrador:yo')).toBeNull();
+
+    mem.setItem('celandra_borrador:yo', 'x');
+    const lleno = almacenamientoEnMemoria(mem.getItem(CLAVE_DEMO)!.length + 20);
+    for (const [k, v] of mem.datos) lleno.datos.set(k, v);
+    conAlmacenamiento(lleno);
+    let llamado = false;
+    await expect(repo.guardarCotizacion({ ...PEDIDO, cliente: 'B'.repeat(200) }, [], () => (llamado = true))).rejects.toThrow();
+    expect(llamado).toBe(false);
   });
 
   it('escribe los instantes del reloj en UTC y el creador del pedido', async () => {
@@ -137,9 +166,27 @@ describe('almacén de prueba', () => {
       const id = await repo.guardarCotizacion({ ...PEDIDO }, []);
       await repo.actualizarPedido(id, { estado: 'aceptado' });
       mem.setItem(CLAVE_SESION_DEMO, '{roto');
-      await expect(repo.actualizarPedido(id, { estado: 'instalado' })).rejects.toThrow(
-        'Solo el administrador cambia un pedido ya aceptado.',
-      );
+      await expect(repo.actualizarPedido(id, { estado: 'instalado' })).rejects.toThrow(SESION_CAMBIADA);
+      expect(leerDoc().pedidos[0].estado).toBe('aceptado');
+    });
+
+    it('una pestaña escribe como quien muestra: otra entrada o una salida en otra pestaña la frenan', async () => {
+      await repo.entrar('maria', 'x');
+      const id = await repo.guardarCotizacion({ ...PEDIDO }, []);
+      await repo.aceptarPedido(id, { estado: 'aceptado' }, null);
+      // Otra pestaña entra como administrador: el registro compartido cambia, esta página sigue siendo de María.
+      mem.setItem(CLAVE_SESION_DEMO, JSON.stringify({ id: 'demo-admin', usuario: 'admin', nombre: 'Administrador', rol: 'admin', activo: true }));
+      await expect(repo.actualizarPedido(id, { estado: 'anulado' })).rejects.toThrow(SESION_CAMBIADA);
+      await expect(repo.borrarPedido(id)).rejects.toThrow(SESION_CAMBIADA);
+      mem.removeItem(CLAVE_SESION_DEMO);
+      await expect(repo.agregarPago({ pedido_id: id, fecha: '2026-03-10', monto: 1, forma: 'efectivo' })).rejects.toThrow(SESION_CAMBIADA);
+      expect(leerDoc().pedidos[0].estado).toBe('aceptado');
+      expect(leerDoc().pagos).toEqual([]);
+      // Al volver a cargar la página es de quien esté adentro.
+      mem.setItem(CLAVE_SESION_DEMO, JSON.stringify({ id: 'demo-admin', usuario: 'admin', nombre: 'Administrador', rol: 'admin', activo: true }));
+      await repo.cargarPerfil();
+      await repo.actualizarPedido(id, { estado: 'anulado' });
+      expect(leerDoc().pedidos[0].estado).toBe('anulado');
     });
   });
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { almacenamientoEnMemoria, ponerPlataforma } from '../src/plataforma';
 import {
-  CLAVE_BORRADOR, avisarRetomado, borrarBorrador, escribirBorrador, leerBorrador, leerTextoBorrador, nuevoBorrador,
+  claveBorrador, avisarRetomado, borrarBorrador, escribirBorrador, leerBorrador, leerTextoBorrador, nuevoBorrador,
   textoBorrador, vendedorDelPerfil, type Cotizacion,
 } from '../src/views/borrador';
 import type { PedidoItem, Perfil, Vendedor } from '../src/data/tipos';
@@ -74,21 +74,21 @@ describe('borrador en el equipo', () => {
     escribirBorrador(c);
     expect(leerBorrador()).toEqual(c);
     borrarBorrador();
-    expect(mem.datos.has(CLAVE_BORRADOR)).toBe(false);
+    expect(mem.datos.has(claveBorrador())).toBe(false);
     expect(leerBorrador()).toBeNull();
   });
 
   it('un pedido ya guardado (con id) no toca el borrador de la cotización nueva', () => {
     const mem = almacenamientoEnMemoria();
-    mem.setItem(CLAVE_BORRADOR, '{"pedido":{"cliente":"Nueva"},"items":[]}');
+    mem.setItem(claveBorrador(), '{"pedido":{"cliente":"Nueva"},"items":[]}');
     ponerPlataforma({ almacenamiento: () => mem });
     escribirBorrador({ pedido: { id: 12, cliente: 'Guardada' }, items: [] });
-    expect(mem.getItem(CLAVE_BORRADOR)).toBe('{"pedido":{"cliente":"Nueva"},"items":[]}');
+    expect(mem.getItem(claveBorrador())).toBe('{"pedido":{"cliente":"Nueva"},"items":[]}');
   });
 
   it('sin espacio en el equipo no lanza y deja el borrador anterior entero', () => {
     const mem = almacenamientoEnMemoria(60);
-    mem.setItem(CLAVE_BORRADOR, '{"pedido":{"cliente":"A"},"items":[]}');
+    mem.setItem(claveBorrador(), '{"pedido":{"cliente":"A"},"items":[]}');
     ponerPlataforma({ almacenamiento: () => mem });
     const grande: Cotizacion = { pedido: { cliente: 'A'.repeat(200) }, items: [] };
     expect(() => escribirBorrador(grande)).not.toThrow();

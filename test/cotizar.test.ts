@@ -4,7 +4,7 @@ import { datos, usarAlmacen } from '../src/data/repositorio';
 import type { Almacen, Fila, Pedido, Tela } from '../src/data/tipos';
 import { almacenamientoEnMemoria, ponerPlataforma } from '../src/plataforma';
 import { render } from '../src/views/cotizar';
-import { CLAVE_BORRADOR } from '../src/views/borrador';
+import { CLAVE_BORRADOR, claveBorrador } from '../src/views/borrador';
 
 const GRADATION: Tela = { id: 5, codigo: '3 GRADATION', tipo: 'CEBRA', unidad: 'm2', precio: 32, precio_minimo: 26, factor: 1, promocion: true, activo: true };
 
@@ -107,7 +107,7 @@ describe('guardar una cotización nueva', () => {
   it('guarda precios y totales, borra el borrador y abre el detalle', async () => {
     const p = abrir();
     cotizacionCompleta(p);
-    expect(mem.getItem(CLAVE_BORRADOR)).toContain('Ana Pérez');
+    expect(mem.getItem(claveBorrador())).toContain('Ana Pérez');
     boton(p, '💾 Guardar cotización').click();
     await esperar();
     expect(falso.f.llamadas).toHaveLength(1);
@@ -116,7 +116,7 @@ describe('guardar una cotización nueva', () => {
     expect(pedido).toMatchObject({ cliente: 'Ana Pérez', vendedor: 'Rubén', ciudad: 'Ambato', subtotal: 107.52, descuento_pct: 0, total: 107.52 });
     expect(items).toEqual([expect.objectContaining({ orden: 0, zona: 'Sala', ancho: 1.6, alto: 2.1, metros: 3.36, subtotal: 107.52, tela_codigo: '3 GRADATION' })]);
     expect(Object.keys(items[0]).some((k) => k.startsWith('_'))).toBe(false);
-    expect(mem.getItem(CLAVE_BORRADOR)).toBeNull();
+    expect(mem.getItem(claveBorrador())).toBeNull();
     expect(aviso()).toBe('Cotización #77 guardada');
     expect(navegado).toEqual([['pedido', 77]]);
   });
@@ -130,7 +130,7 @@ describe('guardar una cotización nueva', () => {
     await esperar();
     expect(aviso()).toBe('No se guardó: sin conexión');
     expect(guardar.disabled).toBe(false);
-    expect(mem.getItem(CLAVE_BORRADOR)).toContain('Ana Pérez');
+    expect(mem.getItem(claveBorrador())).toContain('Ana Pérez');
     expect(navegado).toEqual([]);
   });
 
@@ -142,10 +142,10 @@ describe('guardar una cotización nueva', () => {
     guardar.click();
     await esperar();
     expect(aviso()).toBe('No se guardó: sin señal');
-    expect(mem.getItem(CLAVE_BORRADOR)).toBeNull();
+    expect(mem.getItem(claveBorrador())).toBeNull();
     // Lo que se sigue escribiendo ya no vuelve a crear borrador: el pedido existe.
     teclear(campo(p, 'Teléfono'), '0991');
-    expect(mem.getItem(CLAVE_BORRADOR)).toBeNull();
+    expect(mem.getItem(claveBorrador())).toBeNull();
     falso.f.fallarCarga = null;
     guardar.click();
     await esperar();
@@ -193,7 +193,7 @@ describe('guardar una cotización nueva', () => {
     const t = p.querySelector('.ventana') as HTMLElement;
     teclear(campo(t, 'Ancho (m)'), '1,6');
     teclear(campo(t, 'Alto (m)'), '2,1');
-    expect(JSON.parse(mem.getItem(CLAVE_BORRADOR) as string).pedido).not.toHaveProperty('id');
+    expect(JSON.parse(mem.getItem(claveBorrador()) as string).pedido).not.toHaveProperty('id');
     boton(p, '💾 Guardar cotización').click();
     await esperar();
     expect(falso.f.llamadas.map((l) => l.id)).toEqual([undefined]);
@@ -255,7 +255,7 @@ describe('la lista de ventanas al cambiar', () => {
     const cuenta = { n: 0 };
     const setItem = mem.setItem;
     mem.setItem = (c, v) => {
-      if (c === CLAVE_BORRADOR) cuenta.n++;
+      if (c === claveBorrador()) cuenta.n++;
       setItem(c, v);
     };
     return cuenta;
@@ -307,7 +307,7 @@ describe('la lista de ventanas al cambiar', () => {
     const cuenta = contarBorrador();
     hacer(p);
     expect(cuenta.n).toBe(1);
-    const guardado = JSON.parse(mem.getItem(CLAVE_BORRADOR) as string);
+    const guardado = JSON.parse(mem.getItem(claveBorrador()) as string);
     expect(guardado.items).toHaveLength(p.querySelectorAll('.ventana').length);
     for (const it of guardado.items) expect(it).toMatchObject({ metros: 0, subtotal: 0, tela_codigo: '3 GRADATION' });
   });

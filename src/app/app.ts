@@ -16,8 +16,9 @@ import {
 import { el, ponerHijos, toast, card, textoDeError } from '../ui/utils';
 import { esAdministrador } from '../rules/perfil';
 import { EVENTO_CERRADO, hayFormularioAbierto } from '../ui/abierto';
-import { CLAVES, intentarEscribir } from '../data/equipo';
+import { CLAVES, intentarEscribir, SESION_CAMBIADA, usuarioGuardado } from '../data/equipo';
 import { preguntar } from '../plataforma';
+import { tomarPestana } from '../data/pestana';
 import { atenderSalto, enfocarTitulo, ponerTituloPantalla } from './foco';
 import type { ContextoPantalla, EstadoNavegacion, Render } from './contexto';
 import { recargarSiHayVersionNueva, registrarTrabajador } from './version';
@@ -285,6 +286,15 @@ function cambiarTema(): void {
   intentarEscribir(CLAVES.tema, oscuro ? 'oscuro' : 'claro');
 }
 
+// Otra pestaña salió o entró con otra cuenta: esta deja de mostrar (y de escribir como) la suya.
+function alCambiarSesion(e: StorageEvent): void {
+  if (e.key !== null && e.key !== CLAVES.sesion && e.key !== CLAVES.sesionDemo) return;
+  const quien = datos.perfil?.id;
+  if ($('app-shell').hidden || !quien || usuarioGuardado(!modoPrueba) === quien) return;
+  datos.perfil = null;
+  mostrarLogin(SESION_CAMBIADA);
+}
+
 function alVolver(): void {
   if (document.visibilityState !== 'visible') return;
   recargaAutomatica(false);
@@ -292,11 +302,14 @@ function alVolver(): void {
 
 // Corre una vez por página (la llama la entrada, inicio.ts); las pruebas la llaman para armar el shell.
 export async function iniciar(): Promise<void> {
+  // Mientras esta pestaña esté abierta, su borrador es suyo.
+  void tomarPestana();
   $('form-login').addEventListener('submit', (ev) => void alEntrar(ev));
   $('btn-logout').addEventListener('click', () => void alSalir());
   $('btn-tema').addEventListener('click', cambiarTema);
   atenderSalto();
   document.addEventListener('visibilitychange', alVolver);
+  window.addEventListener('storage', alCambiarSesion);
   document.addEventListener(EVENTO_CERRADO, alCerrarFormulario);
   alHallarDanados((m) => toast(m, 'mal'));
   alCambiarEnvios({

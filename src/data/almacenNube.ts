@@ -8,6 +8,7 @@ import { errorNube, mensajeNube, RESPUESTA_RARA, SESION_VENCIDA, SIN_CONEXION, S
 import { enlaceDelEquipo } from './archivosEquipo';
 import { empezarEnvios, guardarParaEnviar, intentarAhora, pararEnvios, type Enviar } from './colaSubidas';
 import { supabase, usuarioAEmail } from './supabaseClient';
+import { PEDIDO_CAMBIO } from './version';
 import type { Almacen, Bucket, Colecciones, Fila, Pedido, Perfil, Vendedor, ConfigEntry } from './tipos';
 
 export const CREDENCIALES_MALAS = 'Usuario o contraseña incorrectos.';
@@ -176,9 +177,14 @@ export function crearAlmacenNube(): Almacen {
       };
     },
 
-    async guardarCotizacion(id, campos, items) {
+    async guardarCotizacion(id, campos, items, alGuardar) {
       const r = await (await sb()).rpc('guardar_cotizacion', { p_id: id ?? null, p_pedido: campos, p_items: items });
       const nuevo = Number(revisar(r));
+      try {
+        alGuardar?.();
+      } catch {
+        // Lo guardado queda guardado.
+      }
       if (!Number.isInteger(nuevo) || nuevo <= 0) throw new Error('La nube no devolvió el número del pedido guardado.');
       return nuevo;
     },
@@ -195,12 +201,23 @@ export function crearAlmacenNube(): Almacen {
       return unaFila(r as Respuesta<unknown>, `No existe el pedido ${id}`) as Pedido;
     },
 
-    async marcarCheck(itemId, valor) {
-      revisar(await (await sb()).from('pedido_items').update({ check_ok: valor }).eq('id', itemId));
+    // La versión leída va de paso en la fila; una ventana que ya no está es un pedido que cambió.
+    async marcarCheck(itemId, valor, version) {
+      const cambio = version === undefined ? { check_ok: valor } : { check_ok: valor, version_pedido: version };
+      const filas = revisar(await (await sb()).from('pedido_items').update(cambio).eq('id', itemId).select('id'));
+      if (Array.isArray(filas) && filas.length === 0) throw new Error(PEDIDO_CAMBIO);
     },
 
-    borrarPedido(id) {
-      return borrar('pedidos', id);
+    async borrarPedido(id, version) {
+      if (version === undefined) return borrar('pedidos', id);
+      const cliente = await sb();
+      const filas = revisar(await cliente.from('pedidos').delete().eq('id', id).eq('version', version).select('id'));
+      if (!Array.isArray(filas) || filas.length > 0) return;
+      // Nada borrado: ya no estaba, cambió de versión o no hay permiso.
+      const r = await cliente.from('pedidos').select('version').eq('id', id).maybeSingle();
+      const fila = revisar(r) as { version?: unknown } | null;
+      if (fila === null) return;
+      throw new Error(fila.version !== version ? PEDIDO_CAMBIO : SIN_PERMISO);
     },
 
     async agregarPago(pago) {
@@ -211,6 +228,8 @@ export function crearAlmacenNube(): Almacen {
         forma: pago.forma,
         comprobante_path: vacioANull(pago.comprobante_path),
         nota: vacioANull(pago.nota),
+        // Solo de paso: el servidor la compara con la del pedido y no la guarda.
+        ...(pago.version === undefined ? {} : { version_pedido: pago.version }),
       };
       const r = await (await sb()).from('pagos').insert(fila);
       // El pedido se borró en otro celular: la clave foránea lo rechaza.
@@ -218,8 +237,10 @@ export function crearAlmacenNube(): Almacen {
       revisar(r);
     },
 
-    borrarPago(id) {
-      return borrar('pagos', id);
+    async borrarPago(id, version) {
+      if (version === undefined) return borrar('pagos', id);
+      const hecho = revisar(await (await sb()).rpc('borrar_pago', { p_id: id, p_version: version }));
+      if (hecho === false) throw new Error(SIN_PERMISO);
     },
 
     // La foto queda en el equipo con su ruta y la ruta vuelve en el acto; el envío va por detrás

@@ -11,9 +11,10 @@ import {
   CLAVE_DEMO, CLAVE_DEMO_DANADO, CLAVE_SESION_DEMO, demo, empezarPaso, guardarDemo, buscarArchivo, REVISIONES, sesionDemo,
   SIN_ESPACIO_ENTRAR, type DocumentoPrueba,
 } from './documentoPrueba';
-import { escribirClave, intentarQuitar, leerClave, quitarClave } from './equipo';
+import { escribirClave, intentarQuitar, leerClave, quitarClave, SESION_CAMBIADA } from './equipo';
 import { borrarArchivosDe, enlaceDelEquipo, guardarArchivo } from './archivosEquipo';
 import { SIN_BASE } from './baseEquipo';
+import { PEDIDO_CAMBIO, revisarVersion, versionDe } from './version';
 import type { Almacen, Bucket, Colecciones, Fila, NuevoPago, Pedido, PedidoItem, Perfil } from './tipos';
 
 export {
@@ -64,14 +65,26 @@ async function moverArchivosViejos(): Promise<void> {
   });
 }
 
+// Quién entró en esta página: la sesión guardada es una sola para todas las pestañas, y una
+// pestaña escribe solo como quien muestra.
+let deEstaPagina: Perfil | null = null;
+
+function revisarSesion(): void {
+  if (deEstaPagina !== null && sesionDemo()?.id !== deEstaPagina.id) throw new Error(SESION_CAMBIADA);
+}
+
 // Un paso que escribe: antes, las fotos viejas salen del documento.
 async function paso<T>(fn: () => T): Promise<T> {
+  revisarSesion();
   await moverArchivosViejos();
-  return pasoSolo(fn);
+  return pasoSolo(() => {
+    revisarSesion();
+    return fn();
+  });
 }
 
 function esAdmin(): boolean {
-  return esAdministrador(sesionDemo());
+  return esAdministrador(deEstaPagina ?? sesionDemo());
 }
 
 // Un vendedor no guarda un descuento que baje alguna tela de su precio mínimo, como en la nube.
@@ -167,6 +180,17 @@ function pedidoDe(doc: DocumentoPrueba, id: number): Pedido {
   return p;
 }
 
+// Toda escritura de un pedido, de sus ventanas o de sus pagos sube su versión.
+function subirVersion(p: Pedido): void {
+  p.version = versionDe(p) + 1;
+}
+
+// La versión leída viaja con los cambios pero no es un campo que se copie.
+function sinVersion<T extends object>(cambios: T): { leida: unknown; resto: Omit<T, 'version'> } {
+  const { version: leida, ...resto } = cambios as T & { version?: unknown };
+  return { leida, resto };
+}
+
 // Un enlace por archivo y por página: la foto guardada no cambia nunca bajo su ruta.
 const enlaces = new Map<string, string>();
 
@@ -191,14 +215,17 @@ export const almacenPrueba: Almacen = {
       activo: true,
     };
     escribirClave(CLAVE_SESION_DEMO, JSON.stringify(perfil), SIN_ESPACIO_ENTRAR);
+    deEstaPagina = perfil;
   },
 
   async salir() {
     intentarQuitar(CLAVE_SESION_DEMO);
+    deEstaPagina = null;
   },
 
   async leerPerfil() {
-    return sesionDemo();
+    deEstaPagina = sesionDemo();
+    return deEstaPagina;
   },
 
   async leerTodo(): Promise<Colecciones> {
@@ -213,7 +240,7 @@ export const almacenPrueba: Almacen = {
     };
   },
 
-  guardarCotizacion(id, campos, items) {
+  guardarCotizacion(id, campos, items, alGuardar) {
     return paso(() => {
       const doc = demo();
       const t = ahoraIso();
@@ -223,7 +250,10 @@ export const almacenPrueba: Almacen = {
         if (i < 0) throw new Error(`No existe el pedido ${id}`);
         // El guardia mira el pedido como está guardado ahora: otra pestaña pudo aceptarlo.
         if (!esAdmin() && doc.pedidos[i].estado !== 'cotizacion') throw new Error(SOLO_ADMIN);
-        const pedido = { ...doc.pedidos[i], ...campos, actualizado_en: t } as Pedido;
+        const { leida, resto } = sinVersion(campos);
+        revisarVersion(doc.pedidos[i], leida);
+        const pedido = { ...doc.pedidos[i], ...resto, actualizado_en: t } as Pedido;
+        subirVersion(pedido);
         revisarDescuento(pedido.descuento_pct, items);
         doc.pedidos[i] = pedido;
         doc.items = doc.items.filter((x) => x.pedido_id !== id);
@@ -231,11 +261,18 @@ export const almacenPrueba: Almacen = {
       } else {
         revisarDescuento(campos.descuento_pct, items);
         pid = doc.sig++;
-        const nuevo = { id: pid, estado: 'cotizacion', creado_en: t, creado_por: sesionDemo()?.id ?? null, ...campos, actualizado_en: t };
+        const { resto } = sinVersion(campos);
+        const nuevo = { id: pid, estado: 'cotizacion', creado_en: t, creado_por: sesionDemo()?.id ?? null, ...resto, actualizado_en: t, version: 1 };
         doc.pedidos.push(nuevo as unknown as Pedido);
       }
       for (const it of items) doc.items.push({ id: doc.sig++, pedido_id: pid, ...it } as unknown as PedidoItem);
       guardarDemo(doc);
+      // En la misma tarea que la escritura: cerrar la página no puede dejar una sin la otra.
+      try {
+        alGuardar?.();
+      } catch {
+        // Lo guardado queda guardado.
+      }
       return pid;
     });
   },
@@ -247,8 +284,10 @@ export const almacenPrueba: Almacen = {
       if (!esAdmin() && p.estado !== 'cotizacion') throw new Error(SOLO_ADMIN);
       const t = ahoraIso();
       // El id no se cambia: otro id dejaría ventanas y pagos huérfanos o repetidos.
-      const { id: _id, ...resto } = cambios;
+      const { id: _id, version: leida, ...resto } = cambios;
+      revisarVersion(p, leida);
       copiarDados(p, resto);
+      subirVersion(p);
       p.actualizado_en = t;
       numerar(doc, p, t);
       guardarDemo(doc);
@@ -262,11 +301,14 @@ export const almacenPrueba: Almacen = {
       const doc = demo();
       const p = pedidoDe(doc, id);
       if (p.estado !== 'cotizacion') throw new Error(YA_RESPONDIDO);
-      const { id: _id, numero_orden: _n, aceptado_en: _a, ...resto } = cambios;
+      // Una pantalla vieja no acepta: el total de antes no se vende con las ventanas de ahora.
+      const { id: _id, numero_orden: _n, aceptado_en: _a, version: leida, ...resto } = cambios;
+      revisarVersion(p, leida);
       revisarDescuento(resto.descuento_pct ?? p.descuento_pct, doc.items.filter((x) => x.pedido_id === id));
       const t = ahoraIso();
       copiarDados(p, resto);
       p.estado = 'aceptado';
+      subirVersion(p);
       p.actualizado_en = t;
       numerar(doc, p, t);
       if (pago) anotarPago(doc, { ...pago, pedido_id: id });
@@ -275,18 +317,25 @@ export const almacenPrueba: Almacen = {
     });
   },
 
-  marcarCheck(itemId, valor) {
+  // Una ventana que ya no está (otra pestaña guardó una edición) es un pedido que cambió.
+  marcarCheck(itemId, valor, version) {
     return paso(() => {
       const doc = demo();
       const it = buscarPorId(doc.items, itemId);
-      if (it) it.check_ok = valor;
+      const p = it ? buscarPorId(doc.pedidos, it.pedido_id) : undefined;
+      if (!it || !p) throw new Error(PEDIDO_CAMBIO);
+      revisarVersion(p, version);
+      it.check_ok = valor;
+      subirVersion(p);
       guardarDemo(doc);
     });
   },
 
-  borrarPedido(id) {
+  borrarPedido(id, version) {
     return paso(() => {
       const doc = demo();
+      const p = buscarPorId(doc.pedidos, id);
+      if (p) revisarVersion(p, version);
       doc.pedidos = doc.pedidos.filter((p) => p.id !== id);
       doc.items = doc.items.filter((x) => x.pedido_id !== id);
       doc.pagos = doc.pagos.filter((x) => x.pedido_id !== id);
@@ -298,15 +347,23 @@ export const almacenPrueba: Almacen = {
     return paso(() => {
       const doc = demo();
       // Como la nube, no deja pagos de un pedido que ya no existe.
-      pedidoDe(doc, pago.pedido_id);
+      const p = pedidoDe(doc, pago.pedido_id);
+      revisarVersion(p, pago.version);
       anotarPago(doc, pago);
+      subirVersion(p);
       guardarDemo(doc);
     });
   },
 
-  borrarPago(id) {
+  borrarPago(id, version) {
     return paso(() => {
       const doc = demo();
+      const pago = buscarPorId(doc.pagos, id);
+      const p = pago ? buscarPorId(doc.pedidos, pago.pedido_id) : undefined;
+      if (p) {
+        revisarVersion(p, version);
+        subirVersion(p);
+      }
       doc.pagos = doc.pagos.filter((x) => x.id !== id);
       guardarDemo(doc);
     });

@@ -129,7 +129,8 @@ function completar(d: Record<string, unknown>): { doc: DocumentoPrueba; descarto
     config: mapa(d.config, base.config),
     vendedores: lista<Vendedor>(d.vendedores, base.vendedores),
     telas: lista<Tela>(d.telas, base.telas),
-    pedidos: lista<Pedido>(d.pedidos),
+    // Un pedido de una versión anterior de la app empieza en la versión 1.
+    pedidos: lista<Pedido>(d.pedidos).map((p) => (Number.isInteger(p.version) ? p : { ...p, version: 1 })),
     items: lista<PedidoItem>(d.items),
     pagos: lista<Pago>(d.pagos),
     archivos: mapa(d.archivos),

@@ -16,7 +16,8 @@ export const CLAVES = {
   sesion: 'celandra_sesion',
 } as const;
 
-export type Clave = (typeof CLAVES)[keyof typeof CLAVES];
+// El borrador de cada pestaña va bajo la clave del borrador con el id de la pestaña.
+export type Clave = (typeof CLAVES)[keyof typeof CLAVES] | `${typeof CLAVES.borrador}:${string}`;
 
 export function esLleno(e: unknown): boolean {
   if (typeof e !== 'object' || e === null) return false;
@@ -68,6 +69,38 @@ export function intentarQuitar(clave: Clave): void {
     almacenamiento().removeItem(clave);
   } catch {
     // Sin almacenamiento no hay nada que quitar.
+  }
+}
+
+// Las claves guardadas ahora; sin almacenamiento que las liste, ninguna.
+export function clavesDelEquipo(): string[] {
+  try {
+    const a = almacenamiento() as Partial<Storage>;
+    if (typeof a.length !== 'number' || typeof a.key !== 'function') return [];
+    const claves: string[] = [];
+    for (let i = 0; i < a.length; i++) {
+      const k = a.key(i);
+      if (k !== null) claves.push(k);
+    }
+    return claves;
+  } catch {
+    return [];
+  }
+}
+
+export const SESION_CAMBIADA = 'Se entró con otra cuenta o se salió en otra pestaña. Entre otra vez.';
+
+// De quién es la sesión guardada que comparten las pestañas (null: nadie). La de la nube la
+// escribe su cliente con el usuario adentro.
+export function usuarioGuardado(nube: boolean): string | null {
+  const t = leerClave(nube ? CLAVES.sesion : CLAVES.sesionDemo);
+  if (!t) return null;
+  try {
+    const s = JSON.parse(t) as { id?: unknown; user?: { id?: unknown } } | null;
+    const id = nube ? s?.user?.id : s?.id;
+    return typeof id === 'string' && id ? id : null;
+  } catch {
+    return null;
   }
 }
 

@@ -117,11 +117,12 @@ export function pedidoPorId(id: number | string | null | undefined): Pedido | un
   return datos.pedidos.find((p) => String(p.id) === t);
 }
 
-export async function guardarCotizacion(pedido: PedidoAGuardar, items: Partial<PedidoItem>[]): Promise<number> {
+export async function guardarCotizacion(pedido: PedidoAGuardar, items: Partial<PedidoItem>[], alGuardar?: () => void): Promise<number> {
   const campos = reducir(pedido, CAMPOS_PEDIDO);
+  if (typeof pedido.version === 'number') campos.version = pedido.version;
   const ventanas = items.map((it, i) => reducir({ ...it, orden: i }, CAMPOS_ITEM));
   const id = pedido.id === null || pedido.id === undefined ? undefined : pedido.id;
-  return (await almacen()).guardarCotizacion(id, campos, ventanas);
+  return (await almacen()).guardarCotizacion(id, campos, ventanas, alGuardar);
 }
 
 export async function actualizarPedido(id: number, cambios: Partial<Pedido>): Promise<Pedido> {
@@ -132,20 +133,20 @@ export async function aceptarPedido(id: number, cambios: Partial<Pedido>, pago: 
   return (await almacen()).aceptarPedido(id, cambios, pago);
 }
 
-export async function marcarCheck(itemId: number, valor: boolean): Promise<void> {
-  return (await almacen()).marcarCheck(itemId, valor);
+export async function marcarCheck(itemId: number, valor: boolean, version?: number): Promise<void> {
+  return (await almacen()).marcarCheck(itemId, valor, version);
 }
 
-export async function borrarPedido(id: number): Promise<void> {
-  return (await almacen()).borrarPedido(id);
+export async function borrarPedido(id: number, version?: number): Promise<void> {
+  return (await almacen()).borrarPedido(id, version);
 }
 
 export async function agregarPago(pago: NuevoPago): Promise<void> {
   return (await almacen()).agregarPago(pago);
 }
 
-export async function borrarPago(id: number): Promise<void> {
-  return (await almacen()).borrarPago(id);
+export async function borrarPago(id: number, version?: number): Promise<void> {
+  return (await almacen()).borrarPago(id, version);
 }
 
 export async function subirArchivo(bucket: Bucket, blob: Blob): Promise<string> {
@@ -182,6 +183,8 @@ export function borrarDatosDePrueba(): Promise<void> {
 export async function escucharCambios(alCambiar: () => void): Promise<void> {
   return (await almacen()).escucharCambios(alCambiar);
 }
+
+export { PEDIDO_CAMBIO, esPedidoCambiado, versionDe } from './version';
 
 // Para los textos que explican cómo se arman las cuentas de la nube.
 export { dominioCuentas } from './config';

@@ -29,6 +29,8 @@ export interface Pedido {
   creado_en?: string;
   creado_por?: string;
   actualizado_en?: string;
+  // Sube con cada escritura del pedido, sus ventanas o sus pagos.
+  version?: number;
 }
 
 export interface PedidoItem {
@@ -76,9 +78,11 @@ export interface NuevoPago {
   forma: string;
   comprobante_path?: string | null;
   nota?: string | null;
+  // La versión del pedido que leyó la pantalla; no se guarda en el pago.
+  version?: number;
 }
 
-export type PagoInicial = Omit<NuevoPago, 'pedido_id'>;
+export type PagoInicial = Omit<NuevoPago, 'pedido_id' | 'version'>;
 
 export interface Tela {
   id: number;
@@ -149,14 +153,18 @@ export interface Almacen {
   // undefined: nadie entró y la caché no se toca; null: se pone perfil en null.
   leerPerfil(): Promise<Perfil | null | undefined>;
   leerTodo(): Promise<Colecciones>;
-  guardarCotizacion(id: number | undefined, campos: Fila, items: Fila[]): Promise<number>;
+  // Las escrituras de un pedido que ya existe traen la versión que leyó la pantalla (campos.version,
+  // cambios.version, pago.version o el último parámetro); si ya no es la guardada se rechazan con
+  // PEDIDO_CAMBIO sin escribir nada. Sin versión no se compara.
+  // alGuardar corre en el mismo paso que deja guardada la cotización (el borrador se quita ahí).
+  guardarCotizacion(id: number | undefined, campos: Fila, items: Fila[], alGuardar?: () => void): Promise<number>;
   actualizarPedido(id: number, cambios: Partial<Pedido>): Promise<Pedido>;
   // Los cambios de la aceptación y el primer pago, juntos o nada; da el pedido con su número.
   aceptarPedido(id: number, cambios: Partial<Pedido>, pago: PagoInicial | null): Promise<Pedido>;
-  marcarCheck(itemId: number, valor: boolean): Promise<void>;
-  borrarPedido(id: number): Promise<void>;
+  marcarCheck(itemId: number, valor: boolean, version?: number): Promise<void>;
+  borrarPedido(id: number, version?: number): Promise<void>;
   agregarPago(pago: NuevoPago): Promise<void>;
-  borrarPago(id: number): Promise<void>;
+  borrarPago(id: number, version?: number): Promise<void>;
   subirArchivo(bucket: Bucket, blob: Blob): Promise<string>;
   urlArchivo(bucket: Bucket, path: string | null | undefined): Promise<string | null>;
   // Dan el id del registro: un reintento actualiza el que se creó en vez de crear otro.

@@ -1,6 +1,7 @@
 // Lo que hace todo botón que escribe: se apaga mientras corre, escribe una sola vez y,
 // si la escritura quedó pero falló la recarga, el siguiente toque solo recarga.
 import { el, textoDeError, toast } from './utils';
+import { esPedidoCambiado } from '../data/repositorio';
 
 export interface PasosEscritura {
   // Lo que impide escribir ('' si nada); solo se mira cuando toca escribir.
@@ -16,6 +17,9 @@ export interface PasosEscritura {
   terminar: () => unknown;
   // Antepuesto al mensaje de una falla, por ejemplo "No se guardó: ".
   prefijo?: string;
+  // Rechazada porque otro equipo cambió el pedido: con los datos ya recargados, la pantalla se
+  // rehace con la versión nueva, conservando lo escrito donde todavía vale.
+  recargado?: () => unknown;
 }
 
 export function alEscribir(boton: HTMLButtonElement, pasos: PasosEscritura): () => Promise<void> {
@@ -36,6 +40,7 @@ export function alEscribir(boton: HTMLButtonElement, pasos: PasosEscritura): () 
     }
     corriendo = true;
     boton.disabled = true;
+    let cambiado = false;
     try {
       if (toca) {
         await pasos.escribir();
@@ -44,10 +49,15 @@ export function alEscribir(boton: HTMLButtonElement, pasos: PasosEscritura): () 
       await pasos.recargar();
     } catch (e) {
       toast((pasos.prefijo ?? '') + textoDeError(e), 'mal');
-      return;
+      cambiado = esPedidoCambiado(e);
+      if (!cambiado) return;
     } finally {
       corriendo = false;
       boton.disabled = false;
+    }
+    if (cambiado) {
+      await recargarTrasCambio(pasos);
+      return;
     }
     aMedias = null;
     try {
@@ -56,6 +66,21 @@ export function alEscribir(boton: HTMLButtonElement, pasos: PasosEscritura): () 
       toast(textoDeError(e), 'mal');
     }
   };
+}
+
+// Nada se escribió: se recarga y la pantalla toma la versión nueva. Una recarga fallida ya se
+// dijo con el rechazo; la pantalla se rehace igual con lo que haya.
+export async function recargarTrasCambio(pasos: Pick<PasosEscritura, 'recargar' | 'recargado'>): Promise<void> {
+  try {
+    await pasos.recargar();
+  } catch {
+    // Sin datos nuevos la próxima escritura se vuelve a rechazar y vuelve a recargar.
+  }
+  try {
+    await pasos.recargado?.();
+  } catch (e) {
+    toast(textoDeError(e), 'mal');
+  }
 }
 
 // El botón ya armado con su texto y su clase.

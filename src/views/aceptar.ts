@@ -3,12 +3,12 @@ import '../styles/aceptar.css';
 import type { ContextoPantalla } from '../app/contexto';
 import type { Pedido, PedidoItem } from '../data/tipos';
 import type { Totales } from '../rules/calculosLogica';
-import { aceptarPedido, actualizarPedido, cargarTodo, datos, pedidoPorId, subirArchivo } from '../data/repositorio';
+import { aceptarPedido, actualizarPedido, cargarTodo, datos, esPedidoCambiado, pedidoPorId, subirArchivo, versionDe } from '../data/repositorio';
 import { descuentoDesdeValor, esAdministrador, hastaDosAnios, descuentoMaximo, faltantesAceptar, pasaDelMaximo, redondear2, totales } from '../rules/calculosLogica';
 import { preguntar } from '../plataforma';
 import { card, el, fmtFecha, fmtNum, hoyEcuador, lectura, leerMonto, leerNumero, money, segmento, textoDeError, toast } from '../ui/utils';
-import { formularioPago } from '../ui/views/comun';
-import { botonQueEscribe } from '../ui/escritura';
+import { formularioPago, type FormularioPago } from '../ui/views/comun';
+import { botonQueEscribe, recargarTrasCambio } from '../ui/escritura';
 import { firmaDelCliente } from '../ui/firmaAceptar';
 
 
@@ -70,14 +70,28 @@ function resumen(t: Totales, desc: number): HTMLElement[] {
   ];
 }
 
-function pantallaAceptar(p: Pedido, items: PedidoItem[], ctx: ContextoPantalla): HTMLElement {
+// Lo escrito en la pantalla, para rehacerla con el pedido recargado sin perderlo.
+interface Tecleado {
+  pct: string;
+  pagoTipo: string;
+  // El mismo formulario (monto, forma y comprobante) pasa a la pantalla nueva.
+  form: FormularioPago;
+  // El monto que la elección de pago puso solo; si sigue así, se recalcula con el total nuevo.
+  montoPuesto: number | null;
+  entrega: string;
+  instalacion: string;
+  prioridad: string;
+}
+
+function pantallaAceptar(p: Pedido, items: PedidoItem[], ctx: ContextoPantalla, previo?: Tecleado): HTMLElement {
   const admin = esAdministrador(datos.perfil);
   const maximo = descuentoMaximo(items);
-  const inicial = Number(p.descuento_pct) || 0;
+  const inicial = previo ? descDesdePorcentaje(previo.pct) : Number(p.descuento_pct) || 0;
   let desc = inicial;
   let t = totales(items, desc);
   const subtotal = t.subtotal;
-  let pagoTipo = '';
+  let pagoTipo = previo?.pagoTipo ?? '';
+  let montoPuesto: number | null = null;
 
   const inPct = el('input', {
     type: 'text',
@@ -93,8 +107,13 @@ function pantallaAceptar(p: Pedido, items: PedidoItem[], ctx: ContextoPantalla):
   }) as HTMLInputElement;
   const nota = el('p', { class: 'nota' });
   const cajaResumen = el('div', { class: 'resumen' });
-  const form = formularioPago({});
-  const cajaPago = el('div', { class: 'caja-pago', hidden: true }, form.nodo);
+  const form = previo?.form ?? formularioPago({});
+  const cajaPago = el('div', { class: 'caja-pago', hidden: !pagoTipo }, form.nodo);
+
+  function ponerMontoDeEleccion(): void {
+    montoPuesto = pagoTipo === 'total' ? t.total : redondear2(t.total / 2);
+    form.ponerMonto(montoPuesto);
+  }
 
   // El campo que se está escribiendo nunca se reescribe: solo el otro.
   function recalcular(origen: 'pct' | 'valor' | null): void {
@@ -110,7 +129,7 @@ function pantallaAceptar(p: Pedido, items: PedidoItem[], ctx: ContextoPantalla):
     nota.textContent = n.texto;
     nota.className = n.alerta ? 'nota-mal' : 'nota';
     cajaResumen.replaceChildren(...resumen(t, desc));
-    if (pagoTipo === 'total') form.ponerMonto(t.total);
+    if (pagoTipo === 'total') ponerMontoDeEleccion();
   }
   inPct.addEventListener('input', () => recalcular('pct'));
   inValor.addEventListener('input', () => recalcular('valor'));
@@ -120,7 +139,9 @@ function pantallaAceptar(p: Pedido, items: PedidoItem[], ctx: ContextoPantalla):
       toast(`Máximo ${fmtNum(maximo, 2)} % de descuento`, 'mal');
       return false;
     }
-    await actualizarPedido(p.id, { descuento_pct: desc, subtotal: t.subtotal, total: t.total });
+    const guardado = await actualizarPedido(p.id, { descuento_pct: desc, subtotal: t.subtotal, total: t.total, version: p.version });
+    // Lo escrito desde esta pantalla es la versión que ella sigue llevando: aceptar después no es viejo.
+    p.version = versionDe(guardado);
     await cargarTodo();
     if (!silencioso) toast('Valor guardado');
     return true;
@@ -128,8 +149,12 @@ function pantallaAceptar(p: Pedido, items: PedidoItem[], ctx: ContextoPantalla):
 
   const btnGuardar = el('button', { type: 'button', class: 'btn btn-ghost' }, '💾 Guardar valor');
   btnGuardar.addEventListener('click', () => {
-    guardarDescuento(false).catch((e) => toast(textoDeError(e), 'mal'));
+    guardarDescuento(false).catch(fallaDeGuardado);
   });
+  function fallaDeGuardado(e: unknown): void {
+    toast(textoDeError(e), 'mal');
+    if (esPedidoCambiado(e)) void recargarTrasCambio({ recargar: cargarTodo, recargado: rehacer });
+  }
   const btnPdf = el('button', { type: 'button', class: 'btn btn-ghost' }, '📄 PDF de la cotización') as HTMLButtonElement;
   btnPdf.addEventListener('click', async () => {
     btnPdf.disabled = true;
@@ -141,7 +166,7 @@ function pantallaAceptar(p: Pedido, items: PedidoItem[], ctx: ContextoPantalla):
         await pdfCotizacion(q);
       }
     } catch (e) {
-      toast(textoDeError(e), 'mal');
+      fallaDeGuardado(e);
     } finally {
       btnPdf.disabled = false;
     }
@@ -149,8 +174,8 @@ function pantallaAceptar(p: Pedido, items: PedidoItem[], ctx: ContextoPantalla):
 
   const hoy = hoyEcuador();
   const firma = firmaDelCliente(p.cliente, hoy, datos.config, subirArchivo);
-  const inEntrega = el('input', { type: 'date', min: hoy, max: hastaDosAnios(hoy), value: p.fecha_entrega || '' }) as HTMLInputElement;
-  const inInstalacion = el('input', { type: 'date', min: hoy, value: p.fecha_instalacion || '' }) as HTMLInputElement;
+  const inEntrega = el('input', { type: 'date', min: hoy, max: hastaDosAnios(hoy), value: previo ? previo.entrega : p.fecha_entrega || '' }) as HTMLInputElement;
+  const inInstalacion = el('input', { type: 'date', min: hoy, value: previo ? previo.instalacion : p.fecha_instalacion || '' }) as HTMLInputElement;
   inEntrega.addEventListener('change', () => {
     const e = inEntrega.value;
     if (e && (!inInstalacion.value || inInstalacion.value < e)) inInstalacion.value = e;
@@ -158,7 +183,7 @@ function pantallaAceptar(p: Pedido, items: PedidoItem[], ctx: ContextoPantalla):
   const selPrioridad = el(
     'select',
     {},
-    PRIORIDADES.map(([v, texto]) => el('option', { value: v, selected: (p.prioridad ?? '') === v }, texto)),
+    PRIORIDADES.map(([v, texto]) => el('option', { value: v, selected: (previo ? previo.prioridad : p.prioridad ?? '') === v }, texto)),
   ) as HTMLSelectElement;
 
   const eleccion = segmento(
@@ -166,11 +191,11 @@ function pantallaAceptar(p: Pedido, items: PedidoItem[], ctx: ContextoPantalla):
       { valor: 'total', texto: 'Paga todo' },
       { valor: 'anticipo', texto: 'Deja un anticipo' },
     ],
-    '',
+    pagoTipo,
     (v: string) => {
       pagoTipo = v;
       cajaPago.hidden = false;
-      form.ponerMonto(v === 'total' ? t.total : redondear2(t.total / 2));
+      ponerMontoDeEleccion();
     },
   );
 
@@ -217,6 +242,7 @@ function pantallaAceptar(p: Pedido, items: PedidoItem[], ctx: ContextoPantalla):
           fecha_instalacion: inInstalacion.value || null,
           prioridad: selPrioridad.value || null,
           firma_path,
+          version: p.version,
         },
         {
           fecha: hoyEcuador(),
@@ -231,6 +257,7 @@ function pantallaAceptar(p: Pedido, items: PedidoItem[], ctx: ContextoPantalla):
     recargar: cargarTodo,
     terminar: terminar,
     prefijo: 'No se guardó: ',
+    recargado: rehacer,
   });
 
   async function terminar(): Promise<void> {
@@ -249,14 +276,44 @@ function pantallaAceptar(p: Pedido, items: PedidoItem[], ctx: ContextoPantalla):
   // Como en la aceptación: un rechazo ya escrito no se reescribe (a un vendedor se le negaría).
   const btnNo = botonQueEscribe('✖ El cliente no aceptó', 'btn-ghost btn-block', {
     confirmar: () => preguntar('¿Marcar que el cliente NO aceptó esta cotización?'),
-    escribir: () => actualizarPedido(p.id, { estado: 'no_aceptado' }),
+    escribir: () => actualizarPedido(p.id, { estado: 'no_aceptado', version: p.version }),
     recargar: cargarTodo,
     terminar: () => ctx.navegar('pedido', p.id),
+    recargado: rehacer,
   });
 
+  // Otro equipo cambió el pedido: la pantalla se rehace con el recargado y lo escrito aquí. Si ya
+  // no es una cotización, el aviso de respondido lleva al detalle.
+  async function rehacer(): Promise<void> {
+    const q = pedidoPorId(p.id);
+    if (!q || q.estado !== 'cotizacion' || !raiz.isConnected) {
+      await ctx.refrescar();
+      return;
+    }
+    const v = form.valores();
+    raiz.replaceWith(
+      pantallaAceptar(q, datos.items[String(q.id)] ?? [], ctx, {
+        pct: inPct.value,
+        pagoTipo,
+        form,
+        montoPuesto: montoPuesto !== null && v.monto === montoPuesto ? montoPuesto : null,
+        entrega: inEntrega.value,
+        instalacion: inInstalacion.value,
+        prioridad: selPrioridad.value,
+      }),
+    );
+  }
+
   const n = items.length;
-  recalcular(null);
-  return el('div', { class: 'pantalla-aceptar' }, [
+  if (previo) {
+    inPct.value = previo.pct;
+    recalcular('pct');
+    // Un monto que la elección puso solo sigue a la elección con el total nuevo; uno escrito se queda.
+    if (pagoTipo && previo.montoPuesto !== null) ponerMontoDeEleccion();
+  } else {
+    recalcular(null);
+  }
+  const raiz = el('div', { class: 'pantalla-aceptar' }, [
     card(undefined, [
       el('h2', {}, [el('span', { class: 'paso' }, '3'), ' Cotización formal']),
       lectura(`${p.cliente} · ${n} ventana${n === 1 ? '' : 's'} · ${p.ciudad}`),
@@ -279,6 +336,7 @@ function pantallaAceptar(p: Pedido, items: PedidoItem[], ctx: ContextoPantalla):
       btnNo,
     ]),
   ]);
+  return raiz;
 }
 
 export function render(ctx: ContextoPantalla): HTMLElement {

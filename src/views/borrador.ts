@@ -1,8 +1,19 @@
 // Borrador de una cotización nueva guardado en el equipo, para retomarla al volver al editor.
+// Cada pestaña tiene el suyo; el de una pestaña que se cerró lo retoma la próxima "Nuevo pedido".
 import type { Pedido, PedidoItem, Vendedor, Perfil } from '../data/tipos';
-import { CLAVES, intentarEscribir, intentarQuitar, leerClave } from '../data/equipo';
+import { CLAVES, clavesDelEquipo, intentarEscribir, intentarQuitar, leerClave, type Clave } from '../data/equipo';
+import { idPestana, llaves, pestanasAbiertas, tomarPestana } from '../data/pestana';
+import { ahora } from '../plataforma';
 
+// La de una versión anterior de la app, de una sola pestaña: cuenta como de una pestaña cerrada.
 export const CLAVE_BORRADOR = CLAVES.borrador;
+const PREFIJO = `${CLAVE_BORRADOR}:`;
+const LLAVE_BORRADORES = 'celandra_borradores';
+
+// La clave del borrador de esta pestaña.
+export function claveBorrador(): Clave {
+  return `${CLAVE_BORRADOR}:${idPestana()}`;
+}
 
 // Lo que se edita: los campos del pedido (con id si ya está guardado) y las ventanas en orden.
 export interface Cotizacion {
@@ -36,17 +47,68 @@ export function textoBorrador(c: Cotizacion): string {
 }
 
 export function leerBorrador(): Cotizacion | null {
-  return leerTextoBorrador(leerClave(CLAVE_BORRADOR));
+  return leerTextoBorrador(leerClave(claveBorrador()));
 }
 
-// Sin espacio en el equipo no se avisa: la cotización en pantalla sigue intacta.
+// Sin espacio en el equipo no se avisa: la cotización en pantalla sigue intacta. Lleva cuándo se
+// escribió: de varios borradores sueltos se retoma el último.
 export function escribirBorrador(c: Cotizacion): void {
   if (c.pedido.id != null) return;
-  intentarEscribir(CLAVE_BORRADOR, textoBorrador(c));
+  intentarEscribir(claveBorrador(), textoBorrador({ ...c, en: ahora().getTime() } as Cotizacion));
 }
 
 export function borrarBorrador(): void {
-  intentarQuitar(CLAVE_BORRADOR);
+  intentarQuitar(claveBorrador());
+}
+
+// Pasa un borrador suelto a esta pestaña: queda en un solo lugar.
+function tomarBorrador(clave: Clave, texto: string): boolean {
+  if (!intentarEscribir(claveBorrador(), texto)) return false;
+  intentarQuitar(clave);
+  return true;
+}
+
+// El de esta pestaña o, si no tiene, el que dejó la versión anterior de la app.
+export function borradorDeEstaPestana(): Cotizacion | null {
+  const mio = leerBorrador();
+  if (mio) return mio;
+  const viejo = leerClave(CLAVE_BORRADOR);
+  const c = leerTextoBorrador(viejo);
+  if (!c || viejo === null || !tomarBorrador(CLAVE_BORRADOR, viejo)) return null;
+  return c;
+}
+
+function cuando(texto: string): number {
+  try {
+    const n = Number((JSON.parse(texto) as { en?: unknown }).en);
+    return Number.isFinite(n) ? n : 0;
+  } catch {
+    return 0;
+  }
+}
+
+// El último borrador de una pestaña que ya no está abierta pasa a esta; true si tomó uno.
+// Sin llaves en el navegador no se sabe qué pestañas siguen abiertas: no se toma ninguno.
+export async function tomarBorradorSuelto(): Promise<boolean> {
+  const lm = llaves();
+  if (!lm) return false;
+  await tomarPestana();
+  return lm.request(LLAVE_BORRADORES, async () => {
+    if (leerBorrador()) return false;
+    const abiertas = await pestanasAbiertas();
+    if (!abiertas) return false;
+    const mio = claveBorrador();
+    let mejor: { clave: Clave; texto: string; en: number } | null = null;
+    for (const k of clavesDelEquipo()) {
+      if (!k.startsWith(PREFIJO) || k === mio || abiertas.has(k.slice(PREFIJO.length))) continue;
+      const clave = k as Clave;
+      const texto = leerClave(clave);
+      if (texto === null || !avisarRetomado(leerTextoBorrador(texto))) continue;
+      const en = cuando(texto);
+      if (!mejor || en > mejor.en) mejor = { clave, texto, en };
+    }
+    return mejor !== null && tomarBorrador(mejor.clave, mejor.texto);
+  });
 }
 
 // Solo se avisa que se retoma cuando ya había algo que valga la pena: cliente o alguna ventana.

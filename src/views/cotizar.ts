@@ -1,13 +1,13 @@
 // Editor de cotizaciones (secciones nuevo y editar): cliente, áreas con sus ventanas, total y guardado.
 import type { ContextoPantalla } from '../app/contexto';
 import type { PedidoItem, Tela } from '../data/tipos';
-import { datos, pedidoPorId, guardarCotizacion, cargarTodo } from '../data/repositorio';
+import { datos, pedidoPorId, guardarCotizacion, cargarTodo, esPedidoCambiado } from '../data/repositorio';
 import { CIUDADES, descuentoDentroDelLimite, esAdministrador, faltantesPedido, metrosCobrados, subtotalItem, totales } from '../rules/calculosLogica';
 import { el, ponerHijos, toast, card, money, fmtNum, fmtMedida, hoyEcuador, textoDeError } from '../ui/utils';
 import { selectorTela } from '../ui/views/comun';
 import { preguntar } from '../plataforma';
 import {
-  type Cotizacion, leerBorrador, escribirBorrador, borrarBorrador, avisarRetomado, nuevoBorrador, vendedorDelPerfil,
+  type Cotizacion, borradorDeEstaPestana, escribirBorrador, borrarBorrador, avisarRetomado, nuevoBorrador, tomarBorradorSuelto, vendedorDelPerfil,
 } from './borrador';
 import {
   tarjetaVentana, itemDesdeTela, fotosPendientes, preguntaMedidasDudosas, numerarTodas, recalcularVentana, renumerarTarjeta, ZONAS, ID_ZONAS, type Editor,
@@ -71,6 +71,9 @@ function datalist(id: string, valores: readonly string[]): HTMLDataListElement {
 export function render(ctx: ContextoPantalla): HTMLElement {
   let cot: Cotizacion;
   let retomado = false;
+  let sinBorrador = false;
+  // Hasta el primer cambio, un borrador de una pestaña cerrada puede tomar el lugar de esta pantalla.
+  let tocado = false;
   if (ctx.estado.seccion === 'editar') {
     const c = copiaParaEditar(ctx.estado.param);
     if (!c) return soloTarjeta('No se encontró el pedido.');
@@ -79,8 +82,9 @@ export function render(ctx: ContextoPantalla): HTMLElement {
     }
     cot = c;
   } else {
-    const b = leerBorrador();
+    const b = borradorDeEstaPestana();
     retomado = avisarRetomado(b);
+    sinBorrador = b === null;
     cot = b ?? nuevoBorrador(hoyEcuador(), vendedorDelPerfil(datos.vendedores, datos.perfil));
   }
   const nuevo = cot.pedido.id == null;
@@ -98,6 +102,7 @@ export function render(ctx: ContextoPantalla): HTMLElement {
   const editor: Editor = { items: cot.items, cambio, pintarLista };
 
   function cambio(): void {
+    tocado = true;
     if (cot.pedido.id == null && !descartado) escribirBorrador(cot);
     pintarTotal();
   }
@@ -177,15 +182,19 @@ export function render(ctx: ContextoPantalla): HTMLElement {
       id = await guardarCotizacion(
         { ...p, subtotal: t.subtotal, total: t.total, descuento_pct: pct },
         cot.items.map((it) => ({ ...it, metros: metrosCobrados(it), subtotal: subtotalItem(it) })),
+        eraNuevo ? borrarBorrador : undefined,
       );
     } catch (e) {
       guardando = false;
       pintarTotal();
       toast('No se guardó: ' + textoDeError(e), 'mal');
+      if (esPedidoCambiado(e)) await tomarVersionNueva();
       return;
     }
-    // Con el id guardado, un segundo intento actualiza este pedido en vez de crear otro.
+    // Con el id guardado, un segundo intento actualiza este pedido en vez de crear otro, con la
+    // versión que dejó este guardado.
     p.id = id;
+    p.version = typeof p.version === 'number' ? p.version + 1 : 1;
     if (eraNuevo) borrarBorrador();
     try {
       await cargarTodo();
@@ -198,6 +207,22 @@ export function render(ctx: ContextoPantalla): HTMLElement {
     const bajado = pct < guardado ? `. El descuento bajó a ${fmtNum(pct, 2)} %, el máximo para estas telas` : '';
     toast(`Cotización #${id} guardada${avisoSinFoto(sinFoto)}${bajado}`);
     await ctx.navegar('pedido', id);
+  }
+
+  // Otro equipo cambió el pedido: lo escrito aquí se queda y el próximo guardado, hecho después
+  // de revisarlo, va sobre la versión recargada.
+  async function tomarVersionNueva(): Promise<void> {
+    try {
+      await cargarTodo();
+    } catch {
+      return;
+    }
+    const q = pedidoPorId(p.id);
+    if (!q) return;
+    p.version = q.version;
+    // Las marcas de listo no se escriben en el editor: quedan las de la otra pestaña.
+    const frescas = new Map((datos.items[String(q.id)] ?? []).map((x) => [x.id, x.check_ok]));
+    for (const it of cot.items) if (it.id != null && frescas.has(it.id)) it.check_ok = frescas.get(it.id);
   }
 
   function campoTexto(clave: 'cliente' | 'telefono' | 'cedula' | 'direccion' | 'ciudad', extra: Record<string, unknown>): HTMLInputElement {
@@ -338,5 +363,12 @@ export function render(ctx: ContextoPantalla): HTMLElement {
     ]),
   ]);
   pintarLista();
+  if (sinBorrador) {
+    void tomarBorradorSuelto()
+      .then((tomado) => {
+        if (tomado && !tocado && pantalla.isConnected) return ctx.refrescar();
+      })
+      .catch(() => {});
+  }
   return pantalla;
 }

@@ -2,7 +2,8 @@
 import '../styles/pedido.css';
 import type { ContextoPantalla } from '../app/contexto';
 import type { Pedido, PedidoItem } from '../data/tipos';
-import { datos, marcarCheck, pedidoPorId, urlArchivo } from '../data/repositorio';
+import { cargarTodo, datos, esPedidoCambiado, marcarCheck, pedidoPorId, urlArchivo } from '../data/repositorio';
+import { recargarTrasCambio } from '../ui/escritura';
 import { esAdministrador, esVendido, numerosEnArea, textoDimensiones, totales } from '../rules/calculosLogica';
 import { aislar, card, el, fmtFecha, fmtNum, money, numeroOrdenTexto, textoDeError, toast } from '../ui/utils';
 import { etiquetaEstado, unidadTexto } from '../ui/views/comun';
@@ -103,12 +104,21 @@ function miniatura(it: PedidoItem): HTMLElement {
   return caja;
 }
 
-function marcaListo(it: PedidoItem, pedidoId: number): HTMLElement {
+// La marca lleva la versión que leyó esta pantalla; hecha, la pantalla queda en la siguiente
+// (la escritura pasó con la guardada, que subió en uno) y los demás botones la llevan.
+function marcaListo(it: PedidoItem, p: Pedido, ctx: ContextoPantalla): HTMLElement {
+  const pedidoId = p.id;
   const casilla = el('input', { type: 'checkbox', checked: it.check_ok === true }) as HTMLInputElement;
   casilla.addEventListener('change', async () => {
     const valor = casilla.checked;
+    const leida = p.version;
     try {
-      await marcarCheck(it.id as number, valor);
+      await marcarCheck(it.id as number, valor, leida);
+      if (typeof leida === 'number') {
+        p.version = leida + 1;
+        const enCache = pedidoPorId(pedidoId);
+        if (enCache && enCache !== p && enCache.version === leida) enCache.version = leida + 1;
+      }
       // Única escritura del caché fuera de los datos: la ventana de la carga vigente, sin recargar.
       const vigente = (datos.items[String(pedidoId)] ?? []).find((x) => x.id === it.id) ?? it;
       vigente.check_ok = valor;
@@ -116,18 +126,19 @@ function marcaListo(it: PedidoItem, pedidoId: number): HTMLElement {
     } catch (e) {
       casilla.checked = !valor;
       toast(textoDeError(e), 'mal');
+      if (esPedidoCambiado(e)) await recargarTrasCambio({ recargar: cargarTodo, recargado: ctx.refrescar });
     }
   });
   return el('label', { class: 'marca-listo' }, [casilla, ' Listo']);
 }
 
-function filaVentana(it: PedidoItem, k: number, m: number, p: Pedido, admin: boolean, vendido: boolean): HTMLElement {
+function filaVentana(it: PedidoItem, k: number, m: number, p: Pedido, admin: boolean, vendido: boolean, ctx: ContextoPantalla): HTMLElement {
   let linea2 = `${it.tela_codigo ?? ''} (${(it.tela_tipo ?? '').toLowerCase()})`;
   if (it.color) linea2 += ` · ${aislar(it.color)}`;
   if (it.mando) linea2 += ` · mando ${it.mando.toLowerCase()}`;
   const linea3 = `${textoDimensiones(it.ancho as number, it.alto as number)} → ${fmtNum(it.metros ?? 0, 2)} ${unidadTexto(it.unidad)} × ${money(it.precio_unit)}`;
   let bajoMonto: HTMLElement | null = null;
-  if (admin && vendido) bajoMonto = marcaListo(it, p.id);
+  if (admin && vendido) bajoMonto = marcaListo(it, p, ctx);
   else if (it.check_ok === true) bajoMonto = el('span', { class: 'saldo-ok' }, '✔ Listo');
   return el('div', { class: 'fila-ventana' }, [
     miniatura(it),
@@ -146,13 +157,13 @@ export function numerosPorZona(items: { zona: string }[]): number[] {
   return numerosEnArea(items).map((x) => x.n);
 }
 
-function tarjetaVentanas(p: Pedido, items: PedidoItem[], admin: boolean): HTMLElement {
+function tarjetaVentanas(p: Pedido, items: PedidoItem[], admin: boolean, ctx: ContextoPantalla): HTMLElement {
   const vendido = esVendido(String(p.estado));
   const enZona = numerosPorZona(items);
   const t = totales(items, p.descuento_pct ?? 0);
   const pct = Number(p.descuento_pct) || 0;
   return card(`Ventanas (${items.length})`, [
-    ...items.map((it, i) => filaVentana(it, i + 1, enZona[i], p, admin, vendido)),
+    ...items.map((it, i) => filaVentana(it, i + 1, enZona[i], p, admin, vendido, ctx)),
     el('div', { class: 'resumen' }, [
       el('div', { class: 'resumen-linea' }, [el('span', {}, 'Subtotal'), el('span', {}, money(t.subtotal))]),
       pct !== 0
@@ -180,7 +191,7 @@ export function render(ctx: ContextoPantalla): HTMLElement {
   return el('div', { class: 'pantalla-pedido' }, [
     el('button', { type: 'button', class: 'btn btn-link', onclick: () => ctx.navegar('pedidos') }, '← Pedidos'),
     tarjetaCliente(p, admin, ctx),
-    tarjetaVentanas(p, items, admin),
+    tarjetaVentanas(p, items, admin, ctx),
     tarjetaPagos(p, pagos, esVendido(String(p.estado)), admin, ctx),
   ]);
 }

@@ -90,19 +90,21 @@ function botonDeCambio(b: Boton, p: Pedido, accion: Accion, ctx: ContextoPantall
   if (cambio) {
     return botonQueEscribe(b.texto, b.clase, {
       confirmar: () => !cambio.pregunta || preguntar(cambio.pregunta),
-      escribir: () => actualizarPedido(p.id, { estado: cambio.a }),
+      escribir: () => actualizarPedido(p.id, { estado: cambio.a, version: p.version }),
       recargar: cargarTodo,
       terminar: async () => {
         toast(textoEstado(cambio.a));
         await ctx.refrescar();
       },
+      recargado: ctx.refrescar,
     });
   }
   if (accion !== 'borrar') return null;
   return botonQueEscribe(b.texto, b.clase, {
     confirmar: () => preguntar(`¿Borrar para siempre el pedido #${p.id} de ${p.cliente}? No se puede deshacer.`),
-    escribir: () => borrarPedido(p.id),
+    escribir: () => borrarPedido(p.id, p.version),
     recargar: cargarTodo,
+    recargado: ctx.refrescar,
     terminar: async () => {
       toast('Pedido borrado');
       await ctx.navegar('pedidos');

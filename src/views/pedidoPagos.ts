@@ -1,13 +1,13 @@
 // Tarjeta de pagos del detalle: lista, saldo y el pago del saldo.
 import type { ContextoPantalla } from '../app/contexto';
 import type { Pago, Pedido } from '../data/tipos';
-import { agregarPago, borrarPago, cargarTodo, datos, pedidoPorId, urlArchivo } from '../data/repositorio';
+import { agregarPago, borrarPago, cargarTodo, urlArchivo } from '../data/repositorio';
 import { pagado, pasaDelTotal, redondear2, saldo, saldoAFavor } from '../rules/calculosLogica';
 import { preguntar } from '../plataforma';
 import { card, el, fmtFecha, hoyEcuador, money, toast } from '../ui/utils';
 import { botonQueEscribe } from '../ui/escritura';
 import { marcarAbierto } from '../ui/abierto';
-import { formularioPago } from '../ui/views/comun';
+import { formularioPago, type FormularioPago } from '../ui/views/comun';
 import { verImagen } from './verImagen';
 
 // Qué impide guardar un pago del saldo; vacío cuando se puede.
@@ -18,7 +18,7 @@ export function errorPagoSaldo(monto: number, forma: string, comprobante: string
   return '';
 }
 
-function filaPago(pg: Pago, admin: boolean, ctx: ContextoPantalla): HTMLElement {
+function filaPago(pg: Pago, p: Pedido, admin: boolean, ctx: ContextoPantalla): HTMLElement {
   const forma = pg.forma === 'efectivo' ? '💵 efectivo' : '🏦 transferencia';
   const texto = el('div', { class: 'pago-texto' }, `${fmtFecha(pg.fecha)} · ${pg.nota || 'Pago'} · ${forma} `);
   if (pg.comprobante_path) {
@@ -34,9 +34,10 @@ function filaPago(pg: Pago, admin: boolean, ctx: ContextoPantalla): HTMLElement 
   if (admin) {
     const b = botonQueEscribe('🗑', 'btn-icono', {
       confirmar: () => preguntar(`¿Borrar el pago de ${money(pg.monto)}?`),
-      escribir: () => borrarPago(pg.id),
+      escribir: () => borrarPago(pg.id, p.version),
       recargar: cargarTodo,
       terminar: ctx.refrescar,
+      recargado: ctx.refrescar,
     });
     b.title = 'Borrar pago';
     b.setAttribute('aria-label', 'Borrar pago');
@@ -45,15 +46,13 @@ function filaPago(pg: Pago, admin: boolean, ctx: ContextoPantalla): HTMLElement 
   return el('div', { class: 'fila-pago' }, partes);
 }
 
-async function escribirPagoSaldo(p: Pedido, forma: string, monto: number, comprobante: string): Promise<void> {
-  // Releer antes de escribir: un pedido borrado en otra página no debe quedar con un pago suelto.
-  await cargarTodo();
-  const actual = pedidoPorId(p.id);
-  if (!actual) throw new Error(`No existe el pedido ${p.id}`);
-  const pendiente = saldo(actual, datos.pagos[String(p.id)] ?? []);
+// El saldo es el que mostró la pantalla y el pago lleva la versión que ella leyó: si otro equipo
+// cambió el pedido (otro pago, otro total, borrado), el almacén lo rechaza y la pantalla recarga.
+async function escribirPagoSaldo(p: Pedido, pendiente: number, forma: string, monto: number, comprobante: string): Promise<void> {
   const error = errorPagoSaldo(monto, forma, comprobante, pendiente);
   if (error) throw new Error(error);
   await agregarPago({
+    version: p.version,
     pedido_id: p.id,
     fecha: hoyEcuador(),
     // Lo que pasa del saldo dentro del medio centavo no es un sobrepago: se anota el saldo.
@@ -64,6 +63,10 @@ async function escribirPagoSaldo(p: Pedido, forma: string, monto: number, compro
   });
 }
 
+// Un pago rechazado porque otro equipo cambió el pedido: su formulario (monto, forma, comprobante
+// ya subido) pasa a la tarjeta que se arma al recargar, y solo a esa.
+let traspaso: { pedidoId: number; form: FormularioPago } | null = null;
+
 // Pagado de más: se dice cuánto se le debe al cliente, no solo que está pagado.
 function marcaPagado(favor: number): HTMLElement {
   if (favor > 0) return el('span', { class: 'saldo-favor' }, `Saldo a favor del cliente ${money(favor)}`);
@@ -73,7 +76,7 @@ function marcaPagado(favor: number): HTMLElement {
 export function tarjetaPagos(p: Pedido, pagos: Pago[], vendido: boolean, admin: boolean, ctx: ContextoPantalla): HTMLElement | null {
   if (!vendido && pagos.length === 0) return null;
   const pendiente = saldo(p, pagos);
-  const hijos: (HTMLElement | null)[] = pagos.map((pg) => filaPago(pg, admin, ctx));
+  const hijos: (HTMLElement | null)[] = pagos.map((pg) => filaPago(pg, p, admin, ctx));
   hijos.push(
     el('div', { class: 'resumen' }, [
       el('div', { class: 'resumen-linea' }, [el('span', {}, 'Pagado'), el('span', {}, money(pagado(pagos)))]),
@@ -84,7 +87,9 @@ export function tarjetaPagos(p: Pedido, pagos: Pago[], vendido: boolean, admin: 
     ]),
   );
   if (pendiente > 0 && vendido) {
-    const form = formularioPago({ monto: pendiente });
+    const previo = traspaso && traspaso.pedidoId === p.id ? traspaso.form : null;
+    traspaso = null;
+    const form = previo ?? formularioPago({ monto: pendiente });
     // Primero lo que se ve sin tocar datos, con los mensajes de cada caso; el pago se escribe
     // una sola vez: si solo falló la recarga, otro toque solo recarga.
     const guardar = botonQueEscribe('💾 Guardar pago', 'btn-primary btn-block', {
@@ -94,13 +99,23 @@ export function tarjetaPagos(p: Pedido, pagos: Pago[], vendido: boolean, admin: 
       },
       escribir: () => {
         const v = form.valores();
-        return escribirPagoSaldo(p, v.forma, v.monto, v.comprobante);
+        return escribirPagoSaldo(p, pendiente, v.forma, v.monto, v.comprobante);
       },
       recargar: cargarTodo,
       terminar: async () => {
         marcarAbierto(caja, false);
         toast('Pago guardado');
         await ctx.refrescar();
+      },
+      // Con el saldo nuevo a la vista y lo escrito en el formulario, que se revisa contra ese saldo.
+      recargado: async () => {
+        traspaso = { pedidoId: p.id, form };
+        marcarAbierto(caja, false);
+        try {
+          await ctx.refrescar();
+        } finally {
+          traspaso = null;
+        }
       },
     });
     const caja = el('div', { class: 'nuevo-pago', hidden: true }, [form.nodo, guardar]);
@@ -118,6 +133,11 @@ export function tarjetaPagos(p: Pedido, pagos: Pago[], vendido: boolean, admin: 
       },
       '＋ Registrar pago del saldo',
     );
+    if (previo) {
+      caja.hidden = false;
+      abrir.hidden = true;
+      marcarAbierto(caja, true);
+    }
     hijos.push(abrir, caja);
   }
   return card('Pagos', hijos);

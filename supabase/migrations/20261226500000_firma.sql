@@ -18,16 +18,9 @@ create policy "celandra: subir firmas" on storage.objects
   for insert to authenticated
   with check (bucket_id = 'firmas' and (select privado.puede_leer()));
 
--- Copia de aceptar_pedido con una sola clave más en la lista de campos (marcada).
--- aceptar_pedido(p_id, p_cambios, p_pago) → la fila guardada de pedidos, con numero_orden y aceptado_en
---   p_cambios: objeto con estado (sin él, "aceptado"), descuento_pct, subtotal, total, pago_tipo,
---     fecha_entrega, fecha_instalacion, prioridad, firma_path. Los demás se ignoran; "" se guarda null.
---   p_pago: objeto con fecha, monto, forma, comprobante_path, nota del primer pago ("" o ausente
---     en comprobante_path y nota: null), o null si no hay pago.
--- El pedido y su pago se escriben juntos o ninguno. Solo se acepta una cotización, también para el
--- administrador: aceptar otra vez agregaría un segundo primer pago. Errores: "No existe el pedido
--- {id}", "Este pedido ya fue respondido.", el del guardia, los de la revisión de precios y descuento,
--- y los del pago (monto, forma, permisos).
+-- Copia de aceptar_pedido tal como la deja 20261226200000_versiones.sql, con una sola clave más en la
+-- lista de campos (marcada). Los campos: estado, descuento_pct, subtotal, total, pago_tipo,
+-- fecha_entrega, fecha_instalacion, prioridad, firma_path; "" se guarda null.
 create or replace function public.aceptar_pedido(p_id bigint, p_cambios jsonb, p_pago jsonb) returns public.pedidos
 language plpgsql security invoker set search_path = '' as $$
 declare
@@ -55,6 +48,8 @@ begin
   if estado_guardado <> 'cotizacion' then
     raise exception 'Este pedido ya fue respondido.';
   end if;
+  -- [versión] Una pantalla que leyó otra versión del pedido no lo acepta: el total viejo no se vende.
+  perform privado.revisar_version(p_id, p_cambios -> 'version');
 
   select string_agg(format('%1$I = r.%1$I', k), ', ') into asignaciones from jsonb_object_keys(campos) as k;
   execute format(
@@ -75,4 +70,3 @@ begin
   return fila;
 end
 $$;
-

@@ -68,6 +68,9 @@ export async function montarNube(op: OpcionesMontaje = {}): Promise<NubeDePrueba
   }
   await dueno.end();
   const pool = new pg.Pool({ host: '127.0.0.1', port: inject('pgPuerto'), user: 'authenticator', database: base.nombre, max: 8 });
+  // Al cerrar, la base se borra con sus conexiones: la de una petición que la prueba anterior dejó
+  // en vuelo avisa aquí que se cortó. La petición misma ya falla por su cuenta.
+  pool.on('error', () => undefined);
   // pool.end() vuelve sin esperar a que cada conexión se cierre: borrar la base en ese momento corta las
   // que siguen cerrándose, y el aviso del servidor sale como error sin dueño. Se espera a que terminen.
   const terminadas: Promise<void>[] = [];
