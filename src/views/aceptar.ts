@@ -81,7 +81,11 @@ interface Tecleado {
   entrega: string;
   instalacion: string;
   prioridad: string;
+  // La firma ya hecha (y su subida) sigue en la pantalla nueva: el cliente no firma dos veces.
+  firma: Firma;
 }
+
+type Firma = ReturnType<typeof firmaDelCliente>;
 
 function pantallaAceptar(p: Pedido, items: PedidoItem[], ctx: ContextoPantalla, previo?: Tecleado): HTMLElement {
   const admin = esAdministrador(datos.perfil);
@@ -173,7 +177,7 @@ function pantallaAceptar(p: Pedido, items: PedidoItem[], ctx: ContextoPantalla, 
   });
 
   const hoy = hoyEcuador();
-  const firma = firmaDelCliente(p.cliente, hoy, datos.config, subirArchivo);
+  const firma = previo?.firma ?? firmaDelCliente(p.cliente, hoy, datos.config, subirArchivo);
   const inEntrega = el('input', { type: 'date', min: hoy, max: hastaDosAnios(hoy), value: previo ? previo.entrega : p.fecha_entrega || '' }) as HTMLInputElement;
   const inInstalacion = el('input', { type: 'date', min: hoy, value: previo ? previo.instalacion : p.fecha_instalacion || '' }) as HTMLInputElement;
   inEntrega.addEventListener('change', () => {
@@ -297,6 +301,7 @@ function pantallaAceptar(p: Pedido, items: PedidoItem[], ctx: ContextoPantalla, 
         pagoTipo,
         form,
         montoPuesto: montoPuesto !== null && v.monto === montoPuesto ? montoPuesto : null,
+        firma,
         entrega: inEntrega.value,
         instalacion: inInstalacion.value,
         prioridad: selPrioridad.value,
