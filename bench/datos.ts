@@ -88,14 +88,15 @@ export function pedidoVendido(id: number, numero: number, ventanas: number, extr
   };
 }
 
-// Deja las fotos en la base del equipo, como las deja la app: el documento de prueba no las lleva.
-export async function ponerFotos(page: Page, rutas: string[], pagina = './'): Promise<void> {
+// Deja las fotos en la base del equipo, como las deja la app (un registro con la foto como Blob): el
+// documento de prueba no las lleva. Devuelve cuántas quedaron legibles, leídas de vuelta del mismo modo.
+export async function ponerFotos(page: Page, rutas: string[], pagina = './'): Promise<number> {
   const b64 = readFileSync(new URL('../e2e/fixtures/foto-1600x1200.jpg', import.meta.url)).toString('base64');
   await page.goto(pagina);
-  await page.evaluate(
+  const legibles = await page.evaluate(
     ({ b64, rutas }) =>
-      new Promise<void>((resolve, reject) => {
-        const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0)).buffer;
+      new Promise<number>((resolve, reject) => {
+        const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
         const abrir = indexedDB.open('celandra', 2);
         abrir.onupgradeneeded = () => {
           for (const t of ['marcas', 'archivos']) if (!abrir.result.objectStoreNames.contains(t)) abrir.result.createObjectStore(t);
@@ -104,14 +105,39 @@ export async function ponerFotos(page: Page, rutas: string[], pagina = './'): Pr
         abrir.onsuccess = () => {
           const db = abrir.result;
           const tx = db.transaction('archivos', 'readwrite');
-          for (const r of rutas) tx.objectStore('archivos').put({ bytes: bytes.slice(0), tipo: 'image/jpeg' }, 'fotos/' + r);
+          const t = tx.objectStore('archivos');
+          for (const r of rutas) {
+            const registro = { blob: new Blob([bytes], { type: 'image/jpeg' }), tipo: 'image/jpeg', modo: 'prueba', pendiente: false, creado: Date.now(), rechazo: null };
+            t.put(registro, 'fotos/' + r);
+          }
           tx.oncomplete = () => {
-            db.close();
-            resolve();
+            const leer = db.transaction('archivos', 'readonly').objectStore('archivos');
+            let n = 0;
+            let faltan = rutas.length;
+            if (faltan === 0) resolve(0);
+            for (const r of rutas) {
+              const g = leer.get('fotos/' + r);
+              g.onsuccess = () => {
+                const v = g.result as { blob?: unknown } | undefined;
+                if (v && v.blob instanceof Blob && v.blob.size === bytes.length) n++;
+                if (--faltan === 0) {
+                  db.close();
+                  resolve(n);
+                }
+              };
+            }
           };
           tx.onerror = () => reject(tx.error);
         };
       }),
     { b64, rutas },
   );
+  // Una medición sobre fotos que la app no puede leer no mide nada.
+  if (legibles !== rutas.length) throw new Error(`La base del equipo tiene ${legibles} de ${rutas.length} fotos legibles`);
+  return legibles;
+}
+
+// Imágenes que lleva un PDF terminado (el logo con transparencia cuenta dos: la imagen y su máscara).
+export function imagenesEnPdf(pdf: Buffer): number {
+  return (pdf.toString('latin1').match(/\/Subtype \/Image/g) ?? []).length;
 }

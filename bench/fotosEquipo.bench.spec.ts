@@ -2,6 +2,7 @@
 // una contra la forma anterior o contra la memoria, en la misma página y la misma corrida.
 import { expect, test } from '@playwright/test';
 import { readFileSync } from 'node:fs';
+import { imagenesEnPdf } from './datos';
 import { PUERTO_PRUEBAS } from '../playwright.config';
 
 const FOTO = readFileSync(new URL('../e2e/fixtures/foto-1600x1200.jpg', import.meta.url)).toString('base64');
@@ -85,6 +86,9 @@ test('guardar una foto y leer 30 enlaces desde la base del equipo', async ({ pag
         }
         const memoria = await leer(async () => enMemoria);
         const base = await leer(() => Promise.all(rutas.map((r) => repo.urlArchivo('fotos', r))));
+        // Lo leído eran las 30 fotos enteras.
+        const tamanos = await Promise.all((await Promise.all(rutas.map((r) => repo.urlArchivo('fotos', r)))).map(async (u) => (u ? (await (await fetch(u)).arrayBuffer()).byteLength : 0)));
+        if (tamanos.some((t) => t !== bytes.length)) throw new Error('La base del equipo no devolvió las 30 fotos');
         return { memoria, base };
       },
       { b64: FOTO, rutas: r.rutas.slice(0, 30) },
@@ -156,7 +160,7 @@ test('orden de producción con fotos: en la base del equipo contra en el documen
     await page.evaluate((d) => localStorage.setItem('celandra_demo', d), doc);
     await page.reload();
     await page.waitForFunction(() => typeof (window as unknown as { pedirPdf?: unknown }).pedirPdf === 'function');
-    const [, r] = await Promise.all([
+    const [descarga, r] = await Promise.all([
       page.waitForEvent('download'),
       page.evaluate(async () => {
         const t = performance.now();
@@ -165,6 +169,8 @@ test('orden de producción con fotos: en la base del equipo contra en el documen
       }),
     ]);
     expect(r.r).toBe('ok');
+    // Las dos formas dieron la orden con sus fotos: si no, se mediría una orden sin imágenes.
+    expect(imagenesEnPdf(readFileSync(await descarga.path()))).toBe(EN_ORDEN);
     return r.ms;
   };
   await medir(sinArchivos);

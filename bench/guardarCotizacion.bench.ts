@@ -1,6 +1,6 @@
 // Guardar una cotización de 40 ventanas en el servidor (guardia, revisión de precios y descuento al
 // cierre), contra escribir las mismas filas en una copia de la tabla sin disparadores.
-import { afterAll, beforeAll, it } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import { performance } from 'node:perf_hooks';
 import pg from 'pg';
 import { metrosCobrados, subtotalItem, totales } from '../src/rules/precios';
@@ -78,6 +78,16 @@ it('guardar una cotización de 40 ventanas', async () => {
       }),
     );
   }
+  // Lo medido dejó lo que dice: el pedido con sus 40 ventanas y la copia con las mismas 40 filas.
+  const filas = async (sql: string) => {
+    let n = 0;
+    await comoVendedor(async () => {
+      n = Number((await c.query(sql)).rows[0].n);
+    });
+    return n;
+  };
+  expect(await filas(`select count(*) as n from pedido_items where pedido_id = ${id}`)).toBe(VENTANAS);
+  expect(await filas('select count(*) as n from copia')).toBe(VENTANAS);
   const g = mediana(guardar);
   const b = mediana(base);
   console.log(`guardar_cotizacion, ${VENTANAS} ventanas: ${g.toFixed(1)} ms (mediana de ${CORRIDAS}); filas sin reglas: ${b.toFixed(1)} ms; proporción ${(g / b).toFixed(1)}×`);

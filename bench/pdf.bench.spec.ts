@@ -1,17 +1,19 @@
-// Orden de 34 ventanas con 30 fotos reales ya achicadas (1600 × 1200, como las deja achicarFoto) y cotización
-// de 60 ventanas, hechas en Chromium con la CPU frenada cuatro veces, contra jsPDF solo colocando los mismos
-// textos e imágenes, con el logo ya procesado, en la misma corrida.
-import { test } from '@playwright/test';
+// Orden de 34 ventanas con 30 fotos reales ya achicadas (1600 × 1200, como las deja achicarFoto) en la base
+// del equipo y cotización de 60 ventanas, hechas en Chromium con la CPU frenada cuatro veces, contra jsPDF
+// solo colocando los mismos textos y las mismas imágenes leídas de la misma base, en la misma corrida.
+// Y el primer documento de una sesión en la app contra uno repetido.
+import { expect, test } from '@playwright/test';
 import { PUERTO_PRUEBAS } from '../playwright.config';
-import { ponerFotos } from './datos';
+import { entrar, preparar } from '../e2e/ayuda';
+import { documentoGrande, pedidoVendido, ponerFotos, ventana as ventanaGrande } from './datos';
 import { frenarCpu, guardarSalida, resumir, texto } from './medicion';
 
 const PAGINA = `http://127.0.0.1:${PUERTO_PRUEBAS}/pdf.html`;
-const VUELTAS = 7;
+const VUELTAS = 11;
 
 test('PDF: orden con 30 fotos y cotización de 60 ventanas contra jsPDF solo', async ({ page }) => {
   const rutas = Array.from({ length: 30 }, (_, i) => `2025-03-08/f${i}.jpg`);
-  await ponerFotos(page, rutas, PAGINA);
+  expect(await ponerFotos(page, rutas, PAGINA)).toBe(30);
   const ventana = (pedido: number, orden: number, extra: Record<string, unknown> = {}) => ({
     id: pedido * 100 + orden, pedido_id: pedido, orden, zona: ['Sala', 'Comedor', 'Dormitorio', 'Estudio'][orden % 4],
     ancho: 1.2 + (orden % 9) / 10, alto: 2 + (orden % 5) / 10, tela_id: 1, tela_codigo: orden % 3 ? '3 GRADATION' : 'KATARA REAL',
@@ -33,19 +35,65 @@ test('PDF: orden con 30 fotos y cotización de 60 ventanas contra jsPDF solo', a
     vendedores: [], telas: [], pedidos: [pedido(1, 34), pedido(2, 60)], items: [...itemsOrden, ...itemsCot],
     pagos: [{ id: 9000, pedido_id: 2, fecha: '2025-03-08', monto: 100, forma: 'efectivo', comprobante_path: null, nota: 'Anticipo' }], archivos: {},
   };
-  const tamano = await page.evaluate((d) => {
-    const texto = JSON.stringify(d);
-    localStorage.setItem('celandra_demo', texto);
-    return texto.length;
-  }, documento);
+  await page.evaluate((d) => localStorage.setItem('celandra_demo', JSON.stringify(d)), documento);
 
   await frenarCpu(page);
-  const r = await page.evaluate((v) => window.medirPdf(1, 2, v), VUELTAS);
-  const res = Object.fromEntries(Object.entries(r).map(([k, v]) => [k, resumir(v)]));
-  const razon = (a: string, b: string) => (res[a].mediana / res[b].mediana).toFixed(2);
-  console.log(`documento de prueba: ${(tamano / 1e6).toFixed(2)} M caracteres, ${VUELTAS} vueltas, CPU ×4`);
+  const m = await page.evaluate((v) => window.medirPdf(1, 2, v), VUELTAS);
+  // Lo que se midió es lo que se dice: 30 fotos en la orden y en la base, el logo en la cotización.
+  expect(m.orden.imagenes).toBe(30);
+  expect(m.ordenBase.imagenes).toBe(30);
+  expect(m.orden.hojas).toBe(2 + 5);
+  // El logo y su máscara de transparencia.
+  expect(m.cot.imagenes).toBe(2);
+  const res = Object.fromEntries(Object.entries(m.tiempos).map(([k, v]) => [k, resumir(v)]));
+  const razon = (a: string, b: string) => `${(res[a].mediana / res[b].mediana).toFixed(2)} (mínimos: ${(res[a].min / res[b].min).toFixed(2)})`;
+  console.log(`${VUELTAS} vueltas, CPU ×4; la orden tiene ${m.orden.imagenes} fotos en ${m.orden.hojas} hojas`);
   console.log(`orden 34 ventanas + 30 fotos: ${texto(res.orden)}; jsPDF solo ${texto(res.ordenBase)}; razón ${razon('orden', 'ordenBase')}`);
-  console.log(`  de eso, leer las 30 fotos del almacén de prueba: ${texto(res.lecturas)}`);
+  console.log(`  de eso, leer los bytes de las 30 fotos de la base del equipo: ${texto(res.lecturas)}`);
   console.log(`cotización 60 ventanas: ${texto(res.cot)}; jsPDF solo con el logo listo ${texto(res.cotBase)}; razón ${razon('cot', 'cotBase')}`);
   guardarSalida('pdf.json', res);
+});
+
+// En la app, como lo usa el vendedor: entra, la pantalla queda quieta unos segundos y pide la cotización.
+// Cada vuelta en una pestaña nueva, sin nada cargado de antes. Se mide en la página, del toque a la
+// entrega del archivo (el enlace de descarga), sin lo que el navegador tarda en guardarlo.
+test('PDF: el primer documento de la sesión contra uno repetido', async ({ browser }) => {
+  const primero: number[] = [];
+  const repetido: number[] = [];
+  for (let v = 0; v < 7; v++) {
+    const contexto = await browser.newContext({ baseURL: test.info().project.use.baseURL, acceptDownloads: true, serviceWorkers: 'block', locale: 'es-EC', timezoneId: 'America/Guayaquil' });
+    const page = await contexto.newPage();
+    await page.addInitScript(() => {
+      const w = window as unknown as { __toque: number; __entrega: number[] };
+      w.__entrega = [];
+      document.addEventListener('click', () => (w.__toque = performance.now()), { capture: true });
+      const click = HTMLAnchorElement.prototype.click;
+      HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+        if (this.download) w.__entrega.push(performance.now() - w.__toque);
+        return click.call(this);
+      };
+    });
+    const items = Array.from({ length: 12 }, (_, i) => ventanaGrande(500 + i, 1, i));
+    await preparar(page, { documento: documentoGrande(50, { pedidos: [pedidoVendido(1, 2999, 12)], items }) });
+    await frenarCpu(page);
+    await entrar(page, 'admin', '#pedido/1');
+    await page.waitForTimeout(4000);
+    // Lo que se mide es el primer documento con la librería ya preparada en reposo.
+    expect(await page.evaluate(() => 'jspdf' in window)).toBe(true);
+    const boton = page.getByRole('button', { name: '📄 PDF cotización' });
+    for (let i = 0; i < 4; i++) {
+      const [d] = await Promise.all([page.waitForEvent('download', { timeout: 60_000 }), boton.click()]);
+      expect(d.suggestedFilename()).toBe('Cotizacion-1-Ferreteria-El-Aguila-S-A.pdf');
+      await expect(boton).toBeEnabled();
+    }
+    const tiempos = await page.evaluate(() => (window as unknown as { __entrega: number[] }).__entrega);
+    expect(tiempos).toHaveLength(4);
+    primero.push(tiempos[0]);
+    repetido.push(tiempos.slice(1).sort((a, b) => a - b)[1]);
+    await contexto.close();
+  }
+  const a = resumir(primero);
+  const b = resumir(repetido);
+  console.log(`cotización de 12 ventanas en la app, CPU ×4, del toque a la entrega: la primera ${texto(a)}; repetida ${texto(b)}; razón ${(a.mediana / b.mediana).toFixed(2)}`);
+  guardarSalida('pdf-primero.json', { primero: a, repetido: b });
 });

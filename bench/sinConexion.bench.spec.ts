@@ -1,7 +1,7 @@
 // Arranque repetido con el trabajador instalado y la CPU cuatro veces más lenta: de la navegación al
 // registro de 1.000 pedidos pintado. Base en la misma corrida: el mismo arranque sin trabajador por una
 // red lenta (1,6 Mbit/s, 150 ms de ida y vuelta). Y los bytes de la primera visita con y sin trabajador.
-import { test, type BrowserContext, type Page } from '@playwright/test';
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { join, resolve } from 'node:path';
@@ -50,9 +50,14 @@ async function medirArranque(page: Page): Promise<number> {
   );
 }
 
-async function rondas(page: Page): Promise<number[]> {
+// Cada ronda midió lo que dice: el registro con sus 1.000 pedidos, servido o no por el trabajador.
+async function rondas(page: Page, conTrabajador: boolean): Promise<number[]> {
   const t: number[] = [];
-  for (let i = 0; i < RONDAS; i++) t.push(await medirArranque(page));
+  for (let i = 0; i < RONDAS; i++) {
+    t.push(await medirArranque(page));
+    expect(await page.evaluate(() => !!navigator.serviceWorker?.controller)).toBe(conTrabajador);
+  }
+  await expect(page.locator('.fila-pedido')).toHaveCount(PEDIDOS, { timeout: 60_000 });
   return t;
 }
 
@@ -109,11 +114,11 @@ test('arranque repetido con y sin trabajador, y bytes de la primera visita', asy
     const primeraCon = bytes(sitio, sitio.pedidos.slice(desde));
 
     await lenta(con.context, con.page, false);
-    const conTrabajador = await rondas(con.page);
+    const conTrabajador = await rondas(con.page, true);
     await lenta(sin.context, sin.page, true);
-    const sinTrabajadorLenta = await rondas(sin.page);
+    const sinTrabajadorLenta = await rondas(sin.page, false);
     await lenta(con.context, con.page, true);
-    const conTrabajadorLenta = await rondas(con.page);
+    const conTrabajadorLenta = await rondas(con.page, true);
 
     const cifras = {
       pedidos: PEDIDOS,

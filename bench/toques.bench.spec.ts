@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { entrar, preparar } from '../e2e/ayuda';
 import { filtrarPedidos } from '../src/rules/calculosLogica';
 import type { Pedido } from '../src/data/tipos';
-import { documentoGrande, pedidoVendido, ponerFotos, ventana } from './datos';
+import { documentoGrande, imagenesEnPdf, pedidoVendido, ponerFotos, ventana } from './datos';
 import { anotar, frenarCpu, guardarSalida, medirToque, observarInteracciones, resumir, texto, type Resumen } from './medicion';
 
 const RONDAS = 7;
@@ -129,6 +129,8 @@ test('detalle con 12 fotos entre 1.000 pedidos: estado, pago y listo', async ({ 
   await ponerFotos(page, rutas);
   await entrar(page, 'admin', '#pedido/1');
   await expect(page.locator('#app-main img').first()).toBeVisible();
+  // El detalle que se mide muestra sus 12 fotos.
+  await expect.poll(() => page.locator('#app-main img').evaluateAll((ims) => ims.filter((i) => (i as HTMLImageElement).src.startsWith('blob:')).length)).toBe(12);
   await observarInteracciones(page);
   // Una primera vuelta calienta el motor: no se cuenta.
   await page.getByRole('button', { name: '🏠 Entregado e instalado' }).click();
@@ -233,6 +235,9 @@ test('PDF: cotización de 60 ventanas y orden con 30 fotos, desde el toque', asy
       ));
     }
   }
+  // La orden que se midió llevaba sus 30 fotos.
+  const [orden] = await Promise.all([page.waitForEvent('download', { timeout: 120_000 }), page.getByRole('button', { name: '🏭 Orden de producción (PDF)' }).click()]);
+  expect(imagenesEnPdf(readFileSync(await orden.path()))).toBe(30);
   const resultado = Object.fromEntries(Object.entries(m).map(([k, v]) => [k, resumir(v)]));
   informar('PDF, CPU ×4', resultado);
   guardarSalida('toques-pdf.json', resultado);

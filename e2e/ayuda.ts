@@ -117,3 +117,18 @@ export async function firmar(page: Page): Promise<void> {
   }
   await page.mouse.up();
 }
+
+const campoDe = (raiz: Page | import('@playwright/test').Locator, etiqueta: string) =>
+  raiz.locator(`xpath=.//label[normalize-space(text()[1])="${etiqueta}"]`).locator('input, select, textarea');
+
+// En el editor abierto: un cliente con una ventana de 1,5 × 2 en la primera tela de la lista.
+export async function llenarUnaVentana(page: Page, cliente: string): Promise<void> {
+  await campoDe(page, 'Cliente').fill(cliente);
+  await campoDe(page, 'Vendedor').selectOption('Rubén');
+  await campoDe(page, 'Área a cotizar').fill('Sala');
+  await campoDe(page, 'Tela (para todas)').selectOption({ index: 1 });
+  await page.getByRole('button', { name: '＋ Agregar área' }).click();
+  const carta = page.locator('.ventanas .ventana').first();
+  await campoDe(carta, 'Ancho (m)').fill('1,5');
+  await campoDe(carta, 'Alto (m)').fill('2');
+}

@@ -9,7 +9,7 @@ const campo = (raiz: Page | import('@playwright/test').Locator, etiqueta: string
   raiz.locator(`xpath=.//label[normalize-space(text()[1])="${etiqueta}"]`).locator('input, select, textarea');
 const subidas = (pedidos: { url: string }[], clave: string) => pedidos.filter((p) => p.url === `/storage/v1/object/${clave}`).length;
 
-test('tres fotos sin señal: se ven, el guardado sin red falla y el borrador las guarda; con señal llegan una vez cada una', async ({ page, browser }) => {
+test('tres fotos sin señal: se ven, la cotización guardada sin red las lleva a la bandeja; con señal llegan una vez cada una', async ({ page, browser }) => {
   test.setTimeout(90_000);
   const estado = estadoNube();
   const nube = await nubeFalsa(page, { estado });
@@ -44,14 +44,26 @@ test('tres fotos sin señal: se ven, el guardado sin red falla y el borrador las
 
   const guardar = page.locator('.barra-total button');
   await guardar.click();
-  await expect(page.locator('#toast')).toHaveText(/^No se guardó: Sin conexión con la nube/);
-  const borrador = JSON.parse((await page.evaluate(() => localStorage.getItem('celandra_borrador:' + sessionStorage.getItem('celandra_pestana')))) as string);
-  expect(borrador.items.map((i: { foto_path: string }) => 'fotos/' + i.foto_path).sort()).toEqual([...enEquipo].sort());
+  await expect(page.locator('#toast')).toHaveText(/^Sin señal: la cotización espera en este teléfono/);
+  const enBandeja = await page.evaluate(
+    () =>
+      new Promise<{ items: { foto_path: string }[] }[]>((resolve) => {
+        const p = indexedDB.open('celandra-bandeja', 1);
+        p.onsuccess = () => {
+          const g = p.result.transaction('entradas').objectStore('entradas').getAll();
+          g.onsuccess = () => resolve(g.result);
+        };
+      }),
+  );
+  expect(enBandeja.flatMap((e) => e.items.map((i) => 'fotos/' + i.foto_path)).sort()).toEqual([...enEquipo].sort());
 
   nube.sinSenal = false;
+  // La señal que vuelve manda la bandeja.
   await page.context().setOffline(false);
-  await guardar.click();
-  await expect(page.locator('#toast')).toHaveText(/^Cotización #\d+ guardada$/);
+  await expect(page.locator('#toast')).toHaveText(/^Cotización #\d+ guardada en la nube$/);
+  // Sin el trabajador de la prueba la pantalla del detalle no se pudo bajar sin red: se vuelve a abrir.
+  await expect(page).toHaveURL(/#pedido\/\d+$/);
+  await page.reload();
   // Cada foto llega una vez; la que perdió su respuesta se pidió de nuevo y contó como hecha.
   await expect.poll(() => estado.archivos.size, { timeout: 20_000 }).toBe(3);
   await expect(page.locator('#aviso-fotos')).toBeHidden({ timeout: 20_000 });

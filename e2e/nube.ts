@@ -33,6 +33,7 @@ export const FILAS: Record<string, Record<string, unknown>[]> = {
   ],
   pedido_items: [],
   pagos: [],
+  borrados: [],
 };
 
 const CORS = {
@@ -87,6 +88,9 @@ export interface NubeFalsa {
   archivos: Map<string, Buffer>;
   // Lo que pasa con cada subida: "perder" guarda el archivo pero corta la respuesta.
   alSubir: (ruta: string) => 'normal' | 'perder' | 'lento';
+  // Una llamada a una función que se hace en la nube pero cuya respuesta se pierde (true: la
+  // conexión se corta; 'cortar': llega la mitad del cuerpo).
+  perderRespuesta: (funcion: string) => boolean | 'cortar';
   // Sin señal: toda petición a la nube falla como falla sin red (el ruteo de la prueba no ve la
   // emulación sin conexión del navegador).
   sinSenal: boolean;
@@ -101,7 +105,7 @@ export async function nubeFalsa(page: Page, op: { clave?: string; perfil?: Recor
   const pedidos: Registro[] = [];
   const estado = op.estado ?? estadoNube();
   const filas = estado.filas;
-  const nube = { alSubir: (_r: string): 'normal' | 'perder' | 'lento' => 'normal', sinSenal: false };
+  const nube = { alSubir: (_r: string): 'normal' | 'perder' | 'lento' => 'normal', sinSenal: false, perderRespuesta: (_f: string): boolean | 'cortar' => false };
   if (op.perfil) filas.profiles = [{ ...PERFIL, ...op.perfil }];
   const canales: { enviar: (m: string) => void; topic: string; enlaces: { table: string; id: number }[] }[] = [];
   await page.route('**/config.js', (route) =>
@@ -147,17 +151,28 @@ export async function nubeFalsa(page: Page, op: { clave?: string; perfil?: Recor
     }
     if (url.pathname === '/rest/v1/rpc/guardar_cotizacion') {
       const b = JSON.parse(request.postData() || '{}');
-      const id = b.p_id ?? Math.max(0, ...filas.pedidos.map((p) => Number(p.id))) + 1;
+      // Como el servidor: un pedido nuevo con una clave ya guardada es ese mismo pedido.
+      const conClave = b.p_id == null && b.p_pedido?.clave ? filas.pedidos.find((p) => p.clave === b.p_pedido.clave) : undefined;
+      const id = b.p_id ?? conClave?.id ?? Math.max(0, ...filas.pedidos.map((p) => Number(p.id))) + 1;
       filas.pedidos = filas.pedidos.filter((p) => p.id !== id);
       filas.pedidos.push({ estado: 'cotizacion', numero_orden: null, ...b.p_pedido, id });
       filas.pedido_items = filas.pedido_items.filter((i) => i.pedido_id !== id);
       (b.p_items as Record<string, unknown>[]).forEach((it, i) => filas.pedido_items.push({ ...it, id: id * 100 + i, pedido_id: id }));
+      const perder = nube.perderRespuesta('guardar_cotizacion');
+      if (perder === 'cortar') return route.fulfill({ status: 200, contentType: 'application/json', headers: CORS, body: '{"' });
+      if (perder) return route.abort('connectionreset');
       return json(route, 200, id);
     }
     const tabla = url.pathname.match(/^\/rest\/v1\/([a-z_]+)$/)?.[1];
     if (tabla && request.method() === 'GET' && filas[tabla]) {
       const desde = Number(url.searchParams.get('offset') ?? 0);
-      const pagina = desde === 0 ? filas[tabla] : [];
+      // Solo lo posterior a un instante, como el filtro gte del servidor (sin instante cuenta como viejo).
+      let lista = filas[tabla];
+      for (const col of ['actualizado_en', 'borrado_en']) {
+        const f = url.searchParams.get(col);
+        if (f?.startsWith('gte.')) lista = lista.filter((r) => typeof r[col] === 'string' && Date.parse(r[col] as string) >= Date.parse(f.slice(4)));
+      }
+      const pagina = desde === 0 ? lista : [];
       return json(route, 200, pagina, { 'Content-Range': pagina.length ? `0-${pagina.length - 1}/*` : '*/*' });
     }
     return json(route, 404, { code: 'PGRST205', details: null, hint: null, message: `Could not find the table 'public.${tabla}' in the schema cache` });
@@ -184,6 +199,12 @@ export async function nubeFalsa(page: Page, op: { clave?: string; perfil?: Recor
     },
     get alSubir() {
       return nube.alSubir;
+    },
+    set perderRespuesta(f: (funcion: string) => boolean | 'cortar') {
+      nube.perderRespuesta = f;
+    },
+    get perderRespuesta() {
+      return nube.perderRespuesta;
     },
     set sinSenal(si: boolean) {
       nube.sinSenal = si;

@@ -4,7 +4,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PUERTO_PRUEBAS } from '../playwright.config';
-import { preparar } from './ayuda';
+import { entrar, preparar } from './ayuda';
 import { esColor, hallar, leerPdf, type Pagina } from '../test/pdfLector';
 
 const AQUI = dirname(fileURLToPath(import.meta.url));
@@ -87,9 +87,11 @@ test('orden de producción con hojas de fotos: se baja con su nombre y se lee de
   expect(paginas).toHaveLength(2);
   const [o, f] = paginas;
   // Aceptado a las 21:30 del 7 de marzo en Ecuador (02:30 del 8 en UTC): la orden es del 7.
-  for (const t of ['ORDEN DE PRODUCCIÓN', 'Nº  003001', '07/03/2025', '20/03/2025', 'Ferretería El Águila S.A.', 'Sala · ventana 1 de 2', 'Dormitorio · ventana 1 de 1', 'Sala · ventana 2 de 2', 'KATARA REAL', 'Doble pliegue', 'DER', 'IZQ', 'Instalar en la mañana', 'ENTREGADO:']) {
+  for (const t of ['ORDEN DE PRODUCCIÓN', 'Nº  003001', '07/03/2025', '20/03/2025', 'Ferretería El Águila S.A.', 'Sala · ventana 1 de 2', 'Dormitorio ·', 'Sala · ventana 2 de 2', 'KATARA REAL', 'Doble pliegue', 'DER', 'IZQ', 'Instalar en la mañana', 'ENTREGADO:']) {
     expect(hallar(o, t), t).toBeDefined();
   }
+  // «Dormitorio · ventana 1 de 1» no cabe en la celda en 9 pt: el número va en la línea de abajo.
+  expect(hallar(o, 'ventana 1 de 1')!.y - hallar(o, 'Dormitorio ·')!.y).toBeCloseTo(3.65, 1);
   expect(hallar(o, '1')).toMatchObject({ y: 23.2 });
   expect(f.imagenes).toEqual([
     { x: 12, y: 20, w: 87, h: 65.25 },
@@ -209,4 +211,22 @@ test('sin la librería de PDF falla con su mensaje y el siguiente pedido la vuel
 test('la página de prueba no va en la app publicada', () => {
   expect(existsSync(join(AQUI, '..', 'dist', 'pdf.html'))).toBe(false);
   expect(existsSync(join(AQUI, '..', 'dist-pruebas', 'pdf.html'))).toBe(true);
+});
+
+test('tras entrar, la librería de PDF y el logo se preparan en reposo; antes de entrar no se piden', async ({ page }) => {
+  const pedidos: string[] = [];
+  page.on('request', (r) => pedidos.push(new URL(r.url()).pathname));
+  await page.goto('./');
+  await expect(page.locator('#login-usuario')).toBeVisible();
+  await page.waitForTimeout(500);
+  expect(pedidos.filter((p) => /jspdf|icon-512/.test(p))).toEqual([]);
+  await entrar(page, 'admin', '#pedido/41');
+  await expect.poll(() => page.evaluate(() => 'jspdf' in window), { timeout: 15_000 }).toBe(true);
+  await expect.poll(() => pedidos.filter((p) => p.endsWith('/assets/icon-512.png')).length).toBe(1);
+  // El documento usa lo ya preparado: no vuelve a pedir ni la librería ni el logo.
+  const [descarga] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: '📄 PDF cotización' }).click()]);
+  const paginas = await leerPdf(readFileSync(await descarga.path()));
+  expect(paginas[0].imagenes).toEqual([{ x: 14, y: 12, w: 15, h: 15 }]);
+  expect(pedidos.filter((p) => /jspdf/.test(p))).toHaveLength(1);
+  expect(pedidos.filter((p) => p.endsWith('/assets/icon-512.png'))).toHaveLength(1);
 });

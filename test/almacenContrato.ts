@@ -294,6 +294,41 @@ export function contratoAlmacen(nombre: string, op: OpcionesContrato): void {
       });
     });
 
+    describe('la clave del teléfono: un reintento tras una respuesta perdida no duplica', () => {
+      const CLAVE = '8c1f6a52-3b7e-4d21-9f0a-5e6d7c8b9a01';
+      const ACEPTACION = { estado: 'aceptado', descuento_pct: 0, subtotal: 57, total: 57, pago_tipo: 'total', fecha_entrega: '2026-03-20' };
+      const PAGO = { fecha: '2026-03-10', monto: 57, forma: 'efectivo', nota: 'Pago total', clave: '8c1f6a52-3b7e-4d21-9f0a-5e6d7c8b9a02' };
+
+      it('la misma cotización nueva enviada dos veces es un solo pedido, con lo último enviado', async () => {
+        await comoVendedor();
+        const id = await repo.guardarCotizacion(cotizacion([ventana('Sala')], 0, { clave: CLAVE }), [ventana('Sala')]);
+        const otra = await repo.guardarCotizacion(cotizacion([ventana('Sala'), ventana('Cocina')], 0, { clave: CLAVE, cliente: 'Ana Reintento' }), [ventana('Sala'), ventana('Cocina')]);
+        expect(otra).toBe(id);
+        const d = await recargar();
+        expect(d.pedidos.filter((p) => p.clave === CLAVE).map((p) => [p.id, p.cliente])).toEqual([[id, 'Ana Reintento']]);
+        expect(d.items[String(id)].map((i) => i.zona)).toEqual(['Sala', 'Cocina']);
+      });
+
+      it('la misma aceptación enviada otra vez da el pedido aceptado, con un número y un pago', async () => {
+        await comoVendedor();
+        const id = await repo.guardarCotizacion(cotizacion([ventana('Sala')]), [ventana('Sala')]);
+        const a = await repo.aceptarPedido(id, ACEPTACION, PAGO);
+        const b = await repo.aceptarPedido(id, ACEPTACION, PAGO);
+        expect(b).toMatchObject({ id, estado: 'aceptado', numero_orden: a.numero_orden });
+        expect((await recargar()).pagos[String(id)]).toEqual([expect.objectContaining({ monto: 57, clave: PAGO.clave })]);
+        await expect(repo.aceptarPedido(id, ACEPTACION, { ...PAGO, clave: '8c1f6a52-3b7e-4d21-9f0a-5e6d7c8b9a03' })).rejects.toThrow('Este pedido ya fue respondido.');
+      });
+
+      it('el mismo pago enviado otra vez queda una sola vez', async () => {
+        await comoAdmin();
+        const id = await repo.guardarCotizacion({ ...PEDIDO }, []);
+        const pago = { pedido_id: id, fecha: '2026-03-10', monto: 5, forma: 'efectivo', clave: '8c1f6a52-3b7e-4d21-9f0a-5e6d7c8b9a04' };
+        await repo.agregarPago(pago);
+        await repo.agregarPago(pago);
+        expect((await recargar()).pagos[String(id)]).toHaveLength(1);
+      });
+    });
+
     describe('el guardia y el tope al guardar una cotización', () => {
       it('un vendedor no reescribe un pedido que se aceptó mientras lo editaba; el administrador sí', async () => {
         await comoVendedor();

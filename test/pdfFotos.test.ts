@@ -122,7 +122,12 @@ describe('hojas de fotos de la orden', () => {
     const paginas = await leer(await armarOrden(p));
     // Dos hojas de orden (17 + 13 filas) y cinco de fotos.
     expect(paginas).toHaveLength(7);
-    const filas = paginas.slice(0, 2).flatMap((h) => h.crudos.filter((c) => c.x === 13.5 && c.y > 41).map((c) => c.s));
+    // Un nombre que no cabe en su línea sigue en la de abajo, partido antes del número.
+    const filas = paginas
+      .slice(0, 2)
+      .flatMap((h) => h.crudos.filter((c) => c.x === 13.5 && c.y > 41).map((c) => c.s))
+      .join(' ')
+      .split(/ (?=Sala)/);
     expect(filas).toEqual(Array.from({ length: 30 }, (_, i) => `Sala · ventana ${i + 1} de 30`));
     const pies = paginas.slice(2).flatMap((h) => h.crudos.filter((c) => c.tam === 9).map((c) => c.s));
     expect(pies).toHaveLength(30);

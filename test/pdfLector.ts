@@ -211,10 +211,10 @@ function geometria(contenido: string, alto: number, fuentes: Map<string, string>
         grosor = r2(n[0] / K);
         break;
       case 'g':
-        relleno = [r2(n[0] * 255), r2(n[0] * 255), r2(n[0] * 255)];
+        relleno = [Math.round(n[0] * 255), Math.round(n[0] * 255), Math.round(n[0] * 255)];
         break;
       case 'G':
-        trazo = [r2(n[0] * 255), r2(n[0] * 255), r2(n[0] * 255)];
+        trazo = [Math.round(n[0] * 255), Math.round(n[0] * 255), Math.round(n[0] * 255)];
         break;
       case 'rg':
         relleno = n.map((v) => Math.round(v * 255));
@@ -346,10 +346,10 @@ export function todo(p: Pagina): string {
   return p.textos.map((t) => t.s).join('\n');
 }
 
-// jsPDF escribe los colores con dos o tres decimales: se comparan con un margen de una unidad.
+// El color guardado, llevado de 0–1 a 0–255 y redondeado, es exactamente el pedido.
 export function esColor(c: readonly number[], esperado: readonly number[] | number): boolean {
   const e = typeof esperado === 'number' ? [esperado, esperado, esperado] : esperado;
-  return c.length === 3 && c.every((v, i) => Math.abs(v - e[i]) <= 1.5);
+  return c.length === 3 && c.every((v, i) => v === e[i]);
 }
 
 // La cadena exacta dibujada en la página (o la primera que empieza así).

@@ -10,7 +10,7 @@ async function orden(escena: Parameters<typeof cargar>[0] = {}) {
   return { d, paginas: await leer(d) };
 }
 
-const varias = (n: number, extra = {}) => Array.from({ length: n }, (_, i) => ({ zona: `Zona ${i + 1}`, ...extra }));
+const varias = (n: number, extra = {}) => Array.from({ length: n }, (_, i) => ({ zona: `Z${i + 1}`, ...extra }));
 const tics = (p: Pagina) => p.lineas.filter((l) => l.grosor === 0.7 && esColor(l.trazo, TEAL));
 const fy = (r: number) => 41 + 8.5 * r;
 const medio = (p: Pagina, s: string) => {
@@ -118,32 +118,41 @@ describe('ventanas en la tabla', () => {
       ['Soporte doble', 189.81],
       ['IZQ', 248.58],
     ]);
-    expect(renglon(1).map((c) => c[0])).toEqual(['Cocina · ventana 1 de 1', 'BLACKOUT BASE', '1,5 × 2,3 m', 'DER']);
+    // «Cocina · ventana 1 de 1» no cabe en una línea: se parte antes del número, en 9 pt, sin achicarse.
+    expect(p.crudos.filter((c) => c.x === 13.5 && c.y > fy(1) && c.y < fy(2)).map((c) => [c.s, c.tam, c.y])).toEqual([
+      ['Cocina ·', 9, +(fy(1) + 3.3).toFixed(2)],
+      ['ventana 1 de 1', 9, +(fy(1) + 3.3 + 3.65).toFixed(2)],
+    ]);
+    expect(renglon(1).map((c) => c[0])).toEqual(['BLACKOUT BASE', '1,5 × 2,3 m', 'DER']);
     expect(renglon(2).map((c) => c[0])).toContain('MOT');
     expect(renglon(3).map((c) => c[0])).toEqual(['Baño · ventana 1 de 1', 'BLACKOUT BASE', 'Blanco', '1,5 × 2,3 m']);
     expect(hallar(p, 'Soporte doble')!.tam).toBe(7.5);
     expect(hallar(p, 'Sala · ventana 1 de 1')!.tam).toBe(9);
   });
 
-  // Lo escrito en la celda k del primer renglón, línea por línea, con su tamaño y su ancho dibujado.
+  // Lo escrito en la celda k del primer renglón (que crece con lo que lleve), línea por línea.
   const enCelda = (p: Pagina, k: number) => {
     const c = COLUMNAS_ORDEN[k];
     return p.crudos
-      .filter((t) => t.x === +(c.x + 1.5).toFixed(2) && t.y > fy(0) && t.y < fy(1))
+      .filter((t) => t.x === +(c.x + 1.5).toFixed(2) && t.y > fy(0) && t.y < 185.5)
       .map((t) => ({ s: t.s, tam: t.tam, y: t.y, ancho: leido(p, t.s, t.y)!.w }));
   };
+  // Dónde empieza la raya bajo el primer renglón.
+  const bajoPrimera = (p: Pagina) => Math.min(...p.lineas.filter((l) => l.grosor === 0.25 && l.y1 > fy(0)).map((l) => l.y1));
   const OBS = 4;
+  const NOTA_98 = 'Instalar con soporte doble en pared de bloque, cuidado con el cable del router que pasa por encima';
 
   it.each([
     ['color que cabe', { color: 'Gris perla' }, 2, 'entero', 1],
-    ['color que cabe más chico', { color: 'Beige arena con hilo dorado' }, 2, 'achicado', 1],
-    ['color que no cabe ni en 6 pt', { color: 'Beige arena con hilo dorado y franjas de lino natural tejido a mano' }, 2, 'cortado', 1],
-    ['tela más chica', { tela_codigo: 'SCREEN 5% PREMIUM SUPERIOR' }, 1, 'achicado', 1],
-    ['notas de tres líneas: más chicas, en dos', { observaciones: 'Instalar con soporte doble en pared de bloque, cuidado con el cable del router que pasa por encima' }, OBS, 'achicado', 2],
-    ['notas larguísimas: dos líneas en 6 pt, la segunda con «…»', { observaciones: 'Instalar con soporte doble en pared de bloque. '.repeat(8) }, OBS, 'cortado', 2],
+    ['color largo: se parte, nunca se corta ni se achica', { color: 'Beige arena con hilo dorado' }, 2, 'entero', 2],
+    ['color larguísimo: entero en más líneas, la fila crece', { color: 'Beige arena con hilo dorado y franjas de lino natural tejido a mano' }, 2, 'entero', 3],
+    ['código de tela de 40 letras: entero, lo que distingue la tela queda', { tela_codigo: 'BLACKOUT TERMICO PREMIUM DUAL ZEBRA XL40' }, 1, 'entero', 3],
+    ['nota común de 98 letras: en 7,5 pt, partida en tres', { observaciones: NOTA_98 }, OBS, 'entero', 3],
+    ['notas larguísimas: cuatro líneas en 7 pt, la última con «…»', { observaciones: 'Instalar con soporte doble en pared de bloque. '.repeat(8) }, OBS, 'cortado', 4],
   ] as const)('%s', async (_, ventana, k, como, lineas) => {
-    const { paginas } = await orden({ items: [ventana] });
-    const escrito = enCelda(paginas[0], k);
+    const { paginas } = await orden({ items: [ventana, {}] });
+    const [p] = paginas;
+    const escrito = enCelda(p, k).filter((l) => l.y < bajoPrimera(p));
     const original = Object.values(ventana)[0].trim();
     const ancho = COLUMNAS_ORDEN[k].ancho - 2.5;
     expect(escrito).toHaveLength(lineas);
@@ -152,54 +161,62 @@ describe('ventanas en la tabla', () => {
     const tam = escrito[0].tam;
     const inicial = k === OBS ? 7.5 : 9;
     if (como === 'entero') expect([junto, tam]).toEqual([original, inicial]);
-    if (como === 'achicado') {
-      expect(junto).toBe(original);
-      expect(tam).toBeLessThan(inicial);
-      expect(tam).toBeGreaterThanOrEqual(6);
-    }
     if (como === 'cortado') {
-      expect(tam).toBe(6);
+      expect(tam).toBe(7);
       expect(junto.endsWith('…')).toBe(true);
       expect(original.startsWith(junto.slice(0, -1).trimEnd())).toBe(true);
     }
-    // Dos líneas empiezan en fy + 3,3 y van a la distancia de su tamaño.
-    if (lineas === 2) {
+    // Varias líneas empiezan en fy + 3,3 y van a la distancia de su tamaño; la fila crece hasta
+    // dejar 1,5 mm bajo la última, y nunca baja de 8,5 mm.
+    if (lineas > 1) {
       expect(escrito[0].y).toBe(+(fy(0) + 3.3).toFixed(2));
       expect(escrito[1].y - escrito[0].y).toBeCloseTo((tam * 1.15 * 25.4) / 72, 1);
     }
+    const alto = lineas > 1 ? Math.max(8.5, 3.3 + (lineas - 1) * ((tam * 1.15 * 25.4) / 72) + 1.5) : 8.5;
+    expect(bajoPrimera(p)).toBeCloseTo(fy(0) + alto, 1);
+    // La ventana siguiente empieza bajo la raya.
+    expect(hallar(p, 'Sala · ventana 2 de 2')!.y).toBeCloseTo(bajoPrimera(p) + 5.3, 1);
   });
 
   it('el «…» se imprime con la codificación de la fuente, no como signo ilegible', async () => {
-    const { paginas } = await orden({ items: [{ color: 'Beige arena con hilo dorado y franjas de lino natural tejido a mano' }] });
-    const [c] = enCelda(paginas[0], 2);
-    expect(leido(paginas[0], c.s)!.s.endsWith('…')).toBe(true);
-    expect(c.s).not.toContain('?');
+    const { paginas } = await orden({ items: [{ observaciones: 'Instalar con soporte doble en pared de bloque. '.repeat(8) }] });
+    const ultima = enCelda(paginas[0], OBS).at(-1)!;
+    expect(leido(paginas[0], ultima.s)!.s.endsWith('…')).toBe(true);
+    expect(ultima.s).not.toContain('?');
   });
 
-  it('un área larga se corta con «…» pero su número de ventana queda entero', async () => {
-    const zona = 'Dormitorio principal del segundo piso junto a la escalera';
-    const { paginas } = await orden({ items: [{ zona }, { zona }] });
+  it('un área larga se parte; una desmedida se corta con «…» en 7 pt, pero su número de ventana queda entero', async () => {
+    const larga = 'Dormitorio principal del segundo piso junto a la escalera';
+    const desmedida = 'Dormitorio principal del segundo piso junto a la escalera de caracol que da al patio de atrás de la casa';
+    const { paginas } = await orden({ items: [{ zona: larga }, { zona: desmedida }, { zona: desmedida }] });
     const [p] = paginas;
     const ancho = COLUMNAS_ORDEN[0].ancho - 2.5;
-    const zonas = p.crudos.filter((c) => c.x === 13.5 && c.y > 41 && c.y < 60);
-    expect(zonas.map((c) => c.s.replace(/^.*… · /, ''))).toEqual(['ventana 1 de 2', 'ventana 2 de 2']);
+    const zonas = p.crudos.filter((c) => c.x === 13.5 && c.y > 41 && c.y < 120);
     for (const c of zonas) {
-      expect(c.tam).toBe(6);
-      expect(zona.startsWith(c.s.slice(0, c.s.indexOf('…')))).toBe(true);
+      expect(c.tam).toBeGreaterThanOrEqual(7);
       expect(leido(p, c.s, c.y)!.w).toBeLessThanOrEqual(ancho + 0.01);
     }
+    const porFila = [zonas.slice(0, 3), zonas.slice(3, 6), zonas.slice(6, 9)];
+    expect(zonas).toHaveLength(9);
+    expect(porFila[0].map((c) => c.s).join(' ')).toBe(`${larga} · ventana 1 de 1`);
+    porFila.slice(1).forEach((fila, i) => {
+      const texto = fila.map((c) => c.s).join(' ');
+      expect(fila.every((c) => c.tam === 7)).toBe(true);
+      expect(texto.endsWith(`… · ventana ${i + 1} de 2`)).toBe(true);
+      expect(desmedida.startsWith(texto.slice(0, texto.indexOf('…')))).toBe(true);
+    });
   });
 
   it('17 ventanas llenan una hoja; la 18 abre otra con la forma entera, el mismo número y el mismo pie', async () => {
     const una = await orden({ items: varias(17) });
     expect(una.paginas).toHaveLength(1);
-    expect(hallar(una.paginas[0], 'Zona 17 · ventana 1 de 1')!.y).toBe(+(fy(16) + 5.3).toFixed(2));
+    expect(hallar(una.paginas[0], 'Z17 · ventana 1 de 1')!.y).toBe(+(fy(16) + 5.3).toFixed(2));
     const { paginas } = await orden({ items: varias(18), pedido: { observaciones: 'Entregar por la tarde' } });
     expect(paginas).toHaveLength(2);
     const [p1, p2] = paginas;
-    expect(hallar(p1, /^Zona 18/)).toBeUndefined();
-    expect(hallar(p2, 'Zona 18 · ventana 1 de 1')!.y).toBe(46.3);
-    expect(p2.crudos.filter((c) => c.x === 13.5).map((c) => c.s)).toEqual(['Zona 18 · ventana 1 de 1']);
+    expect(hallar(p1, /^Z18/)).toBeUndefined();
+    expect(hallar(p2, 'Z18 · ventana 1 de 1')!.y).toBe(46.3);
+    expect(p2.crudos.filter((c) => c.x === 13.5).map((c) => c.s)).toEqual(['Z18 · ventana 1 de 1']);
     for (const p of paginas) {
       for (const t of ['ORDEN DE PRODUCCIÓN', 'Nº  000123', 'ENTREGADO:', 'OBS.:', 'Entregar por la tarde', 'Mirel', 'ZONA', 'CHECK']) expect(hallar(p, t)).toBeDefined();
       expect(p.lineas.filter((l) => l.grosor === 0.25)).toHaveLength(16);
@@ -261,22 +278,28 @@ describe('datos del pedido', () => {
   it.each([
     ['más chico', 'Importadora y Distribuidora de Materiales de Construcción del Centro', 'Entregar por la tarde. '.repeat(8).trim()],
     ['cortado con «…»', 'Compañía Importadora y Distribuidora de Materiales de Construcción del Centro del País Sociedad Anónima de Ambato y Latacunga', 'Entregar por la tarde. '.repeat(20).trim()],
-  ])('nombre largo y notas largas del pedido en una línea: %s', async (como, cliente, obs) => {
+  ])('nombre largo en su línea y notas largas del pedido en dos: %s', async (como, cliente, obs) => {
     const { paginas } = await orden({ pedido: { cliente, observaciones: obs } });
     const [p] = paginas;
-    for (const [x, texto, ancho, tam] of [[79, cliente, 115, 11], [25, obs, 218, 9]] as const) {
-      const escrito = p.crudos.filter((c) => c.x === x);
-      expect(escrito).toHaveLength(1);
-      const [e] = escrito;
-      expect(leido(p, e.s)!.w).toBeLessThanOrEqual(ancho + 0.01);
-      if (como === 'más chico') {
-        expect(e.s).toBe(texto);
-        expect(e.tam).toBeLessThan(tam);
-      } else {
-        expect(e.tam).toBe(6);
-        expect(e.s.endsWith('…')).toBe(true);
-        expect(texto.startsWith(e.s.slice(0, -1))).toBe(true);
+    const nombre = p.crudos.filter((c) => c.x === 79);
+    const notas = p.crudos.filter((c) => c.x === 25);
+    expect(nombre).toHaveLength(1);
+    expect(notas.map((c) => c.y)).toEqual([198.3, +(198.3 + (notas[0].tam * 1.15 * 25.4) / 72).toFixed(2)]);
+    expect(leido(p, nombre[0].s)!.w).toBeLessThanOrEqual(115.01);
+    for (const c of notas) expect(leido(p, c.s, c.y)!.w).toBeLessThanOrEqual(218.01);
+    const escrito = notas.map((c) => c.s).join(' ');
+    if (como === 'más chico') {
+      // El nombre se achica para no cortarse; las notas caben partidas, en su tamaño.
+      expect(nombre[0].s).toBe(cliente);
+      expect(nombre[0].tam).toBeLessThan(11);
+      expect(nombre[0].tam).toBeGreaterThanOrEqual(7);
+      expect([escrito, notas[0].tam]).toEqual([obs, 9]);
+    } else {
+      for (const [e, texto] of [[nombre[0].s, cliente], [escrito, obs]]) {
+        expect(e.endsWith('…')).toBe(true);
+        expect(texto.startsWith(e.slice(0, -1))).toBe(true);
       }
+      expect([nombre[0].tam, notas[0].tam]).toEqual([7, 7]);
     }
   });
 

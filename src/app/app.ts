@@ -12,12 +12,21 @@ import {
   alHallarDanados,
   esFaltaDeEspacio,
   SIN_ESPACIO_ENTRAR,
+  abrirCopia,
+  alCambiarCopia,
+  copiaMostrada,
+  enviarBandeja,
+  cuantasEnBandeja,
+  cuantasDeOtraCuenta,
+  type ResultadoEnvio,
 } from '../data/repositorio';
+import { edadDeCopia } from '../data/copiaNube';
+import { SIN_CONEXION, SIN_TROZO } from '../data/erroresNube';
 import { el, ponerHijos, toast, card, textoDeError } from '../ui/utils';
 import { esAdministrador } from '../rules/perfil';
 import { EVENTO_CERRADO, hayFormularioAbierto } from '../ui/abierto';
 import { CLAVES, intentarEscribir, SESION_CAMBIADA, usuarioGuardado } from '../data/equipo';
-import { preguntar } from '../plataforma';
+import { ahora, preguntar } from '../plataforma';
 import { tomarPestana } from '../data/pestana';
 import { atenderSalto, enfocarTitulo, ponerTituloPantalla } from './foco';
 import type { ContextoPantalla, EstadoNavegacion, Render } from './contexto';
@@ -185,8 +194,11 @@ let suscrito = false;
 function recargaAutomatica(porNoticia: boolean): void {
   if ($('app-shell').hidden || SIN_RECARGA.includes(estado.seccion)) return;
   if (porNoticia && escribiendo()) return;
-  cargarTodo()
-    .then(() => {
+  // Al volver a la app se mira también la cuenta: una desactivada no sigue viendo los datos.
+  (porNoticia ? Promise.resolve(true) : cuentaSigueActiva())
+    .then((activa) => (activa ? cargarTodo().then(() => true) : false))
+    .then((seguir) => {
+      if (!seguir) return;
       // Mientras se leía, el usuario pudo abrir el editor o salir: no se le rearma.
       if ($('app-shell').hidden || SIN_RECARGA.includes(estado.seccion)) return;
       if (hayFormularioAbierto($('app-main'))) {
@@ -208,17 +220,103 @@ function alCerrarFormulario(): void {
   void refrescarPantalla();
 }
 
+const INACTIVO = 'Su usuario no está activo. Pida al administrador que lo revise.';
+
+// En la nube: si el administrador desactivó la cuenta, se sale (y la copia del teléfono se borra).
+async function cuentaSigueActiva(): Promise<boolean> {
+  if (modoPrueba) return true;
+  const perfil = await cargarPerfil();
+  if (perfil && perfil.activo === true) return true;
+  await salir();
+  mostrarLogin(INACTIVO);
+  return false;
+}
+
 async function entrarALaApp(): Promise<void> {
   $('view-login').hidden = true;
   $('app-shell').hidden = false;
   ponerHijos($('app-main'), el('p', { class: 'cargando' }, 'Cargando pedidos…'));
+  // Con la copia del teléfono la app abre en el acto, con señal o sin ella; la nube se lee detrás.
+  if (await abrirCopia()) {
+    estadoCopia = navigator.onLine === false ? 'sin-senal' : 'actualizando';
+    pintarCopia(copiaMostrada());
+    suscribir();
+    await abrirSeccionDelFragmento();
+    void actualizarDesdeLaNube().then(enviarLaBandeja);
+    void avisarBandejaAjena();
+    return;
+  }
   const perfil = await cargarPerfil();
   if (!perfil || perfil.activo !== true) {
     await salir();
-    mostrarLogin('Su usuario no está activo. Pida al administrador que lo revise.');
+    mostrarLogin(INACTIVO);
     return;
   }
   await cargarTodo();
+  suscribir();
+  await abrirSeccionDelFragmento();
+  void enviarLaBandeja();
+  void avisarBandejaAjena();
+}
+
+// Lo que otra cuenta dejó sin enviar no se manda con esta: se dice por qué sigue ahí.
+async function avisarBandejaAjena(): Promise<void> {
+  const n = await cuantasDeOtraCuenta().catch(() => 0);
+  if (n <= 0) return;
+  toast(
+    n === 1
+      ? 'Hay 1 cotización de otra cuenta sin enviar en este teléfono: se envía cuando esa cuenta vuelva a entrar.'
+      : `Hay ${n} cotizaciones de otra cuenta sin enviar en este teléfono: se envían cuando esa cuenta vuelva a entrar.`,
+  );
+}
+
+// La bandeja de salida: al entrar, al volver la señal o a la app, y con esperas que crecen
+// mientras quede algo que mandar.
+const PRIMERA_ESPERA = 5000;
+const ESPERA_MAXIMA = 5 * 60 * 1000;
+let esperaBandeja = PRIMERA_ESPERA;
+let relojBandeja: ReturnType<typeof setTimeout> | null = null;
+let enviandoBandeja = false;
+
+function alEnviar(r: ResultadoEnvio): void {
+  if (r.tipo === 'rechazo') {
+    toast(`La cotización de ${r.cliente} no se guardó en la nube: ${r.motivo}`, 'mal');
+    return;
+  }
+  toast(`Cotización #${r.id} guardada en la nube`);
+  // Quien la estaba mirando pasa a verla con su número.
+  if (estado.seccion === 'pedido' && String(estado.param) === String(r.antes)) {
+    estado.param = r.id;
+    try {
+      history.replaceState(null, '', `#pedido/${r.id}`);
+    } catch {
+      // Sin historial el fragmento queda; la pantalla ya muestra el pedido con su número.
+    }
+  }
+}
+
+async function enviarLaBandeja(): Promise<void> {
+  if (modoPrueba || enviandoBandeja || $('app-shell').hidden) return;
+  enviandoBandeja = true;
+  if (relojBandeja) clearTimeout(relojBandeja);
+  relojBandeja = null;
+  try {
+    const quedan = await enviarBandeja(alEnviar);
+    if (quedan > 0) {
+      relojBandeja = setTimeout(() => void enviarLaBandeja(), esperaBandeja);
+      esperaBandeja = Math.min(esperaBandeja * 2, ESPERA_MAXIMA);
+    } else {
+      esperaBandeja = PRIMERA_ESPERA;
+    }
+    if (!SIN_RECARGA.includes(estado.seccion) && !escribiendo() && !hayFormularioAbierto($('app-main'))) await refrescarPantalla();
+  } catch {
+    // La próxima señal o la próxima vuelta a la app lo vuelve a intentar.
+  } finally {
+    enviandoBandeja = false;
+  }
+}
+
+function suscribir(): void {
   alHaberNoticias = noticias;
   if (!suscrito) {
     suscrito = true;
@@ -226,10 +324,69 @@ async function entrarALaApp(): Promise<void> {
       suscrito = false;
     });
   }
+}
+
+async function abrirSeccionDelFragmento(): Promise<void> {
   const partes = location.hash.replace(/^#/, '').split('/');
   const seccion = partes[0] || 'pedidos';
   const param = partes[1] ? partes[1] : undefined;
   await navegar(seccion, param);
+  documentosEnReposo();
+}
+
+let documentosPedidos = false;
+
+// Los documentos (su módulo y la librería de PDF) se bajan y compilan cuando la pantalla queda quieta,
+// nunca en el arranque: el primer PDF de la sesión no los espera.
+function documentosEnReposo(): void {
+  if (documentosPedidos) return;
+  documentosPedidos = true;
+  const hacer = () => void import('../pdf/pdf').then((m) => m.prepararDocumentos()).catch(() => (documentosPedidos = false));
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(hacer, { timeout: 8000 });
+  else setTimeout(hacer, 3000);
+}
+
+// Cómo va la copia en pantalla: leyendo la nube, sin señal, o la nube falló por otra cosa.
+let estadoCopia: 'actualizando' | 'sin-senal' | 'falla' = 'actualizando';
+let reintentoCopia: ReturnType<typeof setTimeout> | null = null;
+let actualizando = false;
+
+function pintarCopia(leidoEn: string | null): void {
+  const aviso = $('aviso-copia');
+  if (!leidoEn) {
+    aviso.hidden = true;
+    if (reintentoCopia) clearTimeout(reintentoCopia);
+    reintentoCopia = null;
+    return;
+  }
+  const edad = edadDeCopia(leidoEn, ahora());
+  const como = { 'actualizando': 'Actualizando', 'sin-senal': 'Sin señal', 'falla': 'No se pudo actualizar' }[estadoCopia];
+  aviso.textContent = `${como} · datos de ${edad}`;
+  aviso.hidden = false;
+}
+
+// Mientras se ve la copia: el perfil y todo lo demás de la nube; si no hay señal, se reintenta
+// al volver la señal, al volver a la app o en un rato.
+async function actualizarDesdeLaNube(): Promise<void> {
+  if (actualizando || !copiaMostrada()) return;
+  actualizando = true;
+  try {
+    if (!(await cuentaSigueActiva())) return;
+    await cargarTodo();
+    pintarCabecera();
+    if (!SIN_RECARGA.includes(estado.seccion) && !escribiendo()) {
+      if (hayFormularioAbierto($('app-main'))) rearmarAlCerrar = true;
+      else await refrescarPantalla();
+    }
+  } catch (e) {
+    const m = e instanceof Error ? e.message : '';
+    estadoCopia = m === SIN_CONEXION || m === SIN_TROZO ? 'sin-senal' : 'falla';
+    pintarCopia(copiaMostrada());
+    if (reintentoCopia) clearTimeout(reintentoCopia);
+    reintentoCopia = setTimeout(() => void actualizarDesdeLaNube(), 30_000);
+  } finally {
+    actualizando = false;
+  }
 }
 
 function escribiendo(): boolean {
@@ -266,6 +423,9 @@ function pintarEnvios(n: number): void {
 async function alSalir(): Promise<void> {
   const partes: string[] = [];
   if (SIN_RECARGA.includes(estado.seccion)) partes.push('Lo que no guardó se pierde.');
+  if (!modoPrueba && (await cuantasEnBandeja()) > 0) {
+    partes.push('Hay cotizaciones sin enviar: quedan en este teléfono y se envían cuando alguien vuelva a entrar.');
+  }
   // Salir no las borra: se envían la próxima vez que alguien entre en este teléfono.
   if (porEnviar > 0) partes.push('Hay fotos sin enviar: quedan en este teléfono y se envían cuando alguien vuelva a entrar.');
   if (partes.length && !preguntar(['¿Salir?', ...partes].join(' '))) return;
@@ -297,7 +457,9 @@ function alCambiarSesion(e: StorageEvent): void {
 
 function alVolver(): void {
   if (document.visibilityState !== 'visible') return;
-  recargaAutomatica(false);
+  if (copiaMostrada() && !$('app-shell').hidden) void actualizarDesdeLaNube();
+  else recargaAutomatica(false);
+  void enviarLaBandeja();
 }
 
 // Corre una vez por página (la llama la entrada, inicio.ts); las pruebas la llaman para armar el shell.
@@ -309,6 +471,11 @@ export async function iniciar(): Promise<void> {
   $('btn-tema').addEventListener('click', cambiarTema);
   atenderSalto();
   document.addEventListener('visibilitychange', alVolver);
+  window.addEventListener('online', () => {
+    if (copiaMostrada() && !$('app-shell').hidden) void actualizarDesdeLaNube().then(enviarLaBandeja);
+    else void enviarLaBandeja();
+  });
+  alCambiarCopia(pintarCopia);
   window.addEventListener('storage', alCambiarSesion);
   document.addEventListener(EVENTO_CERRADO, alCerrarFormulario);
   alHallarDanados((m) => toast(m, 'mal'));

@@ -9,7 +9,7 @@ import { enlaceDelEquipo } from './archivosEquipo';
 import { empezarEnvios, guardarParaEnviar, intentarAhora, pararEnvios, type Enviar } from './colaSubidas';
 import { supabase, usuarioAEmail } from './supabaseClient';
 import { PEDIDO_CAMBIO } from './version';
-import type { Almacen, Bucket, Colecciones, Fila, Pedido, Perfil, Vendedor, ConfigEntry } from './tipos';
+import type { Almacen, Borrado, Bucket, Colecciones, Fila, Pedido, Perfil, Vendedor, ConfigEntry } from './tipos';
 
 export const CREDENCIALES_MALAS = 'Usuario o contraseña incorrectos.';
 export const FILAS_POR_PAGINA = 1000;
@@ -44,19 +44,24 @@ function sinDefinir(reg: object): Fila {
   return r;
 }
 
+function esDuplicado(error: unknown, indice: string): boolean {
+  const e = error as { code?: unknown; message?: unknown } | null;
+  return !!e && e.code === '23505' && String(e.message ?? '').includes(indice);
+}
+
 function vacioANull(v: unknown): unknown {
   return v === undefined || v === '' ? null : v;
 }
 
 // Lectura en páginas de 1000 filas: la nube no da más por pedido.
-export async function todo(sb: SupabaseClient, tabla: string, campo = 'id'): Promise<Fila[]> {
+// Con `desde`, solo las filas cuya columna de instante no es anterior a él.
+export async function todo(sb: SupabaseClient, tabla: string, campo = 'id', desde?: { columna: string; valor: string }): Promise<Fila[]> {
   const filas: Fila[] = [];
-  for (let desde = 0; ; desde += FILAS_POR_PAGINA) {
-    const r = await sb
-      .from(tabla)
-      .select('*')
+  for (let inicio = 0; ; inicio += FILAS_POR_PAGINA) {
+    const consulta = sb.from(tabla).select('*');
+    const r = await (desde ? consulta.gte(desde.columna, desde.valor) : consulta)
       .order(campo, { ascending: true })
-      .range(desde, desde + FILAS_POR_PAGINA - 1)
+      .range(inicio, inicio + FILAS_POR_PAGINA - 1)
       .retry(false);
     const pagina = revisar(r);
     if (!Array.isArray(pagina)) throw new Error(`La nube respondió algo que no es una lista al leer ${tabla}.`);
@@ -72,6 +77,25 @@ function esFila(f: unknown): f is Fila {
 // Un ajuste sin clave de texto no es un ajuste; lo demás lo normaliza la carga compartida.
 function soloFilas(filas: Fila[]): Fila[] {
   return filas.filter(esFila);
+}
+
+async function leerTablas(cliente: SupabaseClient, desde?: { columna: string; valor: string }): Promise<Colecciones> {
+  const [telas, vendedores, config, pedidos, items, pagos] = await Promise.all([
+    todo(cliente, 'telas', 'codigo', desde),
+    todo(cliente, 'vendedores', 'nombre', desde),
+    todo(cliente, 'config', 'clave', desde),
+    todo(cliente, 'pedidos', 'id', desde),
+    todo(cliente, 'pedido_items', 'id', desde),
+    todo(cliente, 'pagos', 'id', desde),
+  ]);
+  return {
+    telas: soloFilas(telas),
+    vendedores: soloFilas(vendedores) as unknown as Vendedor[],
+    config: soloFilas(config).filter((c) => typeof c.clave === 'string') as unknown as ConfigEntry[],
+    pedidos: soloFilas(pedidos),
+    items: soloFilas(items),
+    pagos: soloFilas(pagos),
+  };
 }
 
 // Fallas que pasan con la señal o la sesión: la foto espera y se vuelve a intentar.
@@ -125,6 +149,8 @@ export function crearAlmacenNube(): Almacen {
   }
 
   return {
+    copiaEnEquipo: true,
+
     async sesionActiva() {
       const { data } = await (await sb()).auth.getSession();
       if (data.session) seguirEnvios();
@@ -158,23 +184,18 @@ export function crearAlmacenNube(): Almacen {
     },
 
     async leerTodo(): Promise<Colecciones> {
+      return leerTablas(await sb());
+    },
+
+    // Las mismas seis lecturas, solo con lo cambiado, y lo borrado: siete peticiones a la vez.
+    async leerCambios(desde) {
       const cliente = await sb();
-      const [telas, vendedores, config, pedidos, items, pagos] = await Promise.all([
-        todo(cliente, 'telas', 'codigo'),
-        todo(cliente, 'vendedores', 'nombre'),
-        todo(cliente, 'config', 'clave'),
-        todo(cliente, 'pedidos'),
-        todo(cliente, 'pedido_items'),
-        todo(cliente, 'pagos'),
+      const [colecciones, borrados] = await Promise.all([
+        leerTablas(cliente, { columna: 'actualizado_en', valor: desde }),
+        todo(cliente, 'borrados', 'id', { columna: 'borrado_en', valor: desde }),
       ]);
-      return {
-        telas: soloFilas(telas),
-        vendedores: soloFilas(vendedores) as unknown as Vendedor[],
-        config: soloFilas(config).filter((c) => typeof c.clave === 'string') as unknown as ConfigEntry[],
-        pedidos: soloFilas(pedidos),
-        items: soloFilas(items),
-        pagos: soloFilas(pagos),
-      };
+      const validos = soloFilas(borrados).filter((b) => typeof b.tabla === 'string' && typeof b.fila === 'string');
+      return { ...colecciones, borrados: validos as unknown as Borrado[] };
     },
 
     async guardarCotizacion(id, campos, items, alGuardar) {
@@ -196,8 +217,10 @@ export function crearAlmacenNube(): Almacen {
     },
 
     async aceptarPedido(id, cambios, pago) {
-      const { id: _id, numero_orden: _n, aceptado_en: _a, ...resto } = cambios;
-      const r = await (await sb()).rpc('aceptar_pedido', { p_id: id, p_cambios: sinDefinir(resto), p_pago: pago ?? null });
+      const { id: _id, numero_orden: _n, aceptado_en: _a, clave: _c, ...resto } = cambios;
+      // La clave del primer pago viaja con los cambios: es la de esta aceptación.
+      const p_cambios = pago?.clave ? { ...sinDefinir(resto), clave: pago.clave } : sinDefinir(resto);
+      const r = await (await sb()).rpc('aceptar_pedido', { p_id: id, p_cambios, p_pago: pago ?? null });
       return unaFila(r as Respuesta<unknown>, `No existe el pedido ${id}`) as Pedido;
     },
 
@@ -228,10 +251,13 @@ export function crearAlmacenNube(): Almacen {
         forma: pago.forma,
         comprobante_path: vacioANull(pago.comprobante_path),
         nota: vacioANull(pago.nota),
+        ...(pago.clave ? { clave: pago.clave } : {}),
         // Solo de paso: el servidor la compara con la del pedido y no la guarda.
         ...(pago.version === undefined ? {} : { version_pedido: pago.version }),
       };
       const r = await (await sb()).from('pagos').insert(fila);
+      // La misma clave ya está: es este pago, escrito por un envío cuya respuesta se perdió.
+      if (pago.clave && esDuplicado(r.error, 'pagos_clave')) return;
       // El pedido se borró en otro celular: la clave foránea lo rechaza.
       if ((r.error as { code?: unknown } | null)?.code === '23503') throw new Error(`No existe el pedido ${pago.pedido_id}`);
       revisar(r);

@@ -163,6 +163,7 @@ function anotarPago(doc: DocumentoPrueba, pago: NuevoPago): void {
     comprobante_path: vacioANull(pago.comprobante_path),
     nota: vacioANull(pago.nota),
     creado_en: ahoraIso(),
+    ...(pago.clave ? { clave: pago.clave } : {}),
   });
 }
 
@@ -245,12 +246,18 @@ export const almacenPrueba: Almacen = {
       const doc = demo();
       const t = ahoraIso();
       let pid: number;
+      // Como la nube: un pedido nuevo con una clave ya guardada es ese mismo pedido.
+      if ((id === undefined || id === null) && typeof campos.clave === 'string') {
+        id = doc.pedidos.find((p) => p.clave === campos.clave)?.id;
+      }
       if (id !== undefined && id !== null) {
         const i = doc.pedidos.findIndex((p) => p.id === id);
         if (i < 0) throw new Error(`No existe el pedido ${id}`);
         // El guardia mira el pedido como está guardado ahora: otra pestaña pudo aceptarlo.
         if (!esAdmin() && doc.pedidos[i].estado !== 'cotizacion') throw new Error(SOLO_ADMIN);
-        const { leida, resto } = sinVersion(campos);
+        const { leida, resto: conClave } = sinVersion(campos);
+        // La clave no cambia nunca: la del pedido guardado se queda.
+        const { clave: _c, ...resto } = conClave;
         revisarVersion(doc.pedidos[i], leida);
         const pedido = { ...doc.pedidos[i], ...resto, actualizado_en: t } as Pedido;
         subirVersion(pedido);
@@ -300,9 +307,11 @@ export const almacenPrueba: Almacen = {
     return paso(() => {
       const doc = demo();
       const p = pedidoDe(doc, id);
+      // La misma aceptación otra vez: su primer pago ya está.
+      if (pago?.clave && doc.pagos.some((g) => g.clave === pago.clave && g.pedido_id === id)) return p;
       if (p.estado !== 'cotizacion') throw new Error(YA_RESPONDIDO);
       // Una pantalla vieja no acepta: el total de antes no se vende con las ventanas de ahora.
-      const { id: _id, numero_orden: _n, aceptado_en: _a, version: leida, ...resto } = cambios;
+      const { id: _id, numero_orden: _n, aceptado_en: _a, version: leida, clave: _c, ...resto } = cambios;
       revisarVersion(p, leida);
       revisarDescuento(resto.descuento_pct ?? p.descuento_pct, doc.items.filter((x) => x.pedido_id === id));
       const t = ahoraIso();
@@ -348,6 +357,8 @@ export const almacenPrueba: Almacen = {
       const doc = demo();
       // Como la nube, no deja pagos de un pedido que ya no existe.
       const p = pedidoDe(doc, pago.pedido_id);
+      // El mismo pago otra vez (respuesta perdida): ya está, aunque su versión ya no sea la guardada.
+      if (pago.clave && doc.pagos.some((g) => g.clave === pago.clave)) return;
       revisarVersion(p, pago.version);
       anotarPago(doc, pago);
       subirVersion(p);

@@ -115,3 +115,14 @@ export function haySesionNube(): boolean {
     return false;
   }
 }
+
+// La cuenta de la sesión de la nube guardada, sin bajar su cliente: null sin una sesión entera.
+export function cuentaDeSesionNube(): string | null {
+  if (!haySesionNube()) return null;
+  try {
+    const id = (JSON.parse(leerClave(CLAVES.sesion) as string) as { user?: { id?: unknown } }).user?.id;
+    return typeof id === 'string' && id !== '' ? id : null;
+  } catch {
+    return null;
+  }
+}

@@ -2,9 +2,13 @@
 // El almacén se elige una vez por modoPrueba y no cambia mientras viva la página.
 import { configurado } from './config';
 import { almacenPrueba, borrarDatosDePrueba as borrarDocumentoPrueba } from './almacenPrueba';
-import { armarCarga } from './carga';
-import { haySesionNube } from './equipo';
-import { errorNube } from './erroresNube';
+import { armarCarga, normalizar, NUMEROS_ITEM, NUMEROS_PEDIDO } from './carga';
+import { cuentaDeSesionNube, haySesionNube } from './equipo';
+import { borrarCopia, guardarCopia, leerCopia } from './copiaNube';
+import { conCandadoDeBandeja, cuantasDeOtras, entradasDe, marcarRechazo, ponerEnBandeja, quitarDeBandeja, type Entrada } from './bandeja';
+import { aplicarCambios, coleccionesDe, masNuevo } from './cambios';
+import { errorNube, SIN_CONEXION, SIN_TROZO } from './erroresNube';
+import { ahora } from '../plataforma';
 import type { Almacen, Bucket, Datos, Fila, NuevoPago, PagoInicial, Pedido, PedidoAGuardar, PedidoItem, Perfil, Tela, Vendedor } from './tipos';
 
 export const modoPrueba: boolean = !configurado();
@@ -78,6 +82,8 @@ function almacen(): Promise<Almacen> {
 // Solo para pruebas: corre el repositorio sobre otro almacén; null vuelve al elegido por modoPrueba.
 export function usarAlmacen(a: Almacen | null): void {
   elegido = a;
+  marca = null;
+  sinCambios = false;
 }
 
 export async function sesionActiva(): Promise<boolean> {
@@ -87,15 +93,26 @@ export async function sesionActiva(): Promise<boolean> {
 }
 
 export async function entrar(usuario: string, clave: string): Promise<void> {
+  // Quien entra empieza con una carga entera.
+  marca = null;
   return (await almacen()).entrar(usuario, clave);
 }
 
 export async function salir(): Promise<void> {
+  const a = await almacen().catch(() => null);
   try {
-    await (await almacen()).salir();
+    if (a) await a.salir();
   } catch {
     // Salir no informa fallas.
   }
+  if (a && !a.copiaEnEquipo) return;
+  // Los datos del negocio no se quedan en el teléfono de quien sale. Va después de cerrar la
+  // sesión: una carga que termine más tarde ya no tiene cuenta para la cual copiar.
+  copiaEnUso = null;
+  marca = null;
+  escrituraCopia = escrituraCopia.then(borrarCopia);
+  await escrituraCopia;
+  avisarCopia();
 }
 
 export async function cargarPerfil(): Promise<Perfil | null> {
@@ -105,10 +122,90 @@ export async function cargarPerfil(): Promise<Perfil | null> {
   return p;
 }
 
+// La copia del teléfono que se muestra mientras ninguna carga terminó en esta página: su instante.
+let copiaEnUso: string | null = null;
+let oyenteCopia: (leidoEn: string | null) => void = () => undefined;
+// Las escrituras y el borrado de la copia van en fila: salir nunca queda detrás de una copia vieja.
+let escrituraCopia: Promise<void> = Promise.resolve();
+
+function avisarCopia(): void {
+  oyenteCopia(copiaEnUso);
+}
+
+// Quien muestra cuán vieja es la copia en pantalla (null: los datos son de una carga de ahora).
+export function alCambiarCopia(fn: (leidoEn: string | null) => void): void {
+  oyenteCopia = fn;
+}
+
+export function copiaMostrada(): string | null {
+  return copiaEnUso;
+}
+
+// Pone en la caché la copia del teléfono de la cuenta con sesión, sin pedir nada a la nube.
+// false si no hay una copia entera de esa cuenta (la de otra se borra).
+export async function abrirCopia(): Promise<boolean> {
+  if (!(await almacen()).copiaEnEquipo) return false;
+  const cuenta = cuentaDeSesionNube();
+  if (!cuenta) return false;
+  const c = await leerCopia(cuenta);
+  if (!c) return false;
+  Object.assign(datos, c.datos);
+  copiaEnUso = c.leidoEn;
+  marca = c.marca;
+  await mezclarBandeja();
+  avisarCopia();
+  return true;
+}
+
+// El instante (ms, reloj del servidor) más nuevo de lo leído: la próxima recarga pide desde ahí,
+// con un margen para lo que se escribió antes y se confirmó después.
+let marca: number | null = null;
+export const MARGEN_CAMBIOS_MS = 2 * 60 * 1000;
+// Un día menos que lo que el servidor guarda lo borrado: una copia más vieja se carga entera.
+export const VIGENCIA_MARCA_MS = 29 * 24 * 60 * 60 * 1000;
+// La nube no sabe dar lo cambiado (sin esas columnas todavía): en esta página, cargas enteras.
+let sinCambios = false;
+
+async function leerLoQueCambio(a: Almacen): Promise<ReturnType<typeof armarCarga> | null> {
+  if (!a.leerCambios || sinCambios || marca === null || ahora().getTime() - marca > VIGENCIA_MARCA_MS) return null;
+  try {
+    const c = await a.leerCambios(new Date(marca - MARGEN_CAMBIOS_MS).toISOString());
+    const nueva = masNuevo(c);
+    if (nueva !== null) marca = Math.max(marca, nueva);
+    return armarCarga(aplicarCambios(coleccionesDe(datos), c));
+  } catch (e) {
+    // Una nube a la que todavía no llegaron esas columnas: cargas enteras. Cualquier otra falla
+    // deja la caché como estaba, como una carga entera fallida.
+    const m = e instanceof Error ? e.message : '';
+    if (!/borrados|actualizado_en|borrado_en/.test(m)) throw e;
+    sinCambios = true;
+    return null;
+  }
+}
+
 // Todo se lee antes de asignar nada: una lectura fallida deja la caché como estaba.
 export async function cargarTodo(): Promise<void> {
-  const colecciones = await (await almacen()).leerTodo();
-  Object.assign(datos, armarCarga(colecciones));
+  const a = await almacen();
+  const cambiado = await leerLoQueCambio(a);
+  if (cambiado) Object.assign(datos, cambiado);
+  else {
+    const colecciones = await a.leerTodo();
+    Object.assign(datos, armarCarga(colecciones));
+    if (a.leerCambios) marca = masNuevo(colecciones);
+  }
+  if (!a.copiaEnEquipo) return;
+  await mezclarBandeja();
+  copiaEnUso = null;
+  avisarCopia();
+  // Solo se copia lo de la cuenta con sesión, ya activa; una copia que no se pudo escribir
+  // (equipo lleno) deja la anterior, que es de la misma cuenta.
+  const cuenta = cuentaDeSesionNube();
+  const perfil = datos.perfil;
+  if (!cuenta || !perfil || perfil.id !== cuenta || perfil.activo !== true) return;
+  const foto: Datos = { ...datos, pedidos: datos.pedidos.filter((p) => !p.en_espera) };
+  const cuando = ahora();
+  const hasta = marca;
+  escrituraCopia = escrituraCopia.then(() => guardarCopia(cuenta, foto, cuando, hasta).catch(() => undefined));
 }
 
 export function pedidoPorId(id: number | string | null | undefined): Pedido | undefined {
@@ -117,13 +214,107 @@ export function pedidoPorId(id: number | string | null | undefined): Pedido | un
   return datos.pedidos.find((p) => String(p.id) === t);
 }
 
+// Las cotizaciones de la bandeja de salida de esta cuenta, como pedidos de la caché con id
+// negativo (estable en la página), delante de los de la nube.
+const idsEnEspera = new Map<string, number>();
+let enEspera: Entrada[] = [];
+
+function idEnEspera(clave: string): number {
+  let id = idsEnEspera.get(clave);
+  if (id === undefined) {
+    id = -(idsEnEspera.size + 1);
+    idsEnEspera.set(clave, id);
+  }
+  return id;
+}
+
+async function mezclarBandeja(): Promise<void> {
+  const cuenta = cuentaDeSesionNube();
+  enEspera = cuenta ? await entradasDe(cuenta) : [];
+  const items = { ...datos.items };
+  for (const k of Object.keys(items)) if (Number(k) < 0) delete items[k];
+  const propios = enEspera.map((e) => {
+    const id = idEnEspera(e.clave);
+    items[String(id)] = e.items.map((it) => normalizar<PedidoItem>({ ...it, pedido_id: id }, NUMEROS_ITEM));
+    return normalizar<Pedido>(
+      { ...e.campos, id, clave: e.clave, estado: 'cotizacion', numero_orden: null, aceptado_en: null, en_espera: true, rechazo_nube: e.rechazo ?? null },
+      NUMEROS_PEDIDO,
+    );
+  });
+  datos.pedidos = [...propios.reverse(), ...datos.pedidos.filter((p) => !p.en_espera)];
+  datos.items = items;
+}
+
+function esSinSenal(e: unknown): boolean {
+  const m = e instanceof Error ? e.message : '';
+  return m === SIN_CONEXION || m === SIN_TROZO;
+}
+
+// Un id negativo es una cotización que espera en la bandeja: la nube la recibe como nueva, con su clave.
 export async function guardarCotizacion(pedido: PedidoAGuardar, items: Partial<PedidoItem>[], alGuardar?: () => void): Promise<number> {
   const campos = reducir(pedido, CAMPOS_PEDIDO);
   if (typeof pedido.version === 'number') campos.version = pedido.version;
   const ventanas = items.map((it, i) => reducir({ ...it, orden: i }, CAMPOS_ITEM));
-  const id = pedido.id === null || pedido.id === undefined ? undefined : pedido.id;
-  return (await almacen()).guardarCotizacion(id, campos, ventanas, alGuardar);
+  const dado = pedido.id === null || pedido.id === undefined ? undefined : pedido.id;
+  const id = dado !== undefined && dado < 0 ? undefined : dado;
+  // La clave solo la lleva un pedido que se crea: la del guardado no cambia nunca.
+  if (id === undefined && typeof pedido.clave === 'string' && pedido.clave) campos.clave = pedido.clave;
+  const a = await almacen();
+  try {
+    const nuevo = await a.guardarCotizacion(id, campos, ventanas, alGuardar);
+    if (dado !== undefined && dado < 0 && typeof campos.clave === 'string') await quitarDeBandeja(campos.clave).catch(() => undefined);
+    return nuevo;
+  } catch (e) {
+    // Sin señal, una cotización nueva de la nube espera en el teléfono; lo demás sigue como error.
+    const cuenta = cuentaDeSesionNube();
+    if (!a.copiaEnEquipo || id !== undefined || typeof campos.clave !== 'string' || !cuenta || !esSinSenal(e)) throw e;
+    await ponerEnBandeja({ clave: campos.clave, cuenta, orden: ahora().getTime(), guardadoEn: ahora().toISOString(), campos, items: ventanas, rechazo: null });
+    // La bandeja la tiene: el borrador se quita como al guardarla en la nube.
+    alGuardar?.();
+    await mezclarBandeja();
+    return idEnEspera(campos.clave);
+  }
 }
+
+// hecho: el id que le dio la nube y el negativo que tenía en la bandeja.
+export type ResultadoEnvio = { tipo: 'hecho'; id: number; antes: number } | { tipo: 'rechazo'; cliente: string; motivo: string };
+
+// Cotizaciones de otra cuenta que esperan en este teléfono (0 sin sesión de la nube).
+export async function cuantasDeOtraCuenta(): Promise<number> {
+  const cuenta = cuentaDeSesionNube();
+  return cuenta && (await almacen()).copiaEnEquipo ? cuantasDeOtras(cuenta) : 0;
+}
+
+// Manda la bandeja de esta cuenta en orden, una vez cada entrada (una pestaña a la vez). Se
+// detiene sin señal; un rechazo queda en la entrada y no se reintenta solo. Da cuántas quedan.
+export async function enviarBandeja(avisar: (r: ResultadoEnvio) => void): Promise<number> {
+  const a = await almacen();
+  const cuenta = cuentaDeSesionNube();
+  if (!a.copiaEnEquipo || !cuenta) return 0;
+  let enviadas = 0;
+  const quedan = await conCandadoDeBandeja(async () => {
+    for (const e of await entradasDe(cuenta)) {
+      if (e.rechazo) continue;
+      try {
+        const id = await a.guardarCotizacion(undefined, { ...e.campos, clave: e.clave }, e.items);
+        await quitarDeBandeja(e.clave);
+        enviadas++;
+        avisar({ tipo: 'hecho', id, antes: idEnEspera(e.clave) });
+      } catch (err) {
+        if (esSinSenal(err)) break;
+        const motivo = err instanceof Error ? err.message : String(err);
+        await marcarRechazo(e.clave, motivo).catch(() => undefined);
+        avisar({ tipo: 'rechazo', cliente: String(e.campos.cliente ?? ''), motivo });
+      }
+    }
+    return (await entradasDe(cuenta)).filter((e) => !e.rechazo).length;
+  });
+  if (enviadas > 0) await cargarTodo().catch(() => mezclarBandeja());
+  else await mezclarBandeja();
+  return quedan;
+}
+
+export { cuantasEnBandeja } from './bandeja';
 
 export async function actualizarPedido(id: number, cambios: Partial<Pedido>): Promise<Pedido> {
   return (await almacen()).actualizarPedido(id, cambios);

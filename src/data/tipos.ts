@@ -29,6 +29,12 @@ export interface Pedido {
   creado_en?: string;
   creado_por?: string;
   actualizado_en?: string;
+  // Clave que el teléfono le dio al crearlo: un reintento con ella no crea otro pedido.
+  clave?: string | null;
+  // Solo en el teléfono: una cotización guardada sin señal que espera en la bandeja de salida
+  // (su id es negativo hasta que la nube le da uno), y lo que dijo la nube si la rechazó.
+  en_espera?: boolean;
+  rechazo_nube?: string | null;
   // Sube con cada escritura del pedido, sus ventanas o sus pagos.
   version?: number;
 }
@@ -69,6 +75,7 @@ export interface Pago {
   comprobante_path: string | null;
   nota: string | null;
   creado_en?: string;
+  clave?: string | null;
 }
 
 export interface NuevoPago {
@@ -78,6 +85,9 @@ export interface NuevoPago {
   forma: string;
   comprobante_path?: string | null;
   nota?: string | null;
+  // Clave que el teléfono le dio: el mismo pago enviado otra vez (respuesta perdida) no se anota dos
+  // veces; en el primer pago de una aceptación, también la aceptación.
+  clave?: string | null;
   // La versión del pedido que leyó la pantalla; no se guarda en el pago.
   version?: number;
 }
@@ -138,6 +148,18 @@ export interface Colecciones {
   pagos: Fila[];
 }
 
+// Una fila borrada en la nube: su tabla, su id (o la clave de un ajuste) y cuándo.
+export interface Borrado {
+  tabla: string;
+  fila: string;
+  borrado_en?: string;
+}
+
+// Lo que cambió desde un instante: las filas nuevas o cambiadas de cada tabla y lo borrado.
+export interface Cambios extends Colecciones {
+  borrados: Borrado[];
+}
+
 export type Bucket = 'fotos' | 'comprobantes' | 'firmas';
 
 // Un pedido a guardar: sin id crea uno nuevo.
@@ -145,14 +167,18 @@ export type PedidoAGuardar = Partial<Pedido> & { id?: number };
 
 // Las operaciones de datos que cada almacén (prueba o nube) cumple igual.
 // guardarCotizacion recibe los campos del pedido y las ventanas ya reducidos por los filtros
-// de guardado; sin id crea el pedido.
+// de guardado; sin id crea el pedido, o con `clave` en los campos da el que ya tiene esa clave.
 export interface Almacen {
+  // Los datos viven lejos del teléfono: la última carga se copia en él para abrir sin señal.
+  copiaEnEquipo?: boolean;
   sesionActiva(): Promise<boolean>;
   entrar(usuario: string, clave: string): Promise<void>;
   salir(): Promise<void>;
   // undefined: nadie entró y la caché no se toca; null: se pone perfil en null.
   leerPerfil(): Promise<Perfil | null | undefined>;
   leerTodo(): Promise<Colecciones>;
+  // Solo lo cambiado y lo borrado desde ese instante (ISO, reloj del servidor), si el almacén sabe.
+  leerCambios?(desde: string): Promise<Cambios>;
   // Las escrituras de un pedido que ya existe traen la versión que leyó la pantalla (campos.version,
   // cambios.version, pago.version o el último parámetro); si ya no es la guardada se rechazan con
   // PEDIDO_CAMBIO sin escribir nada. Sin versión no se compara.

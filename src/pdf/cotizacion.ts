@@ -7,7 +7,7 @@ import { ALTO_CONFORME, dibujarConforme, imagenDeFirma } from './firma';
 import { fechaEmision } from './orden';
 import { fmtFecha, fmtNum, money } from '../formatos';
 import { GRIS, ROJO, TEAL, TINTA, empresa, fuente, marca, nuevoDoc, relleno, tinta, trazo } from './marco';
-import { anchoTexto, encajar, escribir, interlinea, limpio, partir, recortar, texto, vacio } from './texto';
+import { anchoTexto, campo, encajar, escribir, interlinea, limpio, partir, recortar, texto, vacio } from './texto';
 
 const M = 14;
 const DERECHA = 196;
@@ -41,19 +41,19 @@ export interface Documento {
   titulo: string;
 }
 
+// La que todavía espera señal no tiene número: la nube se lo da al recibirla.
 function numeroCotizacion(pedido: Pedido): string {
+  if (pedido.en_espera) return 'Nº —';
   return `Nº ${texto(pedido.id).padStart(5, '0')}`;
 }
 
-function cabecera(doc: jsPDF, pedido: Pedido, config: Record<string, string>): void {
-  const contacto: string[] = [];
-  if (!vacio(config.direccion)) contacto.push(config.direccion);
-  contacto.push(vacio(config.ciudad) ? 'Ambato' : config.ciudad);
-  if (!vacio(config.telefono)) contacto.push(`Tel. ${config.telefono}`);
-  fuente(doc, 8);
-  tinta(doc, 90);
-  escribir(doc, contacto.join(' · '), M, 33);
+// Un contacto desmedido no empuja la hoja entera: lo que pase de estas líneas se corta con «…».
+const CONTACTO_MAX_LINEAS = 4;
+// Espacio libre entre el contacto y los textos de la derecha.
+const CONTACTO_HUECO = 4;
 
+// Dibuja la cabecera; devuelve cuánto bajó lo que sigue porque el contacto ocupó más de una línea.
+function cabecera(doc: jsPDF, pedido: Pedido, config: Record<string, string>): number {
   fuente(doc, 16, 'bold');
   tinta(doc, GRIS);
   escribir(doc, 'COTIZACIÓN', DERECHA, 18, { align: 'right' });
@@ -62,10 +62,24 @@ function cabecera(doc: jsPDF, pedido: Pedido, config: Record<string, string>): v
   escribir(doc, numeroCotizacion(pedido), DERECHA, 24, { align: 'right' });
   fuente(doc, 9);
   tinta(doc, 60);
-  escribir(doc, `Fecha: ${vacio(pedido.fecha) ? '—' : fmtFecha(pedido.fecha)}`, DERECHA, 29.5, { align: 'right' });
+  const fecha = `Fecha: ${vacio(pedido.fecha) ? '—' : fmtFecha(pedido.fecha)}`;
   // Un valor guardado fuera de rango (de antes de la revisión) no se imprime.
   const dias = String(diasDeValidez(config.validez_dias));
-  escribir(doc, `Válida por ${dias} días`, DERECHA, 34, { align: 'right' });
+  const validez = `Válida por ${dias} días`;
+  escribir(doc, fecha, DERECHA, 29.5, { align: 'right' });
+  escribir(doc, validez, DERECHA, 34, { align: 'right' });
+  // El contacto se parte en el espacio que dejan la fecha y la validez, que empiezan a su altura.
+  const ancho = DERECHA - Math.max(anchoTexto(doc, fecha), anchoTexto(doc, validez)) - CONTACTO_HUECO - M;
+
+  const contacto: string[] = [];
+  if (!vacio(config.direccion)) contacto.push(campo(config.direccion));
+  contacto.push(vacio(config.ciudad) ? 'Ambato' : campo(config.ciudad));
+  if (!vacio(config.telefono)) contacto.push(`Tel. ${campo(config.telefono)}`);
+  fuente(doc, 8);
+  tinta(doc, 90);
+  const lineas = recortar(doc, partir(doc, contacto.join(' · '), ancho), CONTACTO_MAX_LINEAS, ancho);
+  escribir(doc, lineas, M, 33);
+  return (lineas.length - 1) * interlinea(doc);
 }
 
 // Columnas de la caja: etiqueta en x, valor hasta `fin` (4 mm antes de la etiqueta de la derecha y del
@@ -82,14 +96,14 @@ const CAJA_BAJO = 3.5;
 const CAJA_MAX_LINEAS = 8;
 
 // Dibuja la caja del cliente, que crece con su renglón más alto; devuelve dónde termina.
-function cajaCliente(doc: jsPDF, pedido: Pedido): number {
+function cajaCliente(doc: jsPDF, pedido: Pedido, baja: number): number {
   const renglones: [string, unknown][][] = [
     [['Cliente:', pedido.cliente], ['Cédula/RUC:', pedido.cedula]],
     [['Teléfono:', pedido.telefono], ['Ciudad:', pedido.ciudad]],
     [['Dirección:', pedido.direccion], ['Asesor:', pedido.vendedor]],
   ];
   const textos: { etiqueta: string; x: number; xv: number; lineas: string[]; y: number }[] = [];
-  let y = CAJA_PRIMERA;
+  let y = CAJA_PRIMERA + baja;
   fuente(doc, 9.5);
   const paso = interlinea(doc);
   renglones.forEach((renglon, r) => {
@@ -100,7 +114,7 @@ function cajaCliente(doc: jsPDF, pedido: Pedido): number {
       fuente(doc, 9.5, 'bold');
       const xv = x + anchoTexto(doc, etiqueta) + 2.2;
       fuente(doc, 9.5);
-      const lineas = recortar(doc, partir(doc, vacio(valor) ? '—' : texto(valor), fin - xv), CAJA_MAX_LINEAS, fin - xv);
+      const lineas = recortar(doc, partir(doc, vacio(valor) ? '—' : campo(valor), fin - xv), CAJA_MAX_LINEAS, fin - xv);
       alto = Math.max(alto, lineas.length);
       textos.push({ etiqueta, x, xv, lineas, y });
     });
@@ -109,7 +123,7 @@ function cajaCliente(doc: jsPDF, pedido: Pedido): number {
   });
   const fin = y + CAJA_BAJO;
   relleno(doc, [242, 246, 248]);
-  doc.roundedRect(M, CAJA_TOPE, ANCHO_UTIL, fin - CAJA_TOPE, 2, 2, 'F');
+  doc.roundedRect(M, CAJA_TOPE + baja, ANCHO_UTIL, fin - CAJA_TOPE - baja, 2, 2, 'F');
   for (const t of textos) {
     fuente(doc, 9.5, 'bold');
     tinta(doc, GRIS);
@@ -136,9 +150,9 @@ function cab(doc: jsPDF, y: number): number {
 function celdas(item: PedidoItem, i: number): string[] {
   return [
     String(i + 1),
-    texto(item.zona),
-    `${texto(item.tela_codigo)} (${texto(item.tela_tipo).toLowerCase()})`.trim(),
-    texto(item.color),
+    campo(item.zona),
+    `${campo(item.tela_codigo)} (${campo(item.tela_tipo).toLowerCase()})`.trim(),
+    campo(item.color),
     textoDimensiones(item.ancho, item.alto),
     `${fmtNum(item.metros, 2)} ${item.unidad === 'ml' ? 'ml' : 'm²'}`,
     money(item.precio_unit),
@@ -163,7 +177,7 @@ function filas(doc: jsPDF, items: readonly PedidoItem[], yInicial: number): numb
     const n = Math.max(...lineas.map((l) => l.length));
     const conNotas = !vacio(item.observaciones);
     fuente(doc, 7.5);
-    const lineasNotas = conNotas ? recortar(doc, partir(doc, item.observaciones, 142), NOTAS_MAX_LINEAS, 142) : [];
+    const lineasNotas = conNotas ? recortar(doc, partir(doc, campo(item.observaciones), 142), NOTAS_MAX_LINEAS, 142) : [];
     let alto = Math.max(7, n * 3.8 + 3.2);
     if (conNotas) alto += lineasNotas.length * 3.4 + 0.5;
 
@@ -232,7 +246,7 @@ export function condiciones(doc: jsPDF, pedido: Pedido, yInicial: number): numbe
   } else {
     notas.push('Tiempo de entrega a confirmar al aceptar la cotización.');
   }
-  if (!vacio(pedido.observaciones)) notas.push(`Observaciones: ${texto(pedido.observaciones)}`);
+  if (!vacio(pedido.observaciones)) notas.push(`Observaciones: ${campo(pedido.observaciones)}`);
   fuente(doc, 8.5);
   tinta(doc, 80);
   for (const nota of notas) {
@@ -279,7 +293,7 @@ function pies(doc: jsPDF, pedido: Pedido, config: Record<string, string>): void 
   const ancho = 2 * Math.min(105 - M, DERECHA - margen - 105);
   fuente(doc, 7);
   tinta(doc, 150);
-  const gracias = encajar(doc, `${empresa(config)} · Gracias por su preferencia`, ancho, 7);
+  const gracias = encajar(doc, `${campo(empresa(config))} · Gracias por su preferencia`, ancho, 7);
   escribir(doc, gracias.lineas[0], 105, 290, { align: 'center' });
 }
 
@@ -289,8 +303,8 @@ export async function armarCotizacion(e: EntradaDocumento): Promise<Documento> {
   const config = e.config ?? {};
   const doc = await nuevoDoc('portrait');
   await marca(doc, 14, 12, 15);
-  cabecera(doc, pedido, config);
-  const finCaja = cajaCliente(doc, pedido);
+  const baja = cabecera(doc, pedido, config);
+  const finCaja = cajaCliente(doc, pedido, baja);
   const yTabla = filas(doc, items, cab(doc, finCaja + 7));
   const yTotales = bloqueTotales(doc, pedido, items, pagos, yTabla);
   const yNotas = condiciones(doc, pedido, yTotales);
@@ -307,7 +321,7 @@ export async function armarCotizacion(e: EntradaDocumento): Promise<Documento> {
   pies(doc, pedido, config);
   return {
     doc,
-    nombre: `Cotizacion-${texto(pedido.id)}-${limpio(pedido.cliente)}.pdf`,
-    titulo: `Cotización ${texto(pedido.id)} · ${empresa(config)}`,
+    nombre: pedido.en_espera ? `Cotizacion-${limpio(pedido.cliente)}.pdf` : `Cotizacion-${texto(pedido.id)}-${limpio(pedido.cliente)}.pdf`,
+    titulo: pedido.en_espera ? `Cotización · ${empresa(config)}` : `Cotización ${texto(pedido.id)} · ${empresa(config)}`,
   };
 }

@@ -3,7 +3,7 @@
 import type { jsPDF } from 'jspdf';
 import type { Pedido } from '../data/tipos';
 import type { EntradaDocumento } from './entrada';
-import { AZUL, TINTA, aDataUrl, fuente, tinta, trazo } from './marco';
+import { AZUL, TINTA, aBytes, fuente, tinta, trazo } from './marco';
 import { leerImagen, type Imagen } from './fotos';
 import { encajar, escribir, texto, vacio } from './texto';
 
@@ -16,8 +16,8 @@ const ALTO_FIRMA = 28;
 export async function imagenDeFirma(pedido: Pedido, e: EntradaDocumento): Promise<Imagen | null> {
   if (vacio(pedido.firma_path) || !e.enlaceFirma) return null;
   try {
-    const datos = await aDataUrl(await e.enlaceFirma(texto(pedido.firma_path)));
-    return datos ? leerImagen(datos) : null;
+    const bytes = await aBytes(await e.enlaceFirma(texto(pedido.firma_path)));
+    return bytes ? leerImagen(bytes) : null;
   } catch {
     return null;
   }

@@ -3,8 +3,8 @@ import type { jsPDF } from 'jspdf';
 import type { PedidoItem } from '../data/tipos';
 import type { EntradaDocumento } from './entrada';
 import { numerosEnArea, textoDimensiones } from '../rules/calculosLogica';
-import { AZUL, TINTA, aDataUrl, fuente, tinta, trazo, type Orientacion } from './marco';
-import { escribir, partir, texto, vacio } from './texto';
+import { AZUL, TINTA, aBytes, fuente, tinta, trazo, type Orientacion } from './marco';
+import { PUNTOS, campo, escribir, partir, recortar, texto, vacio } from './texto';
 
 const M = 12;
 const POR_FILA = 3;
@@ -30,22 +30,18 @@ export function celda(orientacion: Orientacion, k: number): Celda {
 }
 
 export interface Imagen {
-  datos: string;
+  datos: Uint8Array;
   tipo: 'JPEG' | 'PNG';
   ancho: number;
   alto: number;
 }
 
-function byte(s: string, i: number): number {
-  return s.charCodeAt(i) & 0xff;
-}
-
 // Tamaño en píxeles leído de la cabecera, sin decodificar la imagen.
-function medidasJpeg(b: string): [number, number] | null {
+function medidasJpeg(b: Uint8Array): [number, number] | null {
   let i = 2;
   while (i + 9 < b.length) {
-    if (byte(b, i) !== 0xff) return null;
-    const m = byte(b, i + 1);
+    if (b[i] !== 0xff) return null;
+    const m = b[i + 1];
     if (m === 0xff) {
       i += 1;
       continue;
@@ -54,43 +50,36 @@ function medidasJpeg(b: string): [number, number] | null {
       i += 2;
       continue;
     }
-    const largo = byte(b, i + 2) * 256 + byte(b, i + 3);
+    const largo = b[i + 2] * 256 + b[i + 3];
     const esSof = m >= 0xc0 && m <= 0xcf && m !== 0xc4 && m !== 0xc8 && m !== 0xcc;
-    if (esSof) return [byte(b, i + 7) * 256 + byte(b, i + 8), byte(b, i + 5) * 256 + byte(b, i + 6)];
+    if (esSof) return [b[i + 7] * 256 + b[i + 8], b[i + 5] * 256 + b[i + 6]];
     if (largo < 2) return null;
     i += 2 + largo;
   }
   return null;
 }
 
-function medidasPng(b: string): [number, number] | null {
-  if (b.length < 24 || b.slice(12, 16) !== 'IHDR') return null;
-  const n = (i: number) => ((byte(b, i) << 24) | (byte(b, i + 1) << 16) | (byte(b, i + 2) << 8) | byte(b, i + 3)) >>> 0;
+const FIRMA_PNG = [0x89, 0x50, 0x4e, 0x47];
+
+function medidasPng(b: Uint8Array): [number, number] | null {
+  if (b.length < 24 || String.fromCharCode(b[12], b[13], b[14], b[15]) !== 'IHDR') return null;
+  const n = (i: number) => ((b[i] << 24) | (b[i + 1] << 16) | (b[i + 2] << 8) | b[i + 3]) >>> 0;
   return [n(16), n(20)];
 }
 
-// Un enlace de datos a imagen lista para el documento, o null si no es JPEG ni PNG legible.
-export function leerImagen(enlace: string): Imagen | null {
-  const coma = enlace.indexOf(',');
-  if (!enlace.startsWith('data:') || coma < 0) return null;
-  let bin: string;
-  try {
-    const cuerpo = enlace.slice(coma + 1);
-    bin = /;base64$/i.test(enlace.slice(0, coma)) ? atob(cuerpo) : unescape(cuerpo);
-  } catch {
-    return null;
-  }
+// Los bytes de una imagen listos para el documento, o null si no es JPEG ni PNG legible.
+export function leerImagen(bytes: Uint8Array): Imagen | null {
   let tipo: Imagen['tipo'];
   let medidas: [number, number] | null;
-  if (byte(bin, 0) === 0xff && byte(bin, 1) === 0xd8) {
+  if (bytes[0] === 0xff && bytes[1] === 0xd8) {
     tipo = 'JPEG';
-    medidas = medidasJpeg(bin);
-  } else if (bin.startsWith('\x89PNG')) {
+    medidas = medidasJpeg(bytes);
+  } else if (FIRMA_PNG.every((v, i) => bytes[i] === v)) {
     tipo = 'PNG';
-    medidas = medidasPng(bin);
+    medidas = medidasPng(bytes);
   } else return null;
   if (!medidas || !(medidas[0] > 0) || !(medidas[1] > 0)) return null;
-  return { datos: bin, tipo, ancho: medidas[0], alto: medidas[1] };
+  return { datos: bytes, tipo, ancho: medidas[0], alto: medidas[1] };
 }
 
 // Cómo se nombra cada ventana en la orden y en las hojas de fotos, para que el taller case una fila con
@@ -103,7 +92,7 @@ export interface NombreVentana {
 
 export function nombresVentanas(items: readonly PedidoItem[]): NombreVentana[] {
   const numeros = numerosEnArea(items);
-  return items.map((it, i) => ({ zona: texto(it.zona), numero: `ventana ${numeros[i].n} de ${numeros[i].m}` }));
+  return items.map((it, i) => ({ zona: campo(it.zona), numero: `ventana ${numeros[i].n} de ${numeros[i].m}` }));
 }
 
 // El nombre en una sola línea.
@@ -111,9 +100,33 @@ export function nombreCompleto(v: NombreVentana): string {
   return vacio(v.zona) ? v.numero : `${v.zona} · ${v.numero}`;
 }
 
+// El pie de una foto ocupa a lo sumo dos líneas: más bajaría hasta la foto de abajo o el borde de la hoja.
+const PIE_LINEAS = 2;
+
+// Si no cabe, se acorta el área con «…»: el número de la ventana, sus medidas y su tela quedan.
+function pieDeFoto(doc: jsPDF, nombre: NombreVentana, resto: string, ancho: number): string[] {
+  const entero = partir(doc, nombreCompleto(nombre) + resto, ancho);
+  if (entero.length <= PIE_LINEAS) return entero;
+  const cola = ` · ${nombre.numero}${resto}`;
+  const letras = Array.from(nombre.zona);
+  const con = (n: number) => partir(doc, `${letras.slice(0, n).join('').trimEnd()}${PUNTOS}${cola}`, ancho);
+  let mejor: string[] | null = null;
+  let lo = 1;
+  let hi = letras.length - 1;
+  while (lo <= hi) {
+    const n = (lo + hi) >> 1;
+    const l = con(n);
+    if (l.length <= PIE_LINEAS) {
+      mejor = l;
+      lo = n + 1;
+    } else hi = n - 1;
+  }
+  return mejor ?? recortar(doc, entero, PIE_LINEAS, ancho);
+}
+
 async function dibujarFoto(doc: jsPDF, enlace: string | null, c: Celda, alias: string): Promise<number> {
-  const datos = enlace ? await aDataUrl(enlace) : null;
-  const img = datos ? leerImagen(datos) : null;
+  const bytes = enlace ? await aBytes(enlace) : null;
+  const img = bytes ? leerImagen(bytes) : null;
   if (img) {
     const escala = Math.min(c.ancho / img.ancho, c.alto / img.alto);
     const w = img.ancho * escala;
@@ -156,9 +169,9 @@ export async function paginasDeFotos(
     // Una foto tras otra: cada una se lee antes de dibujar la celda siguiente.
     const enlace = await enlaceFoto(texto(it.foto_path));
     const alto = await dibujarFoto(doc, enlace, c, `foto-${serie++}`);
-    const pie = `${nombreCompleto(nombres[i])} · ${textoDimensiones(it.ancho, it.alto)} · ${texto(it.tela_codigo)}`;
     fuente(doc, 9, 'bold');
     tinta(doc, TINTA);
-    escribir(doc, partir(doc, pie, c.ancho), c.x, c.y + alto + 5);
+    const resto = ` · ${textoDimensiones(it.ancho, it.alto)} · ${campo(it.tela_codigo)}`;
+    escribir(doc, pieDeFoto(doc, nombres[i], resto, c.ancho), c.x, c.y + alto + 5);
   }
 }

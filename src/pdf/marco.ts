@@ -1,5 +1,5 @@
 // Marco común de los documentos: librería, colores, logo, marca, visto, empresa.
-import { base64DeBytes } from '../base64';
+import { base64DeBytes, bytesDeEnlace } from '../base64';
 import type { jsPDF } from 'jspdf';
 import { cargarScript } from '../scripts';
 import { escribir } from './texto';
@@ -48,14 +48,25 @@ export function tinta(doc: jsPDF, c: Color | number): void {
   else doc.setTextColor(c[0], c[1], c[2]);
 }
 
+// jsPDF escribe con dos decimales los colores que recibe como números (242 salía 242,25 y 246, 244,8):
+// en texto con cuatro, el PDF guarda el color que se pidió.
+function canal(v: number): string {
+  return (Math.min(255, Math.max(0, v)) / 255).toFixed(4);
+}
+
+// jsPDF acepta los tres canales en texto (de 0 a 1) aunque sus tipos no lo digan.
+type PonerColor = (this: jsPDF, ...canales: string[]) => jsPDF;
+
 export function relleno(doc: jsPDF, c: Color | number): void {
-  if (typeof c === 'number') doc.setFillColor(c, c, c);
-  else doc.setFillColor(c[0], c[1], c[2]);
+  const poner = doc.setFillColor as unknown as PonerColor;
+  if (typeof c === 'number') poner.call(doc, canal(c));
+  else poner.call(doc, canal(c[0]), canal(c[1]), canal(c[2]));
 }
 
 export function trazo(doc: jsPDF, c: Color | number, ancho?: number): void {
-  if (typeof c === 'number') doc.setDrawColor(c, c, c);
-  else doc.setDrawColor(c[0], c[1], c[2]);
+  const poner = doc.setDrawColor as unknown as PonerColor;
+  if (typeof c === 'number') poner.call(doc, canal(c));
+  else poner.call(doc, canal(c[0]), canal(c[1]), canal(c[2]));
   if (ancho !== undefined) doc.setLineWidth(ancho);
 }
 
@@ -64,6 +75,20 @@ export type Estilo = 'normal' | 'bold' | 'italic' | 'bolditalic';
 export function fuente(doc: jsPDF, tamano: number, estilo: Estilo = 'normal', familia = 'helvetica'): void {
   doc.setFont(familia, estilo);
   doc.setFontSize(tamano);
+}
+
+// Los bytes de un archivo (enlace del almacén o enlace de datos); cualquier falla da null, nunca un error.
+// Las fotos van así a jsPDF: sin pasar por Base64 ida y vuelta.
+export async function aBytes(direccion: string | null | undefined): Promise<Uint8Array | null> {
+  if (!direccion) return null;
+  if (/^data:[^,]*;base64,/i.test(direccion)) return bytesDeEnlace(direccion);
+  try {
+    const r = await fetch(direccion);
+    if (!r.ok) return null;
+    return new Uint8Array(await r.arrayBuffer());
+  } catch {
+    return null;
+  }
 }
 
 // Un archivo como enlace de datos; cualquier falla da null, nunca un error.
@@ -141,6 +166,11 @@ export async function marca(doc: jsPDF, x: number, y: number, alto: number): Pro
   fuente(doc, 0.42 * alto, 'normal');
   tinta(doc, TEAL);
   escribir(doc, 'cortinas y persianas', x + alto + 2.6, y + 0.92 * alto);
+}
+
+// Baja y compila la librería y deja el logo procesado (ver previo.ts).
+export async function prepararMarco(): Promise<void> {
+  await marca(await nuevoDoc('portrait'), 14, 12, 15);
 }
 
 // Las fuentes estándar no traen signo de visto: se dibuja con dos trazos.

@@ -10,12 +10,25 @@ export const LETRAS = Array.from(
     "€‚ƒ„…†‡ˆ‰Š‹ŒŽ‘’“”•–—˜™š›œžŸ",
 );
 
-function tabla(anchos: string): Map<string, number> {
-  const v = anchos.split(',').map(Number);
-  return new Map(LETRAS.map((c, i) => [c, v[i]]));
+// Por código de letra: los de la codificación de un byte en un arreglo, los pocos de más arriba (€, …) aparte.
+interface Tabla {
+  bajos: Float64Array;
+  altos: Map<number, number>;
 }
 
-const TABLAS: Record<string, Map<string, number>> = {
+function tabla(anchos: string): Tabla {
+  const v = anchos.split(',').map(Number);
+  const bajos = new Float64Array(256);
+  const altos = new Map<number, number>();
+  LETRAS.forEach((c, i) => {
+    const k = c.charCodeAt(0);
+    if (k < 256) bajos[k] = v[i];
+    else altos.set(k, v[i]);
+  });
+  return { bajos, altos };
+}
+
+const TABLAS: Record<string, Tabla> = {
   'helvetica normal': tabla(
     '278,278,355,556,556,889,667,191,333,333,389,584,278,333,278,278,556,556,556,556,556,556,556,556,' +
       '556,556,278,278,584,584,584,556,1015,667,667,722,722,667,611,778,722,278,500,667,556,833,722,778,' +
@@ -74,8 +87,13 @@ const PT_A_MM = 25.4 / 72;
 export function anchoDibujado(doc: jsPDF, s: string): number {
   const f = doc.getFont();
   const familia = f.fontName.toLowerCase();
-  const t = familia === 'courier' ? null : TABLAS[`${familia} ${f.fontStyle}`] ?? TABLAS['helvetica normal'];
+  const tam = doc.getFontSize() * PT_A_MM;
+  if (familia === 'courier') return (Array.from(s).length * PASO_FIJO * tam) / 1000;
+  const t = TABLAS[`${familia} ${f.fontStyle}`] ?? TABLAS['helvetica normal'];
   let milesimas = 0;
-  for (const c of s) milesimas += t ? t.get(c) ?? 0 : PASO_FIJO;
-  return (milesimas / 1000) * doc.getFontSize() * PT_A_MM;
+  for (let i = 0; i < s.length; i++) {
+    const k = s.charCodeAt(i);
+    milesimas += k < 256 ? t.bajos[k] : t.altos.get(k) ?? 0;
+  }
+  return (milesimas / 1000) * tam;
 }

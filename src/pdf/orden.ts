@@ -8,7 +8,7 @@ import type { EntradaDocumento } from './entrada';
 import { AZUL, BLANCO, ROJO, TINTA, fuente, nuevoDoc, relleno, tic, tinta, trazo } from './marco';
 import { nombresVentanas, paginasDeFotos, type NombreVentana } from './fotos';
 import { TITULO_CONFORME, dibujarConforme, imagenDeFirma } from './firma';
-import { encajar, escribir, limpio, numOrden, texto, vacio, type Encaje } from './texto';
+import { anchoTexto, campo, encajar, escribir, limpio, numOrden, partir, texto, vacio, type Encaje } from './texto';
 
 const M = 12;
 const ANCHO_TABLA = 273;
@@ -16,7 +16,8 @@ export const FILAS = 17;
 export const altoFila = 8.5;
 export const altoTit = 8;
 const TOPE_TABLA = 33;
-const PIE_TABLA = TOPE_TABLA + altoTit + FILAS * altoFila;
+const TOPE_BAJO_TITULO = TOPE_TABLA + altoTit;
+const PIE_TABLA = TOPE_BAJO_TITULO + FILAS * altoFila;
 
 type Contenido = (it: PedidoItem) => string;
 
@@ -29,11 +30,11 @@ interface Columna {
 const COLUMNAS_BASE: readonly Columna[] = [
   // La zona se escribe con el nombre de la ventana (ver `celdaZona`).
   { titulo: 'ZONA', relativo: 190, contenido: (it) => texto(it.zona) },
-  { titulo: 'CÓDIGO TELA', relativo: 245, contenido: (it) => texto(it.tela_codigo) },
-  { titulo: 'COLOR', relativo: 200, contenido: (it) => texto(it.color) },
+  { titulo: 'CÓDIGO TELA', relativo: 245, contenido: (it) => campo(it.tela_codigo) },
+  { titulo: 'COLOR', relativo: 200, contenido: (it) => campo(it.color) },
   { titulo: 'DIMENSIONES', relativo: 295, contenido: (it) => textoDimensiones(it.ancho, it.alto) },
-  { titulo: 'OBSERVACIONES', relativo: 310, contenido: (it) => texto(it.observaciones) },
-  { titulo: 'MNDO', relativo: 100, contenido: (it) => Array.from(texto(it.mando)).slice(0, 3).join('').toUpperCase() },
+  { titulo: 'OBSERVACIONES', relativo: 310, contenido: (it) => campo(it.observaciones) },
+  { titulo: 'MNDO', relativo: 100, contenido: (it) => Array.from(campo(it.mando)).slice(0, 3).join('').toUpperCase() },
   { titulo: 'CHECK', relativo: 100, contenido: () => '' },
 ];
 
@@ -134,9 +135,10 @@ function encabezado(doc: jsPDF, pedido: Pedido, numero: string): void {
   doc.line(77, 29, 194, 29);
   fuente(doc, 11);
   tinta(doc, TINTA);
-  escribir(doc, encajar(doc, pedido.cliente, 115, 11).lineas, 79, 28);
+  escribir(doc, encajar(doc, campo(pedido.cliente), 115, 11).lineas, 79, 28);
 }
 
+// El marco de la tabla, sus títulos y las rayas de columna; las de renglón van con las ventanas.
 function marcoTabla(doc: jsPDF): void {
   trazo(doc, AZUL, 0.5);
   doc.rect(M, TOPE_TABLA, ANCHO_TABLA, altoTit + FILAS * altoFila, 'S');
@@ -144,10 +146,17 @@ function marcoTabla(doc: jsPDF): void {
   tinta(doc, AZUL);
   for (const c of COLUMNAS_ORDEN) escribir(doc, c.titulo, c.x + c.ancho / 2, 38.5, { align: 'center' });
   for (const c of COLUMNAS_ORDEN.slice(0, -1)) doc.line(c.x + c.ancho, TOPE_TABLA, c.x + c.ancho, PIE_TABLA);
-  const yTit = TOPE_TABLA + altoTit;
-  doc.line(M, yTit, M + ANCHO_TABLA, yTit);
+  doc.line(M, TOPE_BAJO_TITULO, M + ANCHO_TABLA, TOPE_BAJO_TITULO);
+}
+
+// Rayas de renglón: bajo cada ventana y, en lo que queda, renglones vacíos de 8,5 mm como en el talonario.
+function rayas(doc: jsPDF, bordes: readonly number[]): void {
   trazo(doc, AZUL, 0.25);
-  for (let r = 1; r < FILAS; r++) doc.line(M, yTit + altoFila * r, M + ANCHO_TABLA, yTit + altoFila * r);
+  const ultima = bordes.length ? bordes[bordes.length - 1] : TOPE_BAJO_TITULO;
+  // Bajo la última ventana no queda una tira más angosta que un renglón: esa ventana llega al marco.
+  const ys = bordes.filter((y) => y <= PIE_TABLA - altoFila + 0.01);
+  for (let y = ultima + altoFila; y <= PIE_TABLA - altoFila + 0.01; y += altoFila) ys.push(y);
+  for (const y of ys) doc.line(M, y, M + ANCHO_TABLA, y);
 }
 
 function pie(doc: jsPDF, pedido: Pedido): void {
@@ -164,38 +173,113 @@ function pie(doc: jsPDF, pedido: Pedido): void {
   doc.line(24, 199.1, 245, 199.1);
   fuente(doc, 9);
   tinta(doc, TINTA);
-  if (!vacio(pedido.observaciones)) escribir(doc, encajar(doc, pedido.observaciones, 218, 9).lineas, 25, 198.3);
+  // Dos líneas caben sobre el borde de la hoja; solo lo que pase de ellas se corta.
+  if (!vacio(pedido.observaciones)) escribir(doc, encajar(doc, campo(pedido.observaciones), 218, 9, { lineas: 2 }).lineas, 25, 198.3);
 }
 
 const ZONA = 0;
+// Celdas que el taller necesita enteras: nunca se cortan, se parten y la fila crece.
+const ENTERAS = new Set([1, 2, 3, 5]);
+// Texto libre: primero se parte en estas líneas, después se achica hasta 7 pt y solo entonces lleva «…».
+const LINEAS_LIBRES: Record<number, number> = { [ZONA]: 3, [OBS]: 4 };
+const PRIMERA_BASE = 3.3;
+const BASE_UNA = 5.3;
+const HOLGURA_ABAJO = 1.5;
+const CUERPO_TABLA = PIE_TABLA - TOPE_BAJO_TITULO;
 
-// El área con el número de su ventana; si no cabe ni en 6 pt, se corta el área, nunca el número.
-function celdaZona(doc: jsPDF, nombre: NombreVentana, ancho: number): Encaje {
-  if (vacio(nombre.zona)) return encajar(doc, nombre.numero, ancho, 9);
-  return encajar(doc, nombre.zona, ancho, 9, { cola: ` · ${nombre.numero}` });
+interface CeldaOrden {
+  lineas: string[];
+  tam: number;
 }
 
-function ventanas(doc: jsPDF, items: readonly PedidoItem[], nombres: readonly NombreVentana[]): void {
-  items.forEach((item, r) => {
-    const fy = TOPE_TABLA + altoTit + altoFila * r;
-    COLUMNAS_ORDEN.forEach((c, k) => {
-      if (k === CHECK) return;
-      const contenido = c.contenido(item);
-      if (contenido === '' && k !== ZONA) return;
-      fuente(doc, k === OBS ? 7.5 : 9);
-      tinta(doc, TINTA);
-      const ancho = c.ancho - 2.5;
-      const { lineas } =
-        k === ZONA
-          ? celdaZona(doc, nombres[r], ancho)
-          : encajar(doc, contenido, ancho, k === OBS ? 7.5 : 9, { lineas: k === OBS ? 2 : 1 });
-      escribir(doc, lineas, c.x + 1.5, lineas.length > 1 ? fy + 3.3 : fy + 5.3);
-    });
-    if (item.check_ok) {
-      const c = COLUMNAS_ORDEN[CHECK];
-      tic(doc, c.x + c.ancho / 2, fy + 4.25, 2.2);
-    }
+interface FilaOrden {
+  celdas: (CeldaOrden | null)[];
+  alto: number;
+}
+
+// El área con el número de su ventana. El número no se parte: si no cabe tras el área va en la línea
+// siguiente. Si no cabe ni partido ni en 7 pt, se corta el área, nunca el número.
+function zonaPartida(doc: jsPDF, nombre: NombreVentana, ancho: number): string[] {
+  if (vacio(nombre.zona)) return partir(doc, nombre.numero, ancho);
+  const junto = partir(doc, `${nombre.zona} · ${nombre.numero}`, ancho);
+  if (junto.length === 1) return junto;
+  const lineas = partir(doc, `${nombre.zona} ·`, ancho);
+  const ultima = `${lineas[lineas.length - 1]} ${nombre.numero}`;
+  if (anchoTexto(doc, ultima) <= ancho) lineas[lineas.length - 1] = ultima;
+  else lineas.push(...partir(doc, nombre.numero, ancho));
+  return lineas;
+}
+
+function celdaZona(doc: jsPDF, nombre: NombreVentana, ancho: number): Encaje {
+  const maximo = LINEAS_LIBRES[ZONA];
+  for (let tam = 9; tam >= 7 - 1e-9; tam -= 0.5) {
+    doc.setFontSize(tam);
+    const lineas = zonaPartida(doc, nombre, ancho);
+    if (lineas.length <= maximo) return { lineas, tam };
+  }
+  return encajar(doc, nombre.zona, ancho, 7, { lineas: maximo, cola: ` · ${nombre.numero}` });
+}
+
+function interlineaDe(tam: number): number {
+  return (tam * 1.15 * 25.4) / 72;
+}
+
+function altoDeCelda(c: CeldaOrden): number {
+  if (c.lineas.length <= 1) return altoFila;
+  return PRIMERA_BASE + (c.lineas.length - 1) * interlineaDe(c.tam) + HOLGURA_ABAJO;
+}
+
+// Una celda entera: partida en su tamaño; solo una que no cabría ni en la tabla entera se achica y corta.
+function celdaEntera(doc: jsPDF, contenido: string, ancho: number): CeldaOrden {
+  const caben = (tam: number) => Math.floor((CUERPO_TABLA - PRIMERA_BASE - HOLGURA_ABAJO) / interlineaDe(tam)) + 1;
+  doc.setFontSize(9);
+  const lineas = partir(doc, contenido, ancho);
+  if (lineas.length <= caben(9)) return { lineas, tam: 9 };
+  return encajar(doc, contenido, ancho, 7, { lineas: caben(7) });
+}
+
+function prepararFila(doc: jsPDF, item: PedidoItem, nombre: NombreVentana): FilaOrden {
+  const celdas = COLUMNAS_ORDEN.map((c, k): CeldaOrden | null => {
+    if (k === CHECK) return null;
+    const contenido = c.contenido(item);
+    if (contenido === '' && k !== ZONA) return null;
+    const ancho = c.ancho - 2.5;
+    fuente(doc, k === OBS ? 7.5 : 9);
+    if (k === ZONA) return celdaZona(doc, nombre, ancho);
+    if (ENTERAS.has(k)) return celdaEntera(doc, contenido, ancho);
+    return encajar(doc, contenido, ancho, 7.5, { lineas: LINEAS_LIBRES[OBS] });
   });
+  const alto = Math.max(altoFila, ...celdas.map((c) => (c ? altoDeCelda(c) : 0)));
+  return { celdas, alto };
+}
+
+function dibujarFila(doc: jsPDF, fila: FilaOrden, item: PedidoItem, fy: number): void {
+  fila.celdas.forEach((celda, k) => {
+    if (!celda) return;
+    const c = COLUMNAS_ORDEN[k];
+    fuente(doc, celda.tam);
+    tinta(doc, TINTA);
+    escribir(doc, celda.lineas, c.x + 1.5, celda.lineas.length > 1 ? fy + PRIMERA_BASE : fy + BASE_UNA);
+  });
+  if (item.check_ok) {
+    const c = COLUMNAS_ORDEN[CHECK];
+    tic(doc, c.x + c.ancho / 2, fy + 4.25, 2.2);
+  }
+}
+
+// Reparte las ventanas en hojas: cada hoja toma las que caben en su tabla, a lo sumo 17 de un renglón.
+function repartir(filas: readonly FilaOrden[]): number[][] {
+  const hojas: number[][] = [[]];
+  let y = TOPE_BAJO_TITULO;
+  filas.forEach((f, i) => {
+    if (y + f.alto > PIE_TABLA + 0.01 && hojas[hojas.length - 1].length > 0) {
+      hojas.push([]);
+      y = TOPE_BAJO_TITULO;
+    }
+    hojas[hojas.length - 1].push(i);
+    y += f.alto;
+  });
+  return hojas;
 }
 
 // Arma el documento con lo que recibe, sin entregarlo.
@@ -203,18 +287,25 @@ export async function armarOrden(e: EntradaDocumento): Promise<Documento> {
   const { pedido, items } = e;
   const numero = numOrden(pedido.numero_orden);
   const doc = await nuevoDoc('landscape');
-  const paginas = Math.max(1, Math.ceil(items.length / FILAS));
   const nombres = nombresVentanas(items);
-  for (let p = 0; p < paginas; p++) {
+  const filas = items.map((it, i) => prepararFila(doc, it, nombres[i]));
+  repartir(filas).forEach((hoja, p) => {
     if (p > 0) doc.addPage('a4', 'landscape');
     emblema(doc);
     encabezado(doc, pedido, numero);
     marcoTabla(doc);
     // Las ventanas antes del pie: así la hoja termina siempre con la raya de OBS. (0,3 mm), el grosor
     // con que las hojas de fotos dibujan el borde de una celda vacía.
-    ventanas(doc, items.slice(p * FILAS, p * FILAS + FILAS), nombres.slice(p * FILAS, p * FILAS + FILAS));
+    let fy = TOPE_BAJO_TITULO;
+    const bordes: number[] = [];
+    for (const i of hoja) {
+      dibujarFila(doc, filas[i], items[i], fy);
+      fy += filas[i].alto;
+      bordes.push(fy);
+    }
+    rayas(doc, bordes);
     pie(doc, pedido);
-  }
+  });
   // La hoja del talonario no tiene lugar para la firma: va en una hoja propia, antes de las fotos.
   const firma = await imagenDeFirma(pedido, e);
   if (firma) {

@@ -7,8 +7,9 @@ import { armarCotizacion, type Documento } from './cotizacion';
 import type { EntradaDocumento } from './entrada';
 import { armarOrden } from './orden';
 import { comoArchivo } from './marco';
+import { prepararDocumentos } from './previo';
 
-export { armarCotizacion, armarOrden, type EntradaDocumento };
+export { armarCotizacion, armarOrden, prepararDocumentos, type EntradaDocumento };
 
 // Lo que la caché tiene del pedido en este momento.
 export function entradaDe(pedido: Pedido): EntradaDocumento {

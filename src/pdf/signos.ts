@@ -54,16 +54,37 @@ function juntarHuecos(s: string): string {
 // Un solo carácter fuera de la codificación hace que jsPDF pase la línea entera a dos bytes y la
 // imprima como basura: lo que no se puede imprimir toma su equivalente o se deja fuera, sin sustituto.
 export function imprimible(texto: unknown): string {
+  if (typeof texto === 'string') {
+    const hecho = HECHOS.get(texto);
+    if (hecho !== undefined) return hecho;
+    const r = convertir(texto);
+    if (HECHOS.size >= MAX_HECHOS) HECHOS.clear();
+    HECHOS.set(texto, r);
+    return r;
+  }
+  return convertir(texto);
+}
+
+// Cada texto pasa por aquí varias veces (al medirse, partirse y dibujarse): se recuerda lo ya convertido.
+const HECHOS = new Map<string, string>();
+const MAX_HECHOS = 4000;
+
+function convertir(texto: unknown): string {
   const s = (texto === null || texto === undefined ? '' : String(texto))
     .normalize('NFC')
     .replace(INVISIBLES, '')
     .replace(/\r\n?/g, '\n')
     .replace(/\t/g, ' ');
-  let salida = '';
+  // Lo común: todo se imprime tal cual y el texto vuelve entero, sin rearmarlo letra por letra.
+  if (SOLO_IMPRIMIBLES.test(s)) return s;
+  const salida: string[] = [];
   for (const ch of s) {
-    if (ch === '\n' || IMPRIMIBLES.has(ch)) salida += ch;
-    else if (/\s/u.test(ch)) salida += ' ';
-    else salida += equivalente(ch);
+    if (ch === '\n' || IMPRIMIBLES.has(ch)) salida.push(ch);
+    else if (/\s/u.test(ch)) salida.push(' ');
+    else salida.push(equivalente(ch));
   }
-  return juntarHuecos(salida);
+  return juntarHuecos(salida.join(''));
 }
+
+const escapar = (c: string) => '\\u' + c.charCodeAt(0).toString(16).padStart(4, '0');
+const SOLO_IMPRIMIBLES = new RegExp(`^[\\n${LETRAS.map(escapar).join('')}]*$`);

@@ -58,20 +58,28 @@ function trozos(doc: jsPDF, palabra: string, ancho: number): string[] {
 // que el ancho por dentro; ninguna línea queda más ancha de lo que se dibuja. Nunca da una lista vacía.
 export function partir(doc: jsPDF, texto: unknown, ancho: number): string[] {
   const lineas: string[] = [];
+  // Sin interletrado, el ancho de una línea es la suma de sus partes: se mide cada palabra una vez, y
+  // cada línea se arma de una sola vez al cerrarse.
+  const espacio = anchoDibujado(doc, ' ');
   for (const parrafo of imprimible(texto).split('\n')) {
-    let linea: string | null = null;
+    let linea: string[] = [];
+    let largo = 0;
     for (const palabra of parrafo.split(' ')) {
-      const junta: string = linea === null ? palabra : `${linea} ${palabra}`;
-      if (anchoDibujado(doc, junta) <= ancho) {
-        linea = junta;
+      const w = anchoDibujado(doc, palabra);
+      const junto = linea.length === 0 ? w : largo + espacio + w;
+      if (junto <= ancho + 1e-9) {
+        linea.push(palabra);
+        largo = junto;
         continue;
       }
-      if (linea !== null) lineas.push(linea);
-      const partes = trozos(doc, palabra, ancho);
+      if (linea.length > 0) lineas.push(linea.join(' '));
+      const partes = w <= ancho + 1e-9 ? [palabra] : trozos(doc, palabra, ancho);
       lineas.push(...partes.slice(0, -1));
-      linea = partes[partes.length - 1];
+      const ultima = partes[partes.length - 1];
+      linea = [ultima];
+      largo = anchoDibujado(doc, ultima);
     }
-    lineas.push(linea ?? '');
+    lineas.push(linea.join(' '));
   }
   return lineas;
 }
@@ -104,11 +112,12 @@ export interface OpcionesEncaje {
   cola?: string;
 }
 
-// Un valor en una celda de alto fijo: primero en letra más chica, de medio en medio punto hasta el
-// mínimo, y solo entonces cortado con «…». Deja el documento en el tamaño elegido.
+// Un valor en un lugar de pocas líneas: partido en su tamaño; si no cabe, en letra más chica, de medio
+// en medio punto hasta el mínimo (7 pt: más chico no se lee en el taller), y solo entonces cortado con «…».
+// Deja el documento en el tamaño elegido.
 export function encajar(doc: jsPDF, texto: unknown, ancho: number, tamano: number, opciones: OpcionesEncaje = {}): Encaje {
   const maximo = opciones.lineas ?? 1;
-  const minimo = opciones.minimo ?? 6;
+  const minimo = opciones.minimo ?? 7;
   const cola = imprimible(opciones.cola ?? '');
   const cuerpo = imprimible(texto);
   for (let tam = tamano; tam >= minimo - 1e-9; tam -= 0.5) {
@@ -140,6 +149,14 @@ export function numOrden(n: unknown): string {
   const v = Number(n);
   if (!Number.isFinite(v) || v <= 0) return '000000';
   return numeroOrdenTexto(Math.trunc(v));
+}
+
+// Un dato escrito por la gente, tal como se imprime: lo que las fuentes no traen se deja fuera, y si no
+// queda nada de lo que había escrito va «—», para que se vea que ahí había algo.
+export function campo(v: unknown): string {
+  if (vacio(v)) return '';
+  const s = imprimible(v);
+  return s.trim() === '' ? '—' : s;
 }
 
 // Texto de un campo opcional, vacío cuando no hay nada.

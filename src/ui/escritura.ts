@@ -1,6 +1,7 @@
 // Lo que hace todo botón que escribe: se apaga mientras corre, escribe una sola vez y,
 // si la escritura quedó pero falló la recarga, el siguiente toque solo recarga.
 import { el, textoDeError, toast } from './utils';
+import { SIN_CONEXION, SIN_TROZO } from '../data/erroresNube';
 import { esPedidoCambiado } from '../data/repositorio';
 
 export interface PasosEscritura {
@@ -17,9 +18,16 @@ export interface PasosEscritura {
   terminar: () => unknown;
   // Antepuesto al mensaje de una falla, por ejemplo "No se guardó: ".
   prefijo?: string;
+  // El aviso cuando la escritura no llegó por falta de señal (no se deja para después).
+  sinSenal?: string;
   // Rechazada porque otro equipo cambió el pedido: con los datos ya recargados, la pantalla se
   // rehace con la versión nueva, conservando lo escrito donde todavía vale.
   recargado?: () => unknown;
+}
+
+function sinSenal(e: unknown): boolean {
+  const m = e instanceof Error ? e.message : '';
+  return m === SIN_CONEXION || m === SIN_TROZO;
 }
 
 export function alEscribir(boton: HTMLButtonElement, pasos: PasosEscritura): () => Promise<void> {
@@ -48,7 +56,7 @@ export function alEscribir(boton: HTMLButtonElement, pasos: PasosEscritura): () 
       }
       await pasos.recargar();
     } catch (e) {
-      toast((pasos.prefijo ?? '') + textoDeError(e), 'mal');
+      toast(pasos.sinSenal && sinSenal(e) ? pasos.sinSenal : (pasos.prefijo ?? '') + textoDeError(e), 'mal');
       cambiado = esPedidoCambiado(e);
       if (!cambiado) return;
     } finally {

@@ -5,7 +5,7 @@ import type { Pedido, PedidoItem } from '../data/tipos';
 import type { Totales } from '../rules/calculosLogica';
 import { aceptarPedido, actualizarPedido, cargarTodo, datos, esPedidoCambiado, pedidoPorId, subirArchivo, versionDe } from '../data/repositorio';
 import { descuentoDesdeValor, esAdministrador, hastaDosAnios, descuentoMaximo, faltantesAceptar, pasaDelMaximo, redondear2, totales } from '../rules/calculosLogica';
-import { preguntar } from '../plataforma';
+import { preguntar, uuid } from '../plataforma';
 import { card, el, fmtFecha, fmtNum, hoyEcuador, lectura, leerMonto, leerNumero, money, segmento, textoDeError, toast } from '../ui/utils';
 import { formularioPago, type FormularioPago } from '../ui/views/comun';
 import { botonQueEscribe, recargarTrasCambio } from '../ui/escritura';
@@ -221,6 +221,8 @@ function pantallaAceptar(p: Pedido, items: PedidoItem[], ctx: ContextoPantalla, 
 
   // Pedido y primer pago en una sola operación: o queda aceptado con su pago, o como estaba.
   // Ya escrito y con la recarga fallida, otro toque solo recarga, sin un segundo pago.
+  // Una clave por aceptación: el toque que reintenta tras una respuesta perdida la repite.
+  const claveAceptacion = uuid();
   const btnAceptar = botonQueEscribe('✅ Aceptar y generar orden de producción', 'btn-primary btn-block', {
     revisar: faltan,
     confirmar: () => {
@@ -255,12 +257,14 @@ function pantallaAceptar(p: Pedido, items: PedidoItem[], ctx: ContextoPantalla, 
           forma: v.forma,
           comprobante_path: v.comprobante || null,
           nota: pagoTipo === 'total' ? 'Pago total' : 'Anticipo',
+          clave: claveAceptacion,
         },
       );
     },
     recargar: cargarTodo,
     terminar: terminar,
     prefijo: 'No se guardó: ',
+    sinSenal: 'Sin señal: la aceptación necesita conexión. Lo escrito queda aquí.',
     recargado: rehacer,
   });
 
@@ -347,6 +351,8 @@ function pantallaAceptar(p: Pedido, items: PedidoItem[], ctx: ContextoPantalla, 
 export function render(ctx: ContextoPantalla): HTMLElement {
   const p = pedidoPorId(ctx.estado.param ?? '');
   if (!p) return card(undefined, el('p', {}, 'No se encontró el pedido.'));
+  // Sin número todavía: se acepta cuando la nube la tenga.
+  if (p.en_espera) return card(undefined, el('p', {}, 'Esta cotización espera señal: se acepta cuando llegue a la nube.'));
   if (p.estado !== 'cotizacion') {
     const aviso = card(undefined, el('p', {}, 'Este pedido ya fue respondido.'));
     // Después de que el armazón muestre este aviso, se pasa al detalle.

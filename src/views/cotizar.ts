@@ -5,7 +5,7 @@ import { datos, pedidoPorId, guardarCotizacion, cargarTodo, esPedidoCambiado } f
 import { CIUDADES, descuentoDentroDelLimite, esAdministrador, faltantesPedido, metrosCobrados, subtotalItem, totales } from '../rules/calculosLogica';
 import { el, ponerHijos, toast, card, money, fmtNum, fmtMedida, hoyEcuador, textoDeError } from '../ui/utils';
 import { selectorTela } from '../ui/views/comun';
-import { preguntar } from '../plataforma';
+import { preguntar, uuid } from '../plataforma';
 import {
   type Cotizacion, borradorDeEstaPestana, escribirBorrador, borrarBorrador, avisarRetomado, nuevoBorrador, tomarBorradorSuelto, vendedorDelPerfil,
 } from './borrador';
@@ -177,6 +177,12 @@ export function render(ctx: ContextoPantalla): HTMLElement {
     const pct = esAdministrador(datos.perfil) ? guardado : descuentoDentroDelLimite(guardado, cot.items);
     const t = totales(cot.items, pct);
     const eraNuevo = cot.pedido.id == null;
+    // La clave del pedido nuevo, hecha al primer guardado y guardada con el borrador: si la
+    // respuesta se pierde, el siguiente intento (también tras recargar) da el mismo pedido.
+    if (eraNuevo && !p.clave) {
+      p.clave = uuid();
+      if (!descartado) escribirBorrador(cot);
+    }
     let id: number;
     try {
       id = await guardarCotizacion(
@@ -196,6 +202,12 @@ export function render(ctx: ContextoPantalla): HTMLElement {
     p.id = id;
     p.version = typeof p.version === 'number' ? p.version + 1 : 1;
     if (eraNuevo) borrarBorrador();
+    // Sin señal quedó en la bandeja del teléfono: se envía sola cuando vuelva la señal.
+    if (id < 0) {
+      toast('Sin señal: la cotización espera en este teléfono y se envía sola cuando vuelva la señal.');
+      await ctx.navegar('pedido', id);
+      return;
+    }
     try {
       await cargarTodo();
     } catch (e) {

@@ -65,10 +65,11 @@ function tarjetaCliente(p: Pedido, admin: boolean, ctx: ContextoPantalla): HTMLE
     el('div', { class: 'cabeza-pedido' }, [
       el('div', {}, [
         el('h2', {}, p.cliente),
-        el('div', { class: 'muted' }, `#${p.id} · ${fmtFecha(p.fecha)} · Vendedor: ${p.vendedor ? aislar(String(p.vendedor)) : '—'}`),
+        el('div', { class: 'muted' }, `${p.en_espera ? 'Sin número aún' : `#${p.id}`} · ${fmtFecha(p.fecha)} · Vendedor: ${p.vendedor ? aislar(String(p.vendedor)) : '—'}`),
       ]),
-      etiquetaEstado(String(p.estado)),
+      p.en_espera ? el('span', { class: 'etiqueta-estado est-cotizacion en-espera' }, 'Esperando señal') : etiquetaEstado(String(p.estado)),
     ]),
+    p.rechazo_nube ? el('p', { class: 'rojo' }, `La nube no la aceptó: ${p.rechazo_nube} Corríjala y guárdela otra vez.`) : null,
     tieneNumero ? el('div', { class: 'numero-orden' }, `Orden de producción Nº ${numeroOrdenTexto(p.numero_orden as number)}`) : null,
     el('dl', { class: 'datos-pedido' }, filas),
     firmaEnDetalle(p),

@@ -133,7 +133,9 @@ function operacionDe(accion: Accion, p: Pedido, ctx: ContextoPantalla): () => Pr
 }
 
 export function filaAcciones(p: Pedido, admin: boolean, ctx: ContextoPantalla): HTMLElement {
-  const botones = accionesPara(String(p.estado), admin).map(
+  // La que espera señal solo se corrige o se imprime: lo demás necesita que la nube la tenga.
+  const acciones = p.en_espera ? (['editar', 'pdfCotizacion'] as Accion[]) : accionesPara(String(p.estado), admin);
+  const botones = acciones.map(
     (a) => botonDeCambio(BOTONES[a], p, a, ctx) ?? botonOcupado(BOTONES[a].texto, BOTONES[a].clase, operacionDe(a, p, ctx)),
   );
   return el('div', { class: 'acciones-pedido' }, botones);

@@ -1,9 +1,9 @@
 // Tarjeta de pagos del detalle: lista, saldo y el pago del saldo.
 import type { ContextoPantalla } from '../app/contexto';
 import type { Pago, Pedido } from '../data/tipos';
-import { agregarPago, borrarPago, cargarTodo, urlArchivo } from '../data/repositorio';
+import { agregarPago, borrarPago, cargarTodo, datos, urlArchivo } from '../data/repositorio';
 import { pagado, pasaDelTotal, redondear2, saldo, saldoAFavor } from '../rules/calculosLogica';
-import { preguntar } from '../plataforma';
+import { preguntar, uuid } from '../plataforma';
 import { card, el, fmtFecha, hoyEcuador, money, toast } from '../ui/utils';
 import { botonQueEscribe } from '../ui/escritura';
 import { marcarAbierto } from '../ui/abierto';
@@ -48,7 +48,9 @@ function filaPago(pg: Pago, p: Pedido, admin: boolean, ctx: ContextoPantalla): H
 
 // El saldo es el que mostró la pantalla y el pago lleva la versión que ella leyó: si otro equipo
 // cambió el pedido (otro pago, otro total, borrado), el almacén lo rechaza y la pantalla recarga.
-async function escribirPagoSaldo(p: Pedido, pendiente: number, forma: string, monto: number, comprobante: string): Promise<void> {
+async function escribirPagoSaldo(p: Pedido, pendiente: number, forma: string, monto: number, comprobante: string, clave: string): Promise<void> {
+  // Un toque anterior lo escribió y se perdió la respuesta (la recarga ya lo trajo): no se cobra otra vez.
+  if ((datos.pagos[String(p.id)] ?? []).some((g) => g.clave === clave)) return;
   const error = errorPagoSaldo(monto, forma, comprobante, pendiente);
   if (error) throw new Error(error);
   await agregarPago({
@@ -60,12 +62,14 @@ async function escribirPagoSaldo(p: Pedido, pendiente: number, forma: string, mo
     forma,
     comprobante_path: comprobante || null,
     nota: 'Pago del saldo',
+    clave,
   });
 }
 
 // Un pago rechazado porque otro equipo cambió el pedido: su formulario (monto, forma, comprobante
 // ya subido) pasa a la tarjeta que se arma al recargar, y solo a esa.
 let traspaso: { pedidoId: number; form: FormularioPago } | null = null;
+const clavesDePago = new WeakMap<FormularioPago, string>();
 
 // Pagado de más: se dice cuánto se le debe al cliente, no solo que está pagado.
 function marcaPagado(favor: number): HTMLElement {
@@ -90,6 +94,9 @@ export function tarjetaPagos(p: Pedido, pagos: Pago[], vendido: boolean, admin: 
     const previo = traspaso && traspaso.pedidoId === p.id ? traspaso.form : null;
     traspaso = null;
     const form = previo ?? formularioPago({ monto: pendiente });
+    // Una clave por pago, que sigue con su formulario: los toques que reintentan este mismo pago la repiten.
+    const clave = clavesDePago.get(form) ?? uuid();
+    clavesDePago.set(form, clave);
     // Primero lo que se ve sin tocar datos, con los mensajes de cada caso; el pago se escribe
     // una sola vez: si solo falló la recarga, otro toque solo recarga.
     const guardar = botonQueEscribe('💾 Guardar pago', 'btn-primary btn-block', {
@@ -99,8 +106,9 @@ export function tarjetaPagos(p: Pedido, pagos: Pago[], vendido: boolean, admin: 
       },
       escribir: () => {
         const v = form.valores();
-        return escribirPagoSaldo(p, pendiente, v.forma, v.monto, v.comprobante);
+        return escribirPagoSaldo(p, pendiente, v.forma, v.monto, v.comprobante, clave);
       },
+      sinSenal: 'Sin señal: el pago necesita conexión. Lo escrito queda aquí.',
       recargar: cargarTodo,
       terminar: async () => {
         marcarAbierto(caja, false);

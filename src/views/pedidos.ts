@@ -132,7 +132,7 @@ function fila(p: Pedido, etiquetas: Map<string, HTMLElement>): HTMLElement {
   }
   l2.prepend(copia(etiqueta));
   const orden = p.numero_orden !== null && p.numero_orden !== undefined ? ` · Orden ${numeroOrdenTexto(p.numero_orden)}` : '';
-  l2.lastElementChild!.textContent = `#${p.id}${orden}`;
+  l2.lastElementChild!.textContent = p.en_espera ? 'Esperando señal' : `#${p.id}${orden}`;
   l3.textContent = textoDatos(p);
   const marca = marcaSaldo(p, datos.pagos[p.id] ?? []);
   if (marca) l3.append(marca);
@@ -237,8 +237,10 @@ function prepararBusqueda(): void {
 }
 
 // Se lanza sin esperar: lo que pase al compartir no da aviso en esta pantalla.
+// Lo que espera señal en este teléfono no está en el registro del negocio: no va al archivo.
 function exportar(pedidos: Pedido[]): void {
-  const blob = new Blob([textoRegistro(pedidos, datos.items, datos.pagos)], { type: 'text/csv' });
+  const delNegocio = pedidos.filter((p) => !p.en_espera);
+  const blob = new Blob([textoRegistro(delNegocio, datos.items, datos.pagos)], { type: 'text/csv' });
   compartirArchivo(nombreCsv(hoyEcuador()), blob, 'Registro de pedidos').catch(() => undefined);
 }
 

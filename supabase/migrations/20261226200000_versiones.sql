@@ -160,7 +160,8 @@ end
 $$;
 grant execute on function public.borrar_pago(bigint, integer) to anon, authenticated, service_role;
 
--- Las dos funciones de siempre, con la versión que trae p_pedido / p_cambios (líneas [versión]).
+-- Las dos funciones de siempre, con la versión que trae p_pedido / p_cambios (líneas [versión]),
+-- y la clave del teléfono de 20261226100000_clave_cliente.sql (líneas «clave del teléfono»).
 create or replace function public.guardar_cotizacion(p_id bigint, p_pedido jsonb, p_items jsonb) returns bigint
 language plpgsql security invoker set search_path = '' as $$
 declare
@@ -175,9 +176,19 @@ declare
   descuento_guardado double precision;
   descuento double precision := case when jsonb_typeof(campos -> 'descuento_pct') = 'number'
     then (campos ->> 'descuento_pct')::float8 end;
+  v_clave uuid := privado.clave_de(p_pedido); -- clave del teléfono
 begin
   if not privado.puede_leer() then
     raise exception 'Sin permiso: entre con una cuenta activa.';
+  end if;
+  -- clave del teléfono: un pedido nuevo con una clave ya guardada es ese mismo pedido (la respuesta
+  -- del primer envío se perdió), y se guarda encima en vez de crear otro.
+  if v_id is null and v_clave is not null then
+    v_id := privado.pedido_de_clave(v_clave);
+  end if;
+  -- clave del teléfono: el pedido nuevo nace con ella.
+  if v_id is null and v_clave is not null then
+    sin_descuento := sin_descuento || jsonb_build_object('clave', v_clave);
   end if;
 
   select string_agg(format('%I', k), ', '), string_agg(format('%1$I = r.%1$I', k), ', ')
@@ -249,6 +260,7 @@ declare
   columnas text;
   fila public.pedidos;
   estado_guardado text;
+  v_clave uuid := privado.clave_de(p_cambios); -- clave del teléfono para esta aceptación
 begin
   if not privado.puede_leer() then
     raise exception 'Sin permiso: entre con una cuenta activa.';
@@ -260,6 +272,11 @@ begin
   select p.estado into estado_guardado from public.pedidos p where p.id = p_id for no key update;
   if not found then
     raise exception 'No existe el pedido %', p_id;
+  end if;
+  -- clave del teléfono: esta misma aceptación ya quedó con su primer pago (respuesta perdida).
+  if v_clave is not null and exists (select 1 from public.pagos g where g.clave = v_clave and g.pedido_id = p_id) then
+    select * into fila from public.pedidos where id = p_id;
+    return fila;
   end if;
   -- Dos toques o dos celulares a la vez: la segunda aceptación no numera otra vez ni cobra dos veces.
   if estado_guardado <> 'cotizacion' then
@@ -275,6 +292,9 @@ begin
     using campos, p_id;
 
   if jsonb_typeof(p_pago) = 'object' then
+    if v_clave is not null then
+      pago := pago || jsonb_build_object('clave', v_clave); -- clave del teléfono
+    end if;
     select string_agg(format('%I', k), ', ') into columnas from jsonb_object_keys(pago) as k;
     execute format(
       'insert into public.pagos (pedido_id %s) select $2 %s from jsonb_populate_record(null::public.pagos, $1)',

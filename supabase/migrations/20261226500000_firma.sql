@@ -32,6 +32,7 @@ declare
   columnas text;
   fila public.pedidos;
   estado_guardado text;
+  v_clave uuid := privado.clave_de(p_cambios); -- clave del teléfono para esta aceptación
 begin
   if not privado.puede_leer() then
     raise exception 'Sin permiso: entre con una cuenta activa.';
@@ -43,6 +44,11 @@ begin
   select p.estado into estado_guardado from public.pedidos p where p.id = p_id for no key update;
   if not found then
     raise exception 'No existe el pedido %', p_id;
+  end if;
+  -- clave del teléfono: esta misma aceptación ya quedó con su primer pago (respuesta perdida).
+  if v_clave is not null and exists (select 1 from public.pagos g where g.clave = v_clave and g.pedido_id = p_id) then
+    select * into fila from public.pedidos where id = p_id;
+    return fila;
   end if;
   -- Dos toques o dos celulares a la vez: la segunda aceptación no numera otra vez ni cobra dos veces.
   if estado_guardado <> 'cotizacion' then
@@ -58,6 +64,9 @@ begin
     using campos, p_id;
 
   if jsonb_typeof(p_pago) = 'object' then
+    if v_clave is not null then
+      pago := pago || jsonb_build_object('clave', v_clave); -- clave del teléfono
+    end if;
     select string_agg(format('%I', k), ', ') into columnas from jsonb_object_keys(pago) as k;
     execute format(
       'insert into public.pagos (pedido_id %s) select $2 %s from jsonb_populate_record(null::public.pagos, $1)',

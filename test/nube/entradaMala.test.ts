@@ -103,6 +103,8 @@ describe('respuestas que no son de la nube', () => {
       ),
       http.get(`${URL_NUBE}/rest/v1/config`, () => HttpResponse.json([{ clave: 'empresa', valor: 'X' }, { clave: 3, valor: 'y' }, []])),
     );
+    // Una página nueva: la primera carga lee todo, no solo lo cambiado.
+    repo.usarAlmacen(crearAlmacenNube());
     await repo.cargarTodo();
     expect(repo.datos.pedidos).toHaveLength(1);
     expect(repo.datos.pedidos[0]).toMatchObject({ id: 7, cliente: 12, descuento_pct: null, total: 120.5 });

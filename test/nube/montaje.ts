@@ -101,8 +101,11 @@ export async function desmontarNube(): Promise<void> {
   globalThis.APP_CONFIG = undefined;
   olvidarCliente();
   olvidarBase();
-  await new Promise<void>((r) => {
-    const p = indexedDB.deleteDatabase('celandra');
-    p.onsuccess = p.onerror = p.onblocked = () => r();
-  });
+  // También la copia del negocio y la bandeja de salida: cada prueba empieza con el teléfono vacío.
+  for (const base of ['celandra', 'celandra-copia', 'celandra-bandeja']) {
+    await new Promise<void>((r) => {
+      const p = indexedDB.deleteDatabase(base);
+      p.onsuccess = p.onerror = p.onblocked = () => r();
+    });
+  }
 }

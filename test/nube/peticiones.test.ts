@@ -160,6 +160,84 @@ describe('una petición por escritura', () => {
   });
 });
 
+describe('la respuesta perdida tras escribir: el reintento con la misma clave no duplica', () => {
+  // La primera petición a la ruta se escribe en el servidor y su respuesta se pierde.
+  function perderLaPrimera(ruta: string) {
+    let veces = 0;
+    nube.perderRespuesta = (metodo, r) => metodo === 'POST' && r === ruta && veces++ === 0;
+  }
+
+  async function contar(sql: string, params: unknown[]): Promise<number> {
+    const c = await nube.base.conectar('postgres');
+    try {
+      return Number((await c.query(sql, params)).rows[0].n);
+    } finally {
+      await c.end();
+    }
+  }
+
+  it('una cotización nueva: espera en la bandeja, y el reintento da un solo pedido y vacía la bandeja', async () => {
+    await preparar();
+    await repo.entrar(...VENDEDOR);
+    const clave = '5b0c7e1a-2d3f-4a5b-8c6d-7e8f9a0b1c2d';
+    const p = { ...cotizacion([ventana('Sala')]), clave };
+    perderLaPrimera('/rest/v1/rpc/guardar_cotizacion');
+    const enEspera = await repo.guardarCotizacion(p, [ventana('Sala')]);
+    expect(enEspera).toBeLessThan(0);
+    expect(repo.pedidoPorId(enEspera)).toMatchObject({ en_espera: true, clave, cliente: 'Ana Pérez' });
+    expect(await repo.cuantasEnBandeja()).toBe(1);
+    const id = await repo.guardarCotizacion({ ...p, id: enEspera }, [ventana('Sala')]);
+    expect(id).toBeGreaterThan(0);
+    expect(await repo.cuantasEnBandeja()).toBe(0);
+    expect(await contar('select count(*) as n from pedidos where clave = $1', [clave])).toBe(1);
+    expect(await contar('select count(*) as n from pedidos', [])).toBe(1);
+    expect(await contar('select count(*) as n from pedido_items where pedido_id = $1', [id])).toBe(1);
+  });
+
+  it('la bandeja se envía en orden, una vez cada una, y un rechazo queda con su motivo', async () => {
+    await preparar();
+    await repo.entrar(...VENDEDOR);
+    servidor.use(http.post(`${URL_NUBE}/rest/v1/rpc/guardar_cotizacion`, () => HttpResponse.error()));
+    const buena = await repo.guardarCotizacion({ ...cotizacion([ventana('Sala')]), cliente: 'Primera', clave: '5b0c7e1a-2d3f-4a5b-8c6d-7e8f9a0b1c31' }, [ventana('Sala')]);
+    // Un precio inventado: la nube la rechaza.
+    const mala = await repo.guardarCotizacion({ ...cotizacion([ventana('Sala')]), cliente: 'Segunda', clave: '5b0c7e1a-2d3f-4a5b-8c6d-7e8f9a0b1c32' }, [ventana('Sala', { precio_unit: 1, subtotal: 3 })]);
+    expect([buena, mala].every((x) => x < 0)).toBe(true);
+    servidor.resetHandlers();
+    const avisos: unknown[] = [];
+    expect(await repo.enviarBandeja((r) => avisos.push(r))).toBe(0);
+    expect(avisos).toEqual([{ tipo: 'hecho', id: 1, antes: buena }, { tipo: 'rechazo', cliente: 'Segunda', motivo: expect.stringMatching(/ventana 1/) }]);
+    expect(repo.pedidoPorId(mala)).toMatchObject({ en_espera: true, rechazo_nube: expect.stringMatching(/ventana 1/) });
+    expect(repo.pedidoPorId(1)).toMatchObject({ cliente: 'Primera' });
+    // Ya enviada no se envía otra vez; la rechazada espera a que la corrijan.
+    const pedidas = desde();
+    expect(await repo.enviarBandeja(() => undefined)).toBe(0);
+    expect(pedidas().filter((x) => x.ruta.includes('guardar_cotizacion'))).toEqual([]);
+  });
+
+  it('una aceptación: el reintento la da por hecha, con un número y un solo pago', async () => {
+    await preparar();
+    await repo.entrar(...VENDEDOR);
+    const id = await repo.guardarCotizacion(cotizacion([ventana('Sala')]), [ventana('Sala')]);
+    const pago = { fecha: '2026-03-10', monto: 57, forma: 'efectivo', nota: 'Pago total', clave: '5b0c7e1a-2d3f-4a5b-8c6d-7e8f9a0b1c2e' };
+    const cambios = { estado: 'aceptado', pago_tipo: 'total', fecha_entrega: '2026-03-20' };
+    perderLaPrimera('/rest/v1/rpc/aceptar_pedido');
+    await expect(repo.aceptarPedido(id, cambios, pago)).rejects.toThrow(SIN_CONEXION);
+    expect(await repo.aceptarPedido(id, cambios, pago)).toMatchObject({ id, estado: 'aceptado', numero_orden: 3001 });
+    expect(await contar('select count(*) as n from pagos where pedido_id = $1', [id])).toBe(1);
+  });
+
+  it('un pago del saldo: el reintento no anota un segundo pago', async () => {
+    await preparar();
+    await repo.entrar(...ADMIN);
+    const id = await repo.guardarCotizacion(cotizacion([ventana('Sala')]), [ventana('Sala')]);
+    const pago = { pedido_id: id, fecha: '2026-03-10', monto: 5, forma: 'efectivo', clave: '5b0c7e1a-2d3f-4a5b-8c6d-7e8f9a0b1c2f' };
+    perderLaPrimera('/rest/v1/pagos');
+    await expect(repo.agregarPago(pago)).rejects.toThrow(SIN_CONEXION);
+    await repo.agregarPago(pago);
+    expect(await contar('select count(*) as n from pagos where pedido_id = $1', [id])).toBe(1);
+  });
+});
+
 describe('rechazos de la nube en castellano', () => {
   it.each([
     ['un vendedor cambia la lista de precios', () => repo.guardarTela({ id: 4, precio: 1 }), SIN_PERMISO],

@@ -35,6 +35,8 @@ export interface Nube {
   vigenciaToken: number;
   refrescos: Map<string, string>;
   archivos: Map<string, Uint8Array>;
+  // La señal se va después de que el servidor escribió: la petición queda hecha y la respuesta no llega.
+  perderRespuesta?: (metodo: string, ruta: string) => boolean;
 }
 
 function base64url(texto: string): string {
@@ -124,7 +126,9 @@ export function manejadores(nube: () => Nube): { lista: (RequestHandler | WebSoc
       anotar(n, request, request.method === 'GET' ? '' : await request.clone().text());
       const quien = quienPide(n, request);
       if (quien instanceof Response) return quien;
-      return responderRest({ pool: n.pool }, quien, request);
+      const respuesta = await responderRest({ pool: n.pool }, quien, request);
+      if (n.perderRespuesta?.(request.method, new URL(request.url).pathname)) return HttpResponse.error();
+      return respuesta;
     }),
 
     http.post(`${URL_NUBE}/auth/v1/token`, async ({ request }) => {
