@@ -5,11 +5,11 @@ import { almacenamientoEnMemoria, ponerPlataforma } from '../src/plataforma';
 import * as repo from '../src/data/repositorio';
 import { almacenPrueba, CLAVE_DEMO, semilla } from '../src/data/almacenPrueba';
 
-const PEDIDOS = 3000;
-const VENTANAS_POR_PEDIDO = 5;
-const CORRIDAS = 15;
+const CORRIDAS = 25;
+// Cada medida empieza con la basura de la anterior ya recogida: si no, una paga la limpieza de la otra.
+const limpiar = (globalThis as { gc?: () => void }).gc ?? (() => undefined);
 
-function documentoGrande(): string {
+function documentoGrande(PEDIDOS: number, VENTANAS_POR_PEDIDO: number): string {
   const doc = semilla();
   const estados = ['cotizacion', 'aceptado', 'fabricacion', 'instalado', 'no_aceptado', 'anulado'];
   let sig = doc.sig;
@@ -24,7 +24,7 @@ function documentoGrande(): string {
       subtotal: 285, descuento_pct: 5, total: 270.75, observaciones: null, prioridad: vendido ? '2' : null,
       fecha_entrega: vendido ? '2026-03-20' : null, fecha_instalacion: null,
       numero_orden: vendido ? orden++ : null, aceptado_en: vendido ? '2026-03-11T15:00:00.000Z' : null,
-      creado_en: '2026-03-10T15:00:00.000Z', creado_por: 'demo-admin', actualizado_en: '2026-03-11T15:00:00.000Z',
+      creado_en: '2026-03-10T15:00:00.000Z', creado_por: 'demo-admin', actualizado_en: '2026-03-11T15:00:00.000Z', version: 3,
     });
     for (let v = 0; v < VENTANAS_POR_PEDIDO; v++) {
       doc.items.push({
@@ -54,8 +54,13 @@ afterAll(() => {
   ponerPlataforma();
 });
 
-it('cargarTodo con 3.000 pedidos, 15.000 ventanas y 3.000 pagos', async () => {
-  const texto = documentoGrande();
+// Los tamaños del pedido de mejora (1.000 × 4 y 5.000 × 1) y uno más pesado.
+it.each([
+  [1000, 4],
+  [5000, 1],
+  [3000, 5],
+])('cargarTodo con %i pedidos de %i ventanas y un pago cada uno', async (PEDIDOS, VENTANAS_POR_PEDIDO) => {
+  const texto = documentoGrande(PEDIDOS, VENTANAS_POR_PEDIDO);
   const mem = almacenamientoEnMemoria();
   mem.setItem(CLAVE_DEMO, texto);
   ponerPlataforma({ almacenamiento: () => mem });
@@ -71,9 +76,11 @@ it('cargarTodo con 3.000 pedidos, 15.000 ventanas y 3.000 pagos', async () => {
   const carga: number[] = [];
   let sumidero = 0;
   for (let i = 0; i < CORRIDAS; i++) {
+    limpiar();
     let t = performance.now();
     sumidero += (JSON.parse(texto) as { items: unknown[] }).items.length;
     base.push(performance.now() - t);
+    limpiar();
     t = performance.now();
     await repo.cargarTodo();
     carga.push(performance.now() - t);
@@ -86,7 +93,10 @@ it('cargarTodo con 3.000 pedidos, 15.000 ventanas y 3.000 pagos', async () => {
 
   const b = mediana(base);
   const c = mediana(carga);
+  const rango = (xs: number[]) => `${Math.min(...xs).toFixed(1)}–${Math.max(...xs).toFixed(1)}`;
+  // La proporción de cada corrida, emparejada con su propia base: su rango dice cuánto pesa el ruido.
+  const proporciones = carga.map((x, i) => x / base[i]);
   console.log(
-    `documento ${(texto.length / 1e6).toFixed(1)} MB · JSON.parse ${b.toFixed(1)} ms · cargarTodo ${c.toFixed(1)} ms · proporción ${(c / b).toFixed(2)}× (meta: 3×)`,
+    `${PEDIDOS} × ${VENTANAS_POR_PEDIDO}: documento ${(texto.length / 1e6).toFixed(1)} MB · JSON.parse ${b.toFixed(1)} ms (${rango(base)}) · cargarTodo ${c.toFixed(1)} ms (${rango(carga)}) · proporción ${(c / b).toFixed(2)}× (por corrida ${rango(proporciones)}; meta 1,25×)`,
   );
 });

@@ -114,16 +114,17 @@ async function medirBase(page: Page): Promise<number> {
         extraTexto: extra?.textContent ?? '',
       };
     };
-    const bloques = [...lista.querySelectorAll<HTMLElement>('.bloque-pedidos')].map((b) => ({
-      alto: b.style.containIntrinsicSize,
+    // Los bloques lejanos van vacíos con su alto, como los deja la app.
+    const bloques = [...lista.querySelectorAll<HTMLElement>('.bloque-filas')].map((b) => ({
+      alto: b.style.height,
       filas: [...b.querySelectorAll<HTMLElement>('.fila-pedido')].map(leerFila),
     }));
     const t0 = performance.now();
     const nuevos: HTMLElement[] = [];
     for (const bl of bloques) {
       const caja = document.createElement('div');
-      caja.className = 'bloque-pedidos';
-      caja.style.containIntrinsicSize = bl.alto;
+      caja.className = 'bloque-filas';
+      caja.style.height = bl.alto;
       for (const r of bl.filas) {
         const b = document.createElement('button');
         b.type = 'button';
@@ -167,17 +168,22 @@ async function medirBase(page: Page): Promise<number> {
   });
 }
 
+// La lista tiene `n` pedidos y arma las primeras filas (las que se ven), empezando por el más nuevo.
+async function esperarLista(page: Page, n: number): Promise<void> {
+  await expect(page.locator('.lista-pedidos')).toHaveAttribute('data-filas', String(n));
+  if (n > 0) await expect(page.locator('.lista-pedidos .fila-pedido').first()).toBeInViewport();
+}
+
 // Alterna dos teclas que dejan la lista con el mismo número de filas; tras cada una mide también la base.
 async function rondas(page: Page, teclas: [string, string], esperadas: number | [number, number]) {
   const cuenta = (i: number) => (Array.isArray(esperadas) ? esperadas[i % 2] : esperadas);
   const filasEsperadas = Array.isArray(esperadas) ? esperadas.join('/') : esperadas;
-  const filas = page.locator('.lista-pedidos .fila-pedido');
   const antes = await page.evaluate(() => (window as unknown as { __medidas: number[] }).__medidas.length);
   const base: number[] = [];
   for (let i = 0; i < RONDAS; i++) {
     await page.keyboard.press(teclas[i % 2]);
     await page.waitForFunction((n) => (window as unknown as { __medidas: number[] }).__medidas.length === n, antes + i + 1);
-    await expect(filas).toHaveCount(cuenta(i));
+    await esperarLista(page, cuenta(i));
     base.push(await medirBase(page));
   }
   const app = await page.evaluate((n) => (window as unknown as { __medidas: number[] }).__medidas.slice(n), antes);
@@ -223,7 +229,7 @@ async function rondasEnFrio(page: Page, rondasFrias: number) {
     await page.keyboard.press('End');
     await page.keyboard.press('Backspace');
     await page.waitForFunction((n) => (window as unknown as { __frio: number[] }).__frio.length === n, 2 * i + 1);
-    await expect(filas).toHaveCount(PEDIDOS);
+    await esperarLista(page, PEDIDOS);
     base.push(await medirBase(page));
     await page.keyboard.type('x');
     await expect(filas).toHaveCount(0);
@@ -248,7 +254,7 @@ test('registro: tecla en el buscador con 5.000 pedidos', async ({ page }) => {
   const doc = documento();
   await preparar(page, { documento: doc });
   await entrar(page, 'admin');
-  await expect(page.locator('.lista-pedidos .fila-pedido')).toHaveCount(PEDIDOS, { timeout: 30_000 });
+  await esperarLista(page, PEDIDOS);
 
   await frenarCpu(page);
   await page.locator('.filtro-buscar').click();

@@ -25,51 +25,61 @@ function informar(titulo: string, r: Record<string, Resumen>): void {
   for (const [k, v] of Object.entries(r)) console.log(`${titulo} · ${k}: ${texto(v)}`);
 }
 
-test('editor con 40 ventanas: agregar, copiar, quitar, medida, tela y foto', async ({ page }) => {
+// Los mismos toques con 5 y con 40 ventanas: con más ventanas no deben costar más (meta: 1,3×).
+// La foto se mide solo con 40.
+for (const N of [5, 40]) test(`editor con ${N} ventanas: agregar, copiar, quitar, medida, tela${N === 40 ? ' y foto' : ''}`, async ({ page }) => {
   await sinPreguntas(page);
   await preparar(page, { documento: documentoGrande(50) });
   await entrar(page, 'rubén', '#nuevo');
   await campoEn(page, 'Cliente').fill('Ana Pérez');
-  for (const [zona, n] of [['Sala', 30], ['Cocina', 10]] as const) {
+  for (const [zona, n] of [['Sala', N === 40 ? 30 : 4], ['Cocina', N === 40 ? 10 : 1]] as const) {
     await campoEn(page, 'Área a cotizar').fill(zona);
     await campoEn(page, 'Número de ventanas').fill(String(n));
     await campoEn(page, 'Tela (para todas)').selectOption({ index: 1 });
     await page.getByRole('button', { name: '＋ Agregar área' }).click();
   }
-  await expect(tarjetas(page)).toHaveCount(40);
+  await expect(tarjetas(page)).toHaveCount(N);
   await observarInteracciones(page);
   await frenarCpu(page);
 
+  // La del medio: lo que se copia y se quita queda entre tarjetas, arriba y abajo.
+  const M = Math.floor(N / 2);
   const m: Record<string, number[]> = {};
   for (let i = 0; i < RONDAS; i++) {
     await campoEn(page, 'Área a cotizar').fill('Baño');
     anotar(m, 'agregar_area', await medirToque(page, async () => {
       await page.getByRole('button', { name: '＋ Agregar área' }).click();
-      await expect(tarjetas(page)).toHaveCount(41);
+      await expect(tarjetas(page)).toHaveCount(N + 1);
     }));
     anotar(m, 'quitar', await medirToque(page, async () => {
-      await tarjetas(page).nth(40).getByRole('button', { name: 'Quitar ventana' }).click();
-      await expect(tarjetas(page)).toHaveCount(40);
+      await tarjetas(page).nth(N).getByRole('button', { name: 'Quitar ventana' }).click();
+      await expect(tarjetas(page)).toHaveCount(N);
     }));
     anotar(m, 'copiar', await medirToque(page, async () => {
-      await tarjetas(page).nth(20).getByRole('button', { name: 'Copiar esta ventana' }).click();
-      await expect(tarjetas(page)).toHaveCount(41);
+      await tarjetas(page).nth(M).getByRole('button', { name: 'Copiar esta ventana' }).click();
+      await expect(tarjetas(page)).toHaveCount(N + 1);
     }));
     anotar(m, 'quitar', await medirToque(page, async () => {
-      await tarjetas(page).nth(21).getByRole('button', { name: 'Quitar ventana' }).click();
-      await expect(tarjetas(page)).toHaveCount(40);
+      await tarjetas(page).nth(M + 1).getByRole('button', { name: 'Quitar ventana' }).click();
+      await expect(tarjetas(page)).toHaveCount(N);
     }));
-    const ancho = tarjetas(page).nth(20).locator('input.medida').first();
+    const ancho = tarjetas(page).nth(M).locator('input.medida').first();
     await ancho.click();
     anotar(m, 'tecla_medida', await medirToque(page, () => page.keyboard.press(String(1 + (i % 8)))));
     anotar(m, 'tecla_medida', await medirToque(page, () => page.keyboard.press('Backspace')));
-    const tela = tarjetas(page).nth(20).locator('select').first();
+    const tela = tarjetas(page).nth(M).locator('select').first();
     await tela.focus();
     const antes = await tela.inputValue();
     anotar(m, 'escoger_tela', await medirToque(page, () => page.keyboard.press(i % 2 === 0 ? 'ArrowDown' : 'ArrowUp')));
     expect(await tela.inputValue()).not.toBe(antes);
   }
 
+  if (N !== 40) {
+    const resultado = Object.fromEntries(Object.entries(m).map(([k, v]) => [k, resumir(v)]));
+    informar(`editor ${N} ventanas, CPU ×4`, resultado);
+    guardarSalida(`toques-editor-${N}.json`, resultado);
+    return;
+  }
   // La foto de 12 megapíxeles: cuándo la muestra la tarjeta, cuándo queda guardada y la tarea más larga en medio.
   const fotos: Record<string, number[]> = { foto_vista: [], foto_guardada: [], foto_tarea_mas_larga: [] };
   // El archivo se arma en la página antes de medir: pasarlo desde la prueba no es trabajo de la app.
@@ -117,8 +127,8 @@ test('editor con 40 ventanas: agregar, copiar, quitar, medida, tela y foto', asy
     fotos.foto_tarea_mas_larga.push(r.larga);
   }
   const resultado = Object.fromEntries(Object.entries({ ...m, ...fotos }).map(([k, v]) => [k, resumir(v)]));
-  informar('editor 40 ventanas, CPU ×4', resultado);
-  guardarSalida('toques-editor.json', resultado);
+  informar(`editor ${N} ventanas, CPU ×4`, resultado);
+  guardarSalida(`toques-editor-${N}.json`, resultado);
 });
 
 test('detalle con 12 fotos entre 1.000 pedidos: estado, pago y listo', async ({ page }) => {
@@ -168,31 +178,51 @@ test('detalle con 12 fotos entre 1.000 pedidos: estado, pago y listo', async ({ 
   guardarSalida('toques-detalle.json', resultado);
 });
 
-for (const pedidos of [5000, 20000]) {
-  test(`registro con ${pedidos} pedidos: abrir y tecla`, async ({ page }) => {
+// De 1.000 a 20.000 pedidos: abrir, teclas y toque en una fila deben costar casi lo mismo (solo se arman las filas
+// cercanas a la vista). Cada medida espera la pantalla que deja: el total de filas de la lista y sus primeras filas.
+for (const pedidos of [1000, 20000]) {
+  test(`registro con ${pedidos} pedidos: abrir, tecla y toque en una fila`, async ({ page }) => {
     test.setTimeout(900_000);
     // Sin ventanas: el registro no las muestra y así caben en el almacén del equipo.
     const doc = documentoGrande(pedidos, { ventanas: 0 });
-    const conZ = filtrarPedidos(doc.pedidos as unknown as Pedido[], { texto: 'z', estado: '', vendedor: '', mes: '' }).length;
+    const listaZ = filtrarPedidos(doc.pedidos as unknown as Pedido[], { texto: 'z', estado: '', vendedor: '', mes: '' });
+    const conZ = listaZ.length;
+    // La lista va del id más alto al más bajo.
+    const primeroZ = String(Math.max(...listaZ.map((p) => p.id)));
+    const ultimo = String(doc.pedidos[doc.pedidos.length - 1].id);
     await preparar(page, { documento: doc });
     await entrar(page, 'admin', '#telas');
     await observarInteracciones(page);
     await frenarCpu(page);
-    const filas = page.locator('.lista-pedidos .fila-pedido');
+    const lista = page.locator('.lista-pedidos');
+    const primera = page.locator('.lista-pedidos .fila-pedido').first();
     const m: Record<string, number[]> = {};
     for (let i = 0; i < 5; i++) {
       anotar(m, 'abrir', await medirToque(page, async () => {
         await page.locator('#nav-abajo button[data-seccion="pedidos"]').click();
-        await expect(filas).toHaveCount(pedidos, { timeout: 60_000 });
+        await expect(lista).toHaveAttribute('data-filas', String(pedidos), { timeout: 60_000 });
+        await expect(primera).toHaveAttribute('data-id', ultimo);
       }));
       await page.locator('.filtro-buscar').click();
       anotar(m, 'tecla_que_cambia', await medirToque(page, async () => {
         await page.keyboard.press('z');
-        await expect(filas).toHaveCount(conZ, { timeout: 60_000 });
+        await expect(lista).toHaveAttribute('data-filas', String(conZ), { timeout: 60_000 });
+        await expect(primera).toHaveAttribute('data-id', primeroZ);
       }));
       anotar(m, 'tecla_que_lista_todos', await medirToque(page, async () => {
         await page.keyboard.press('Backspace');
-        await expect(filas).toHaveCount(pedidos, { timeout: 60_000 });
+        await expect(lista).toHaveAttribute('data-filas', String(pedidos), { timeout: 60_000 });
+        await expect(primera).toHaveAttribute('data-id', ultimo);
+      }));
+      const id = await primera.getAttribute('data-id');
+      anotar(m, 'toque_en_fila', await medirToque(page, async () => {
+        await primera.click();
+        await expect(page.locator('.pantalla-pedidos')).toHaveCount(0);
+        await expect(page.getByRole('button', { name: '← Pedidos' })).toBeVisible();
+      }));
+      anotar(m, 'volver', await medirToque(page, async () => {
+        await page.getByRole('button', { name: '← Pedidos' }).click();
+        await expect(page.locator(`.fila-pedido[data-id="${id}"]`)).toBeAttached();
       }));
       await page.locator('#nav-abajo button[data-seccion="telas"]').click();
       await expect(page.locator('.pantalla-pedidos')).toHaveCount(0);

@@ -6,7 +6,7 @@ export default defineConfig({
     include: ['bench/**/*.bench.ts'],
     environment: 'node',
     // El cliente de la nube arma su canal de cambios con el WebSocket que Node 20 trae tras esta opción.
-    execArgv: ['--experimental-websocket'],
+    execArgv: ['--experimental-websocket', '--expose-gc'],
     testTimeout: 300_000,
   },
 });

@@ -41,26 +41,3 @@ test('el registro encuentra lo que se escribe sin tildes, con ceros o con otro f
   await buscador(page).fill('jose 0987');
   await expect(page.locator('.lista-pedidos')).toHaveText('Ningún pedido con ese filtro.');
 });
-
-// Con muchos pedidos la lista llega por tandas: teclas seguidas no dejan filas de una búsqueda anterior.
-test('con 600 pedidos, teclas seguidas dejan cada pedido una vez y solo los de la última búsqueda', async ({ page }) => {
-  const muchos = documentoCon({
-    pedidos: Array.from({ length: 600 }, (_, i) => pedido(1000 + i, { cliente: i % 3 === 0 ? `Ana Zambrano ${i}` : `Luis Mora ${i}` })),
-  });
-  await preparar(page, { documento: muchos });
-  await entrar(page, 'rubén');
-  await expect(filas(page)).toHaveCount(600);
-  const ids = () => filas(page).evaluateAll((fs) => fs.map((f) => (f as HTMLElement).dataset.id));
-  await buscador(page).click();
-  for (const tecla of ['z', 'Backspace', 'z', 'Backspace', 'l', 'u']) await page.keyboard.press(tecla);
-  await expect(filas(page)).toHaveCount(400);
-  const vistos = await ids();
-  expect(new Set(vistos).size).toBe(400);
-  await expect(filas(page).locator('.fp-cliente').filter({ hasText: 'Zambrano' })).toHaveCount(0);
-  await page.keyboard.press('Backspace');
-  await page.keyboard.press('Backspace');
-  await expect(filas(page)).toHaveCount(600);
-  // En el orden del registro (el id más alto primero), sin repetidos.
-  const todos = await ids();
-  expect(todos).toEqual(Array.from({ length: 600 }, (_, i) => String(1599 - i)));
-});

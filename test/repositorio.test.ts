@@ -21,17 +21,21 @@ function colecciones(c: Partial<Colecciones>): Colecciones {
   return { telas: [], vendedores: [], config: [], pedidos: [], items: [], pagos: [], ...c };
 }
 
-async function cargar(c: Partial<Colecciones>) {
-  repo.usarAlmacen(almacenFalso({ leerTodo: async () => colecciones(c) }));
+async function cargar(c: Partial<Colecciones>, propias = false) {
+  repo.usarAlmacen(almacenFalso({ leerTodo: async () => ({ ...colecciones(c), propias }) }));
   await repo.cargarTodo();
   return repo.datos;
 }
 
 afterEach(() => repo.usarAlmacen(null));
 
-describe('cargarTodo', () => {
+// Filas ajenas (la nube) se copian; las propias (el documento de prueba recién leído) se corrigen en su lugar:
+// la caché queda igual de las dos formas.
+describe.each([false, true])('cargarTodo (filas propias: %s)', (propias) => {
+  const cargarCon = (c: Partial<Colecciones>) => cargar(c, propias);
+
   it('normaliza los números de pedidos, ventanas, telas y pagos y deja lo demás como vino', async () => {
-    const d = await cargar({
+    const d = await cargarCon({
       pedidos: [{ id: 12, total: '120.5', subtotal: null, descuento_pct: '', numero_orden: '3001', cliente: '7' }],
       items: [{ id: 1, pedido_id: 12, orden: 0, ancho: '1.5', alto: 'abc', factor: '2', precio_unit: 19, precio_min: '18', metros: '3.00', subtotal: '57', tela_id: '4' }],
       telas: [{ id: '4', codigo: 'X', precio: '19', precio_minimo: '18.5', factor: null }],
@@ -62,7 +66,7 @@ describe('cargarTodo', () => {
   });
 
   it('ordena los pedidos del más nuevo al más viejo', async () => {
-    const d = await cargar({ pedidos: [41, 100, 7, 99].map((id) => ({ id })) });
+    const d = await cargarCon({ pedidos: [41, 100, 7, 99].map((id) => ({ id })) });
     expect(d.pedidos.map((p) => p.id)).toEqual([100, 99, 41, 7]);
   });
 
@@ -76,14 +80,14 @@ describe('cargarTodo', () => {
       { id: 6, pedido_id: 6, orden: 0 },
       { id: 7, pedido_id: 5, orden: 1 },
     ];
-    const d = await cargar({ pedidos: [{ id: 5 }, { id: 6 }, { id: 8 }], items });
+    const d = await cargarCon({ pedidos: [{ id: 5 }, { id: 6 }, { id: 8 }], items });
     expect(d.items['5'].map((i) => i.id)).toEqual([3, 4, 7, 1]);
     expect(d.items['6'].map((i) => i.id)).toEqual([6, 2, 5]);
     expect(d.items).not.toHaveProperty('8');
   });
 
   it('agrupa los pagos por pedido en el orden leído y toma los vendedores como vienen', async () => {
-    const d = await cargar({
+    const d = await cargarCon({
       pagos: [{ id: 9, pedido_id: 1 }, { id: 3, pedido_id: 2 }, { id: 4, pedido_id: 1 }],
       vendedores: [{ id: 2, nombre: 'Maite' }, { id: 1, nombre: 'Rubén' }],
     });
@@ -93,7 +97,7 @@ describe('cargarTodo', () => {
   });
 
   it('arma el mapa de ajustes; de dos claves iguales gana la última', async () => {
-    const d = await cargar({ config: [{ clave: 'ciudad', valor: 'Quito' }, { clave: 'empresa', valor: 'X' }, { clave: 'ciudad', valor: 'Ambato' }] });
+    const d = await cargarCon({ config: [{ clave: 'ciudad', valor: 'Quito' }, { clave: 'empresa', valor: 'X' }, { clave: 'ciudad', valor: 'Ambato' }] });
     expect(d.config).toEqual({ ciudad: 'Ambato', empresa: 'X' });
   });
 
@@ -128,6 +132,19 @@ describe('cargarTodo', () => {
     esperas[0](colecciones({ pedidos: [{ id: 1 }] }));
     await primera;
     expect(repo.datos.pedidos.map((p) => p.id)).toEqual([1]);
+  });
+
+  it('las filas ajenas quedan como el almacén las dio', async () => {
+    const pedidos: Fila[] = [{ id: 1, total: '10.5' }];
+    const items: Fila[] = [{ id: 3, pedido_id: 1, orden: 1 }, { id: 2, pedido_id: 1, orden: 0, ancho: '1.2' }];
+    await cargarCon({ pedidos, items });
+    expect(repo.datos.pedidos[0].total).toBe(10.5);
+    expect(repo.datos.items['1'].map((i) => [i.id, i.ancho])).toEqual([[2, 1.2], [3, undefined]]);
+    if (!propias) {
+      expect(pedidos[0].total).toBe('10.5');
+      expect(items.map((i) => i.id)).toEqual([3, 2]);
+      expect(repo.datos.pedidos[0]).not.toBe(pedidos[0]);
+    }
   });
 });
 

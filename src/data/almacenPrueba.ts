@@ -238,6 +238,8 @@ export const almacenPrueba: Almacen = {
       pedidos: doc.pedidos as unknown as Fila[],
       items: doc.items as unknown as Fila[],
       pagos: doc.pagos as unknown as Fila[],
+      // demo() analiza el documento en cada lectura: sus registros son solo de esta carga.
+      propias: true,
     };
   },
 

@@ -17,6 +17,18 @@ export function normalizar<T>(fila: Fila, campos: readonly string[]): T {
   return r as T;
 }
 
+// Filas recién leídas que nadie más tiene (el documento de prueba recién analizado): se corrigen en su
+// lugar y solo donde hace falta, sin copiar miles de registros que ya traen sus números.
+function normalizarPropias<T>(filas: Fila[], campos: readonly string[]): T[] {
+  for (const r of filas) {
+    for (const c of campos) {
+      const v = r[c];
+      if (typeof v !== 'number' && v !== null && v !== undefined) r[c] = Number(v);
+    }
+  }
+  return filas as T[];
+}
+
 const colador = new Intl.Collator('es');
 
 function orden(x: PedidoItem): number {
@@ -35,29 +47,37 @@ function agrupar<T extends { pedido_id?: number }>(filas: T[]): Record<string, T
   return grupos;
 }
 
+function enOrden(g: PedidoItem[]): boolean {
+  for (let i = 1; i < g.length; i++) if (orden(g[i - 1]) > orden(g[i])) return false;
+  return true;
+}
+
 // Arma todos los miembros nuevos de la caché sin tocarla; quien llama los asigna de una vez.
 export function armarCarga(c: Colecciones): Omit<Datos, 'perfil'> {
-  const telas = c.telas.map((t) => normalizar<Tela>(t, NUMEROS_TELA));
+  const numeros = <T>(filas: Fila[], campos: readonly string[]): T[] =>
+    c.propias ? normalizarPropias<T>(filas, campos) : filas.map((f) => normalizar<T>(f, campos));
+  const telas = numeros<Tela>(c.telas, NUMEROS_TELA);
   telas.sort((a, b) => colador.compare(String(a.codigo ?? ''), String(b.codigo ?? '')));
 
   const config: Record<string, string> = {};
   for (const e of c.config) config[e.clave] = e.valor;
 
-  const pedidos = c.pedidos.map((p) => normalizar<Pedido>(p, NUMEROS_PEDIDO));
+  const pedidos = numeros<Pedido>(c.pedidos, NUMEROS_PEDIDO);
   pedidos.sort((a, b) => Number(b.id) - Number(a.id));
 
-  // sort es estable: ventanas con el mismo orden quedan como se leyeron.
-  const items = c.items.map((i) => normalizar<PedidoItem>(i, NUMEROS_ITEM));
-  items.sort((a, b) => orden(a) - orden(b));
+  // Se ordena dentro de cada pedido (casi siempre ya vienen en orden): lo mismo que ordenar todas
+  // con un orden estable y agrupar después, sin ordenar miles de ventanas de una vez.
+  const items = agrupar(numeros<PedidoItem>(c.items, NUMEROS_ITEM));
+  for (const g of Object.values(items)) if (!enOrden(g)) g.sort((a, b) => orden(a) - orden(b));
 
-  const pagos = c.pagos.map((p) => normalizar<Pago>(p, NUMEROS_PAGO));
+  const pagos = numeros<Pago>(c.pagos, NUMEROS_PAGO);
 
   return {
     telas,
     vendedores: c.vendedores.slice(),
     config,
     pedidos,
-    items: agrupar(items),
+    items,
     pagos: agrupar(pagos),
   };
 }

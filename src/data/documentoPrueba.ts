@@ -108,14 +108,15 @@ function completar(d: Record<string, unknown>): { doc: DocumentoPrueba; descarto
   const base = semilla();
   let descarto = false;
   // Una entrada que no es registro (null, un número) haría fallar cada operación al buscar por id.
+  // Sin copiar la lista cuando ya está limpia, que es lo normal.
   const lista = <T>(v: unknown, siFalta: T[] = []) => {
     if (!Array.isArray(v)) {
       if (tieneAlgo(v)) descarto = true;
       return siFalta;
     }
-    const registros = v.filter(esObjeto) as T[];
+    if (v.every(esObjeto)) return v as T[];
     if (v.some((r) => !esObjeto(r) && r !== null)) descarto = true;
-    return registros;
+    return v.filter(esObjeto) as T[];
   };
   const mapa = (v: unknown, siFalta: Record<string, string> = {}) => {
     if (esObjeto(v)) return v as Record<string, string>;
@@ -129,17 +130,21 @@ function completar(d: Record<string, unknown>): { doc: DocumentoPrueba; descarto
     config: mapa(d.config, base.config),
     vendedores: lista<Vendedor>(d.vendedores, base.vendedores),
     telas: lista<Tela>(d.telas, base.telas),
-    // Un pedido de una versión anterior de la app empieza en la versión 1.
-    pedidos: lista<Pedido>(d.pedidos).map((p) => (Number.isInteger(p.version) ? p : { ...p, version: 1 })),
+    pedidos: lista<Pedido>(d.pedidos),
     items: lista<PedidoItem>(d.items),
     pagos: lista<Pago>(d.pagos),
     archivos: mapa(d.archivos),
   };
+  // Un pedido de una versión anterior de la app empieza en la versión 1. El documento es recién leído y de
+  // nadie más: se completa en su lugar, sin copiar miles de pedidos.
+  for (const p of doc.pedidos) if (!Number.isInteger(p.version)) p.version = 1;
   // El contador nunca queda por debajo de un id ya usado (las telas sembradas incluidas).
   const libre = mayorId(doc.telas, doc.vendedores, doc.pedidos, doc.items, doc.pagos) + 1;
   doc.sig = Number.isFinite(d.sig) ? Math.max(d.sig as number, libre) : libre;
-  const numeros = doc.pedidos.map((p) => (typeof p.numero_orden === 'number' ? p.numero_orden : 0));
-  const ordenLibre = Math.max(PRIMERA_ORDEN - 1, ...numeros) + 1;
+  // Un bucle y no Math.max(...lista): con decenas de miles de pedidos la lista no cabe como argumentos.
+  let mayorNumero = PRIMERA_ORDEN - 1;
+  for (const p of doc.pedidos) if (typeof p.numero_orden === 'number' && p.numero_orden > mayorNumero) mayorNumero = p.numero_orden;
+  const ordenLibre = mayorNumero + 1;
   doc.ordenSig = Number.isFinite(d.ordenSig) ? Math.max(d.ordenSig as number, ordenLibre) : ordenLibre;
   return { doc, descarto };
 }

@@ -146,6 +146,8 @@ export interface Colecciones {
   pedidos: Fila[];
   items: Fila[];
   pagos: Fila[];
+  // Filas recién leídas que nadie más guarda: la carga puede corregirlas en su lugar sin copiarlas.
+  propias?: boolean;
 }
 
 // Una fila borrada en la nube: su tabla, su id (o la clave de un ajuste) y cuándo.

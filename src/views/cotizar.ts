@@ -318,7 +318,8 @@ export function render(ctx: ContextoPantalla): HTMLElement {
     pintarLista();
     const primera = lista.children[desde] as HTMLElement | undefined;
     if (primera) {
-      primera.scrollIntoView({ behavior: 'smooth', block: 'start' });
+      // Sin animación: un desplazamiento suave sobre decenas de tarjetas pinta cada una al pasar.
+      primera.scrollIntoView({ block: 'start' });
       (primera.querySelector('input.medida') as HTMLInputElement | null)?.focus({ preventScroll: true });
     }
   }

@@ -10,6 +10,7 @@ import { etiquetaEstado } from '../ui/views/comun';
 import { aislar, card, compartirArchivo, el, fmtFecha, hoyEcuador, kpi, lectura, money, numeroOrdenTexto, ponerHijos } from '../ui/utils';
 import { nombreCsv, textoRegistro } from './csv';
 import { tarjetaFiltro, type FiltroRegistro } from './filtroRegistro';
+import { listaPorBloques, type ListaPorBloques, type Posicion } from '../ui/listaPorBloques';
 import '../styles/pedidos.css';
 
 // Vive lo que dure la página: salir del registro y volver lo deja igual.
@@ -68,6 +69,35 @@ function resumen(lista: Pedido[]): HTMLElement {
     ]),
     chipsVendedores(lista, r.porVendedor),
   ]);
+}
+
+// Deja `viejo` igual a `nuevo` tocando solo lo que cambió: en cada tecla casi todo el resumen sigue igual,
+// y un texto que no se toca no se vuelve a maquetar.
+function igualar(viejo: Node, nuevo: Node): void {
+  const a = viejo.childNodes;
+  const b = nuevo.childNodes;
+  if (a.length !== b.length) {
+    (viejo as Element).replaceChildren(...b);
+    return;
+  }
+  for (let i = b.length - 1; i >= 0; i--) {
+    const x = a[i];
+    const y = b[i];
+    if (x.nodeType === Node.TEXT_NODE && y.nodeType === Node.TEXT_NODE) {
+      if (x.nodeValue !== y.nodeValue) x.nodeValue = y.nodeValue;
+    } else if (x instanceof Element && y instanceof Element && x.tagName === y.tagName) {
+      if (x.className !== y.className) x.className = y.className;
+      igualar(x, y);
+    } else {
+      x.replaceWith(y);
+    }
+  }
+}
+
+function ponerResumen(caja: HTMLElement, nuevo: HTMLElement): void {
+  const viejo = caja.firstElementChild;
+  if (viejo && viejo.tagName === nuevo.tagName) igualar(viejo, nuevo);
+  else ponerHijos(caja, nuevo);
 }
 
 // Moldes armados una sola vez con el: cada fila es una copia rellenada, mucho más barata con miles de pedidos.
@@ -139,18 +169,6 @@ function fila(p: Pedido, etiquetas: Map<string, HTMLElement>): HTMLElement {
   return f;
 }
 
-// Filas por bloque: el navegador salta bloques enteros fuera de la vista (content-visibility),
-// así miles de pedidos se listan todos sin maquetar cada fila.
-const FILAS_POR_BLOQUE = 40;
-const ALTO_FILA_ESTIMADO = 94;
-
-function bloque(filas: HTMLElement[]): HTMLElement {
-  const b = el('div', { class: 'bloque-pedidos' });
-  b.style.containIntrinsicSize = `auto ${filas.length * ALTO_FILA_ESTIMADO}px`;
-  b.append(...filas);
-  return b;
-}
-
 // Cada fila se arma una vez por versión de sus datos y se reusa en cada tecla y en cada vuelta al registro.
 // cargarTodo cambia los registros enteros (pedidos, y las listas de ventanas y pagos de cada pedido): un
 // registro nuevo es una fila nueva, así la lista siempre muestra los datos como están.
@@ -171,42 +189,43 @@ function filaDe(p: Pedido, etiquetas: Map<string, HTMLElement>): HTMLElement {
   return f;
 }
 
-// Los primeros bloques van en el acto, con la tecla; el resto se agrega por tandas en las tareas
-// siguientes, así la tecla se pinta enseguida y una tecla nueva corta lo que quedaba de la anterior.
-const BLOQUES_AL_TOQUE = 2;
-const BLOQUES_POR_TANDA = 20;
-const tandas = new WeakMap<HTMLElement, number>();
+// Dónde quedó la lista: por el pedido que estaba arriba, así volver (o una recarga con pedidos nuevos
+// encima) deja a la vista el mismo pedido. Vive lo que dure la página, como el filtro.
+export interface PosicionRegistro {
+  id: number;
+  indice: number;
+  desfase: number;
+}
+let posicionGuardada: PosicionRegistro | null = null;
 
-function pintarLista(lista: HTMLElement, pedidos: Pedido[]): void {
-  const turno = (tandas.get(lista) ?? 0) + 1;
-  tandas.set(lista, turno);
+export function posicionRegistro(): PosicionRegistro | null {
+  return posicionGuardada ? { ...posicionGuardada } : null;
+}
+
+// Para quien vuelve con otra posición (el historial): la próxima vez que se arme el registro va a ella.
+export function ponerPosicionRegistro(p: PosicionRegistro | null): void {
+  posicionGuardada = p ? { ...p } : null;
+}
+
+function desdeGuardada(pedidos: Pedido[]): Posicion | null {
+  const p = posicionGuardada;
+  if (!p) return null;
+  let indice = pedidos[p.indice]?.id === p.id ? p.indice : pedidos.findIndex((x) => x.id === p.id);
+  if (indice < 0) indice = Math.min(p.indice, pedidos.length - 1);
+  return indice < 0 ? null : { indice, desfase: p.desfase };
+}
+
+function pintarLista(caja: HTMLElement, lista: ListaPorBloques, pedidos: Pedido[], desde: Posicion | null): void {
+  caja.dataset.filas = String(pedidos.length);
   if (pedidos.length === 0) {
     const texto =
       datos.pedidos.length === 0 ? 'Todavía no hay pedidos. Toque «＋ Nuevo pedido».' : 'Ningún pedido con ese filtro.';
-    ponerHijos(lista, el('p', { class: 'vacio muted' }, texto));
+    lista.pintar(0, () => el('div'));
+    ponerHijos(caja, el('p', { class: 'vacio muted' }, texto));
     return;
   }
   const etiquetas = new Map<string, HTMLElement>();
-  const bloques = (desde: number, cuantos: number): HTMLElement[] => {
-    const salida: HTMLElement[] = [];
-    const hasta = Math.min(pedidos.length, desde + cuantos * FILAS_POR_BLOQUE);
-    for (let i = desde; i < hasta; i += FILAS_POR_BLOQUE) {
-      const filas: HTMLElement[] = [];
-      const fin = Math.min(i + FILAS_POR_BLOQUE, hasta);
-      for (let j = i; j < fin; j++) filas.push(filaDe(pedidos[j], etiquetas));
-      salida.push(bloque(filas));
-    }
-    return salida;
-  };
-  lista.replaceChildren(...bloques(0, BLOQUES_AL_TOQUE));
-  let hecho = BLOQUES_AL_TOQUE * FILAS_POR_BLOQUE;
-  const seguir = (): void => {
-    if (tandas.get(lista) !== turno || hecho >= pedidos.length) return;
-    lista.append(...bloques(hecho, BLOQUES_POR_TANDA));
-    hecho += BLOQUES_POR_TANDA * FILAS_POR_BLOQUE;
-    setTimeout(seguir, 0);
-  };
-  if (hecho < pedidos.length) setTimeout(seguir, 0);
+  lista.pintar(pedidos.length, (i) => filaDe(pedidos[i], etiquetas), desde);
 }
 
 function mismos(a: Pedido[], b: Pedido[]): boolean {
@@ -248,21 +267,46 @@ export function render(ctx: ContextoPantalla): HTMLElement {
   const admin = esAdministrador(datos.perfil);
   const cajaResumen = el('div', { class: 'resumen-registro' });
   const lista = el('div', { class: 'lista-pedidos' });
+  const filas = listaPorBloques(lista);
   // Un solo oyente para todas las filas: con miles de pedidos sale más barato que uno por fila.
   lista.addEventListener('click', (ev) => {
     const boton = (ev.target as Element | null)?.closest?.('.fila-pedido') as HTMLElement | null;
-    if (boton?.dataset.id) void ctx.navegar('pedido', Number(boton.dataset.id));
+    if (!boton?.dataset.id) return;
+    guardarPosicion();
+    void ctx.navegar('pedido', Number(boton.dataset.id));
   });
 
-  prepararBusqueda();
   let pintados: Pedido[] | null = null;
+  const guardarPosicion = (): void => {
+    const p = filas.posicion();
+    const pedido = p && pintados ? pintados[p.indice] : undefined;
+    if (p && pedido) posicionGuardada = { id: pedido.id, indice: p.indice, desfase: p.desfase };
+  };
+  // Se anota al desplazarse (una vez por cuadro) mientras la pantalla esté puesta.
+  let anotando = false;
+  const alDesplazar = (): void => {
+    if (!lista.isConnected) {
+      window.removeEventListener('scroll', alDesplazar);
+      return;
+    }
+    if (anotando) return;
+    anotando = true;
+    requestAnimationFrame(() => {
+      anotando = false;
+      if (lista.isConnected) guardarPosicion();
+    });
+  };
+  window.addEventListener('scroll', alDesplazar, { passive: true });
+
+  prepararBusqueda();
   const repintar = (): void => {
     const pedidos = filtrados();
     // Una tecla que deja los mismos pedidos no toca ni el resumen ni la lista.
     if (pintados && mismos(pintados, pedidos)) return;
     pintados = pedidos;
-    if (admin) ponerHijos(cajaResumen, resumen(pedidos));
-    pintarLista(lista, pedidos);
+    if (admin) ponerResumen(cajaResumen, resumen(pedidos));
+    pintarLista(lista, filas, pedidos, null);
+    posicionGuardada = null;
   };
 
   const filtroCard = tarjetaFiltro({
@@ -273,7 +317,12 @@ export function render(ctx: ContextoPantalla): HTMLElement {
     alExportar: () => exportar(filtrados()),
   });
 
-  repintar();
+  // La primera vez se arma junto a la fila que estaba arriba al salir; ya puesta la pantalla, se vuelve a ella.
+  pintados = filtrados();
+  if (admin) ponerHijos(cajaResumen, resumen(pintados));
+  const desde = desdeGuardada(pintados);
+  pintarLista(lista, filas, pintados, desde);
+  if (desde) requestAnimationFrame(() => filas.irA(desde));
   const seguimiento = el(
     'button',
     { type: 'button', class: 'btn btn-secundario btn-chico', onclick: () => void ctx.navegar('seguimiento') },
