@@ -73,9 +73,18 @@ test('sin señal la aceptación lo dice, no se envía ni se deja en cola, y lo e
 
   await page.context().setOffline(true);
   nube.sinSenal = true;
+  // Cada aviso que aparece queda anotado: con la máquina cargada el aviso (3,2 s) puede irse antes de mirarlo.
+  await page.evaluate(() => {
+    const t = document.getElementById('toast') as HTMLElement;
+    const w = window as unknown as { __avisos: string[] };
+    w.__avisos = [];
+    new MutationObserver(() => { if (t.textContent) w.__avisos.push(t.textContent); }).observe(t, { childList: true, characterData: true, subtree: true });
+  });
   page.once('dialog', (d) => void d.accept());
   await page.getByRole('button', { name: '✅ Aceptar y generar orden de producción' }).click();
-  await expect(page.locator('#toast')).toHaveText('Sin señal: la aceptación necesita conexión. Lo escrito queda aquí.');
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __avisos: string[] }).__avisos))
+    .toContain('Sin señal: la aceptación necesita conexión. Lo escrito queda aquí.');
   await expect(page.getByLabel('Fecha de entrega')).toHaveValue(ENTREGA);
   await expect(page.getByLabel('Prioridad')).toHaveValue('1');
   await expect(page.locator('.caja-pago').getByLabel('¿Cuánto pagó? ($)')).toHaveValue('57');
