@@ -89,7 +89,9 @@ test('la copia de una cuenta no se muestra a otra: se borra y se pide la nube', 
   });
   nube.sinSenal = true;
   await page.reload();
-  await expect(page.locator('#login-error')).toHaveText(/^No se pudo cargar: Sin conexión con la nube/);
+  // Con la sesión guardada la persona sigue adentro: la falla se dice en la app, con "Reintentar".
+  await expect(page.locator('#app-main h2')).toHaveText('No se pudo cargar');
+  await expect(page.locator('#app-main')).toContainText('Sin conexión con la nube');
   await expect(page.locator('.fp-cliente')).toHaveCount(0);
   expect(await copiaGuardada(page)).toBeNull();
 });
@@ -106,7 +108,9 @@ test.describe('una copia que no se puede leer se descarta entera', () => {
       await ponerEnCopia(page, estropear((await copiaGuardada(page)) as Record<string, any>));
       nube.sinSenal = true;
       await page.reload();
-      await expect(page.locator('#login-error')).toHaveText(/^No se pudo cargar: Sin conexión con la nube/);
+      // Con la sesión guardada la persona sigue adentro: la falla se dice en la app, con "Reintentar".
+      await expect(page.locator('#app-main h2')).toHaveText('No se pudo cargar');
+      await expect(page.locator('#app-main')).toContainText('Sin conexión con la nube');
       await expect(page.locator('.fp-cliente')).toHaveCount(0);
       expect(await copiaGuardada(page)).toBeNull();
     });

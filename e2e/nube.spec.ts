@@ -74,7 +74,7 @@ test('el cliente de la nube se baja después de mostrar la tarjeta, y nada sale 
   expect(ajenos).toEqual([]);
 });
 
-test('con el trozo de la nube bloqueado el arranque dice "No se pudo cargar: …" y un intento después entra', async ({ page }) => {
+test('con el trozo de la nube bloqueado y la sesión guardada: sigue adentro con "No se pudo cargar" y "Reintentar" entra', async ({ page }) => {
   await nubeFalsa(page);
   await conSesion(page);
   let bloqueado = true;
@@ -84,11 +84,27 @@ test('con el trozo de la nube bloqueado el arranque dice "No se pudo cargar: …
     return route.fallback();
   });
   await page.goto('./');
-  await expect(page.locator('#login-error')).toHaveText(
-    'No se pudo cargar: No se pudo descargar la conexión con la nube. Revise su conexión a internet.',
-  );
-  await expect(page.locator('#toast')).toHaveText('Revise su conexión a internet');
+  await expect(page.locator('#app-main h2')).toHaveText('No se pudo cargar');
+  await expect(page.locator('#app-main')).toContainText('No se pudo descargar la conexión con la nube. Revise su conexión a internet.');
+  await expect(page.locator('#view-login')).toBeHidden();
+  await expect(page.locator('#btn-logout')).toBeVisible();
 
+  bloqueado = false;
+  await page.getByRole('button', { name: 'Reintentar' }).click();
+  await expect(page.locator('.fp-cliente')).toHaveText(['Beto Nube', 'Ana Nube']);
+});
+
+test('con el trozo de la nube bloqueado y sin sesión, la entrada dice por qué y un intento después entra', async ({ page }) => {
+  await nubeFalsa(page);
+  let bloqueado = true;
+  await page.route(/\/assets\/.*\.js$/, (route) => {
+    const archivo = new URL(route.request().url()).pathname.split('/').pop() ?? '';
+    if (bloqueado && TROZOS_NUBE.includes(archivo)) return route.abort('internetdisconnected');
+    return route.fallback();
+  });
+  await page.goto('./');
+  await entrar(page, 'vendedor', 'bien');
+  await expect(page.locator('#login-error')).toHaveText('No se pudo descargar la conexión con la nube. Revise su conexión a internet.');
   bloqueado = false;
   await entrar(page, 'vendedor', 'bien');
   await expect(page.locator('.fp-cliente')).toHaveText(['Beto Nube', 'Ana Nube']);

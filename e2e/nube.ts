@@ -13,11 +13,15 @@ function b64(t: string): string {
   return Buffer.from(t).toString('base64url');
 }
 
-export function sesion() {
-  const exp = Math.floor(Date.now() / 1000) + 3600;
-  const access_token = `${b64('{"alg":"HS256","typ":"JWT"}')}.${b64(JSON.stringify({ sub: USUARIO.id, role: 'authenticated', aud: 'authenticated', exp, email: USUARIO.email }))}.firma`;
+// Una sesión como la da el servicio de cuentas. `vence` mueve el vencimiento que el teléfono ve
+// (expires_at) y `venceToken` el que lleva el token, que es el que mira el servidor.
+export function sesion(op: { vence?: number; venceToken?: number; refresco?: string } = {}) {
+  const ahora = Math.floor(Date.now() / 1000);
+  const exp = ahora + (op.vence ?? 3600);
+  const expToken = ahora + (op.venceToken ?? op.vence ?? 3600);
+  const access_token = `${b64('{"alg":"HS256","typ":"JWT"}')}.${b64(JSON.stringify({ sub: USUARIO.id, role: 'authenticated', aud: 'authenticated', exp: expToken, email: USUARIO.email }))}.firma`;
   return {
-    access_token, token_type: 'bearer', expires_in: 3600, expires_at: exp, refresh_token: 'refresco-1',
+    access_token, token_type: 'bearer', expires_in: 3600, expires_at: exp, refresh_token: op.refresco ?? 'refresco-1',
     user: { id: USUARIO.id, aud: 'authenticated', role: 'authenticated', email: USUARIO.email, app_metadata: { provider: 'email' }, user_metadata: {}, identities: [], created_at: '2026-01-01T00:00:00Z' },
   };
 }
@@ -51,6 +55,8 @@ export interface Registro {
   url: string;
   cuerpo: string | null;
   cuando: number;
+  // Con qué token fue: "publica" (la clave del proyecto), "usuario" o "ninguno".
+  como: 'publica' | 'usuario' | 'ninguno';
 }
 
 // Lo que guarda la nube: sus filas y sus archivos. Dos páginas con el mismo estado son dos
@@ -82,12 +88,43 @@ function errorArchivos(route: Route, statusCode: string, error: string, code: st
   return json(route, 400, { statusCode, error, code, message });
 }
 
+// Lo que el servicio de archivos alojado contesta entre pasos: su código HTTP y su cuerpo.
+export const FALLAS_ARCHIVOS = {
+  bloqueo: [400, { statusCode: '503', code: 'LockTimeout', error: 'LockTimeout', message: 'acquiring lock timeout' }],
+  conexiones: [429, { statusCode: '429', code: 'SlowDown', error: 'SlowDown', message: 'Too many connections issued to the database' }],
+  interna: [500, { statusCode: '500', code: 'InternalError', error: 'internal', message: 'Internal server error' }],
+  baseLenta: [544, { statusCode: '544', code: 'DatabaseTimeout', error: 'DatabaseTimeout', message: 'The connection to the database timed out' }],
+  puerta502: [502, '<html><head><title>502 Bad Gateway</title></head><body><center><h1>502 Bad Gateway</h1></center></body></html>'],
+  puerta504: [504, '<html><head><title>504 Gateway Time-out</title></head><body><center><h1>504 Gateway Time-out</h1></center></body></html>'],
+  permiso: [400, { statusCode: '403', code: 'AccessDenied', error: 'Unauthorized', message: 'new row violates row-level security policy' }],
+} as const;
+export type FallaArchivos = keyof typeof FALLAS_ARCHIVOS;
+
+function fallaArchivos(route: Route, f: FallaArchivos) {
+  const [estado, cuerpo] = FALLAS_ARCHIVOS[f];
+  if (typeof cuerpo === 'string') return route.fulfill({ status: estado, contentType: 'text/html', headers: CORS, body: cuerpo });
+  return json(route, estado, cuerpo);
+}
+
+function leerJwt(t: string): Record<string, unknown> | null {
+  try {
+    return JSON.parse(Buffer.from(t.split('.')[1] ?? '', 'base64url').toString('utf8'));
+  } catch {
+    return null;
+  }
+}
+
+const ahoraS = () => Math.floor(Date.now() / 1000);
+
 export interface NubeFalsa {
   pedidos: Registro[];
   filas: Record<string, Record<string, unknown>[]>;
   archivos: Map<string, Buffer>;
-  // Lo que pasa con cada subida: "perder" guarda el archivo pero corta la respuesta.
-  alSubir: (ruta: string) => 'normal' | 'perder' | 'lento';
+  // Lo que pasa con cada subida: "perder" guarda el archivo pero corta la respuesta; una falla
+  // del servicio contesta como él.
+  alSubir: (ruta: string) => 'normal' | 'perder' | 'lento' | FallaArchivos;
+  // El servicio de cuentas contesta 500 a la entrada y a la renovación mientras esté puesto.
+  cuentasCaidas: boolean;
   // Una llamada a una función que se hace en la nube pero cuya respuesta se pierde (true: la
   // conexión se corta; 'cortar': llega la mitad del cuerpo).
   perderRespuesta: (funcion: string) => boolean | 'cortar';
@@ -105,7 +142,12 @@ export async function nubeFalsa(page: Page, op: { clave?: string; perfil?: Recor
   const pedidos: Registro[] = [];
   const estado = op.estado ?? estadoNube();
   const filas = estado.filas;
-  const nube = { alSubir: (_r: string): 'normal' | 'perder' | 'lento' => 'normal', sinSenal: false, perderRespuesta: (_f: string): boolean | 'cortar' => false };
+  const nube = {
+    alSubir: (_r: string): 'normal' | 'perder' | 'lento' | FallaArchivos => 'normal',
+    sinSenal: false,
+    cuentasCaidas: false,
+    perderRespuesta: (_f: string): boolean | 'cortar' => false,
+  };
   if (op.perfil) filas.profiles = [{ ...PERFIL, ...op.perfil }];
   const canales: { enviar: (m: string) => void; topic: string; enlaces: { table: string; id: number }[] }[] = [];
   await page.route('**/config.js', (route) =>
@@ -118,21 +160,45 @@ export async function nubeFalsa(page: Page, op: { clave?: string; perfil?: Recor
     const url = new URL(request.url());
     if (nube.sinSenal) return route.abort('internetdisconnected');
     if (request.method() === 'OPTIONS') return route.fulfill({ status: 204, headers: CORS });
-    pedidos.push({ url: url.pathname + url.search, cuerpo: request.postData(), cuando: Date.now() });
+    const auth = (request.headers()['authorization'] ?? '').replace(/^Bearer /, '');
+    pedidos.push({ url: url.pathname + url.search, cuerpo: request.postData(), cuando: Date.now(), como: !auth ? 'ninguno' : auth === CLAVE ? 'publica' : 'usuario' });
     if (url.pathname === '/auth/v1/token') {
       const b = JSON.parse(request.postData() || '{}');
+      if (nube.cuentasCaidas) {
+        return json(route, 500, { code: 'unexpected_failure', message: 'Unexpected failure, please check server logs for more information' }, {
+          'X-Supabase-Api-Version': '2024-01-01', 'x-sb-error-code': 'unexpected_failure',
+        });
+      }
+      if (url.searchParams.get('grant_type') === 'refresh_token') {
+        if (typeof b.refresh_token === 'string' && b.refresh_token.startsWith('refresco-')) return json(route, 200, sesion({ refresco: `refresco-${Date.now()}` }));
+        return json(route, 400, { code: 'refresh_token_not_found', message: 'Invalid Refresh Token: Refresh Token Not Found' }, {
+          'X-Supabase-Api-Version': '2024-01-01', 'x-sb-error-code': 'refresh_token_not_found',
+        });
+      }
       if (b.email === USUARIO.email && b.password === (op.clave ?? 'bien')) return json(route, 200, sesion());
       return json(route, 400, { code: 'invalid_credentials', message: 'Invalid login credentials' }, {
         'X-Supabase-Api-Version': '2024-01-01', 'x-sb-error-code': 'invalid_credentials',
       });
     }
     if (url.pathname === '/auth/v1/logout') return route.fulfill({ status: 204, headers: CORS });
+    // Con la clave pública el cliente es anónimo: los permisos de fila no le muestran nada del
+    // negocio y los archivos lo rechazan. Un token vencido lo rechaza cada servicio a su manera.
+    const bearer = (request.headers()['authorization'] ?? '').replace(/^Bearer /, '');
+    const anonimo = bearer === CLAVE;
+    const vencido = !!bearer && !anonimo && Number(leerJwt(bearer)?.exp ?? 0) < ahoraS();
+    const deArchivos = url.pathname.startsWith('/storage/');
+    if (vencido && url.pathname.startsWith('/rest/')) return json(route, 401, { code: 'PGRST303', details: null, hint: null, message: 'JWT expired' });
+    if (vencido && deArchivos) return errorArchivos(route, '403', 'Unauthorized', 'AccessDenied', '"exp" claim timestamp check failed');
+    if (anonimo && deArchivos) return errorArchivos(route, '403', 'Unauthorized', 'AccessDenied', 'new row violates row-level security policy');
+    if (anonimo && url.pathname.startsWith('/rest/v1/rpc/')) return json(route, 401, { code: '42501', details: null, hint: null, message: 'permission denied for function' });
+    if (anonimo && url.pathname.startsWith('/rest/')) return json(route, 200, [], { 'Content-Range': '*/*' });
     const subida = url.pathname.match(/^\/storage\/v1\/object\/(fotos|comprobantes)\/(.+)$/);
     if (subida && request.method() === 'POST') {
       const clave = `${subida[1]}/${decodeURIComponent(subida[2])}`;
       if (estado.archivos.has(clave)) return errorArchivos(route, '409', 'Duplicate', 'ResourceAlreadyExists', 'The resource already exists');
-      estado.archivos.set(clave, archivoDelCuerpo(request));
       const como = nube.alSubir(clave);
+      if (como in FALLAS_ARCHIVOS) return fallaArchivos(route, como as FallaArchivos);
+      estado.archivos.set(clave, archivoDelCuerpo(request));
       if (como === 'perder') return route.abort('connectionreset');
       if (como === 'lento') await new Promise((r) => setTimeout(r, 400));
       return json(route, 200, { Id: clave, Key: clave });
@@ -194,8 +260,14 @@ export async function nubeFalsa(page: Page, op: { clave?: string; perfil?: Recor
     pedidos,
     filas,
     archivos: estado.archivos,
-    set alSubir(f: (ruta: string) => 'normal' | 'perder' | 'lento') {
+    set alSubir(f: (ruta: string) => 'normal' | 'perder' | 'lento' | FallaArchivos) {
       nube.alSubir = f;
+    },
+    set cuentasCaidas(si: boolean) {
+      nube.cuentasCaidas = si;
+    },
+    get cuentasCaidas() {
+      return nube.cuentasCaidas;
     },
     get alSubir() {
       return nube.alSubir;
@@ -227,10 +299,10 @@ export async function nubeFalsa(page: Page, op: { clave?: string; perfil?: Recor
 }
 
 // Deja una sesión de la nube guardada en el equipo antes de la primera carga.
-export async function conSesion(page: Page): Promise<void> {
+export async function conSesion(page: Page, s: ReturnType<typeof sesion> = sesion()): Promise<void> {
   await page.addInitScript((s) => {
     if (sessionStorage.getItem('__sesion')) return;
     sessionStorage.setItem('__sesion', '1');
     localStorage.setItem('celandra_sesion', s);
-  }, JSON.stringify(sesion()));
+  }, JSON.stringify(s));
 }

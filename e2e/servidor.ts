@@ -26,6 +26,11 @@ export interface Sitio {
   faltan: Set<string>;
   // Ruta → destino de una redirección 301 (servidores de «direcciones lindas»).
   redirige: Map<string, string>;
+  // Mientras sea true el servidor recibe y no contesta (señal que no llega); soltar() contesta lo retenido.
+  retener: boolean;
+  soltar(): void;
+  // Milisegundos que tarda en contestar cada pedido (un sitio lento, una señal débil).
+  demora: number;
   copiar(origen?: string): string;
   cerrar(): Promise<void>;
 }
@@ -38,8 +43,15 @@ export async function servirCopia(origen = 'dist'): Promise<Sitio> {
     cpSync(de, d, { recursive: true });
     return d;
   };
-  const sitio: Sitio = { url: '', dir: copiar(), pedidos: [], faltan: new Set(), redirige: new Map(), copiar, cerrar: async () => {} };
-  const servidor: Server = createServer((req, res) => {
+  const retenidos: (() => void)[] = [];
+  const sitio: Sitio = {
+    url: '', dir: copiar(), pedidos: [], faltan: new Set(), redirige: new Map(), retener: false, demora: 0, copiar, cerrar: async () => {},
+    soltar: () => {
+      sitio.retener = false;
+      for (const r of retenidos.splice(0)) r();
+    },
+  };
+  const atender = (req: import('node:http').IncomingMessage, res: import('node:http').ServerResponse) => {
     const ruta = decodeURIComponent((req.url ?? '/').split('?')[0]);
     sitio.pedidos.push(req.url ?? '/');
     const destino = sitio.redirige.get(ruta);
@@ -54,6 +66,11 @@ export async function servirCopia(origen = 'dist'): Promise<Sitio> {
     }
     res.writeHead(200, { 'Content-Type': TIPOS[extname(archivo)] ?? 'application/octet-stream', 'Cache-Control': 'no-cache' });
     res.end(req.method === 'HEAD' ? undefined : readFileSync(archivo));
+  };
+  const servidor: Server = createServer((req, res) => {
+    if (sitio.retener) retenidos.push(() => atender(req, res));
+    else if (sitio.demora > 0) setTimeout(() => atender(req, res), sitio.demora);
+    else atender(req, res);
   });
   await new Promise<void>((listo) => servidor.listen(0, '127.0.0.1', listo));
   const dir = servidor.address();

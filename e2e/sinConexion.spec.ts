@@ -7,6 +7,7 @@ import { entrar, firmar, preparar, responder } from './ayuda';
 import { textoPdf } from './fixtures/leerPdf';
 import { servirCopia, type Sitio } from './servidor';
 import { escribirTrabajador } from '../scripts/trabajador';
+import { nubeFalsa, PROYECTO, sesion } from './nube';
 
 const test = base.extend<{ sitio: Sitio }>({
   sitio: async ({}, usar) => {
@@ -55,11 +56,15 @@ test('sin señal: abre, cotiza dos ventanas con foto, guarda y saca los dos PDF'
 
   await context.setOffline(true);
   const antes = sitio.pedidos.length;
-  for (const direccion of ['./', './descargar.html', './#pedidos']) {
+  // Cualquier dirección de la app, también una anidada con consulta, muestra la app; la página de
+  // instalación se muestra a sí misma, desde el teléfono.
+  for (const direccion of ['./', './#pedidos', './cualquier/cosa?x=1', './cualquier/cosa/']) {
     await page.goto(direccion);
     await expect(page.locator('#view-login')).toBeVisible();
     await expect(page).toHaveTitle('Celandra · Pedidos de cortinas');
   }
+  await page.goto('./descargar.html');
+  await expect(page).toHaveTitle('Descargar Celandra');
 
   await entrar(page, 'rubén', '#nuevo');
   await page.getByLabel('Cliente').fill('Carla Mena');
@@ -113,7 +118,7 @@ test('un servidor que redirige /index.html a / no deja sin página a la app sin 
   await page.goto('./');
   await conTrabajador(page);
   await context.setOffline(true);
-  for (const direccion of ['./', './#pedidos', './descargar.html']) {
+  for (const direccion of ['./', './#pedidos', './index.html']) {
     await page.goto(direccion);
     await expect(page.locator('#view-login')).toBeVisible();
   }
@@ -161,7 +166,7 @@ const entradaDeLaPagina = (page: Page) => page.evaluate(() => document.querySele
 const buscarVersion = (page: Page) => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
 const aviso = (page: Page) => page.locator('#aviso-version');
 
-test('una versión nueva toma el control: aviso, caché vieja borrada, pantallas viejas abren la nueva', async ({ page, sitio }) => {
+test('una versión nueva toma el control: aviso, la caché anterior queda para la página abierta, una recarga por versión', async ({ page, sitio }) => {
   test.setTimeout(90_000);
   await preparar(page);
   await entrar(page, 'admin', '#nuevo');
@@ -171,6 +176,7 @@ test('una versión nueva toma el control: aviso, caché vieja borrada, pantallas
   await expect(page.locator('.cotizar')).toBeVisible();
   const cacheVieja = await cachesDe(page);
   expect(cacheVieja).toEqual([expect.stringMatching(/^celandra-[0-9a-f]{10}$/)]);
+  const entradaVieja = await entradaDeLaPagina(page);
 
   const cliente = page.getByLabel('Cliente');
   await cliente.pressSequentially('Ana');
@@ -181,30 +187,111 @@ test('una versión nueva toma el control: aviso, caché vieja borrada, pantallas
   await expect(cliente).toBeFocused();
   await cliente.pressSequentially(' Pérez');
   await expect(cliente).toHaveValue('Ana Pérez');
-  await expect.poll(() => cachesDe(page)).toEqual([b.cache]);
-  expect(b.cache).not.toBe(cacheVieja[0]);
+  // Queda la caché de la versión de la página abierta, además de la nueva.
+  await expect.poll(async () => (await cachesDe(page)).sort()).toEqual([b.cache, cacheVieja[0]].sort());
 
-  // El módulo de Telas de esta página ya no está ni guardado ni en el servidor: se recarga a la nueva.
-  const recarga = page.waitForEvent('load');
+  // Telas de esta versión ya no está en el servidor, pero sí en su caché: abre sin recargar.
   await page.locator('#nav-abajo').getByRole('button', { name: 'Telas' }).click();
-  await recarga;
-  await expect(page.locator('#topbar-title')).toHaveText('Telas');
   await expect(page.locator('#app-main h2', { hasText: 'CEBRA' })).toBeVisible();
   await expect(page.getByText('No se pudo abrir esta pantalla')).toHaveCount(0);
-  expect(await entradaDeLaPagina(page)).toBe(b.entrada);
+  expect(await entradaDeLaPagina(page)).toBe(entradaVieja);
+
+  // Otra versión más: la primera sale de todas partes. Una pantalla suya que nunca se abrió
+  // recarga una vez hacia la nueva.
+  const c = await publicarVersion(sitio, 'c');
+  await buscarVersion(page);
+  await expect.poll(async () => (await cachesDe(page)).sort()).toEqual([b.cache, c.cache].sort());
+  const recarga = page.waitForEvent('load');
+  await page.locator('#nav-abajo').getByRole('button', { name: 'Ajustes' }).click();
+  await recarga;
+  await expect(page.locator('#topbar-title')).toHaveText('Ajustes');
+  await expect(page.getByText('No se pudo abrir esta pantalla')).toHaveCount(0);
+  expect(await entradaDeLaPagina(page)).toBe(c.entrada);
   await expect(aviso(page)).toHaveCount(0);
 
   // Un toque en el aviso recarga; la cotización a medias sigue en su borrador.
   await page.locator('#nav-abajo').getByRole('button', { name: 'Nuevo pedido' }).click();
   await expect(page.getByLabel('Cliente')).toHaveValue('Ana Pérez');
-  const c = await publicarVersion(sitio, 'c');
+  const d = await publicarVersion(sitio, 'd');
   await buscarVersion(page);
   const otraRecarga = page.waitForEvent('load');
   await aviso(page).click();
   await otraRecarga;
-  expect(await entradaDeLaPagina(page)).toBe(c.entrada);
+  expect(await entradaDeLaPagina(page)).toBe(d.entrada);
   await expect(page.getByLabel('Cliente')).toHaveValue('Ana Pérez');
-  expect(await cachesDe(page)).toEqual([c.cache]);
+  expect((await cachesDe(page)).sort()).toEqual([c.cache, d.cache].sort());
+});
+
+// config.js de una nube: dirección y clave con forma válida; las peticiones las contesta nubeFalsa.
+function configNube(sitio: Sitio): void {
+  writeFileSync(
+    join(sitio.dir, 'config.js'),
+    `window.APP_CONFIG = ${JSON.stringify({ SUPABASE_URL: PROYECTO, SUPABASE_ANON_KEY: 'sb_publishable_Pr4ebaDeCelandra_SoloTest000001', DOMINIO_CUENTAS: 'celandra.app' })};\n`,
+  );
+}
+
+test('una versión nueva que renombra el trozo de la nube: la página abierta entra igual', async ({ page, sitio }) => {
+  configNube(sitio);
+  await nubeFalsa(page);
+  await page.goto('./');
+  await conTrabajador(page);
+  await page.reload();
+  await expect(page.locator('#view-login')).toBeVisible();
+  const vieja = await entradaDeLaPagina(page);
+  await publicarVersion(sitio, 'b');
+  await buscarVersion(page);
+  await expect(aviso(page)).toBeVisible();
+  await page.locator('#login-usuario').fill('vendedor');
+  await page.locator('#login-password').fill('bien');
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  await expect(page.locator('.fp-cliente')).toHaveText(['Beto Nube', 'Ana Nube']);
+  await expect(page.locator('#login-error')).toBeHidden();
+  expect(await entradaDeLaPagina(page)).toBe(vieja);
+});
+
+test('una sesión guardada que pasó su hora, abierta sin señal: sigue adentro; con señal, "Reintentar" entra', async ({ page, context, sitio }) => {
+  test.setTimeout(90_000);
+  configNube(sitio);
+  const nube = await nubeFalsa(page);
+  await page.goto('./');
+  await conTrabajador(page);
+  await page.evaluate((s) => localStorage.setItem('celandra_sesion', s), JSON.stringify(sesion({ vence: -600 })));
+  await context.setOffline(true);
+  nube.sinSenal = true;
+  await page.reload();
+  await expect(page.locator('#app-shell')).toBeVisible();
+  // El cliente sigue reintentando la renovación por detrás; la app no lo espera entero.
+  await expect(page.locator('#app-main h2')).toHaveText('No se pudo cargar', { timeout: 15_000 });
+  await expect(page.locator('#app-main')).toContainText(/La sesión venció y todavía no se pudo renovar|Sin conexión con la nube/);
+  await expect(page.locator('#view-login')).toBeHidden();
+  expect(await page.evaluate(() => localStorage.getItem('celandra_sesion'))).not.toBeNull();
+
+  await context.setOffline(false);
+  nube.sinSenal = false;
+  // El cliente renueva en su próximo reintento; hasta entonces "Reintentar" dice lo mismo.
+  await expect
+    .poll(async () => {
+      const boton = page.getByRole('button', { name: 'Reintentar' });
+      if (await boton.isVisible()) await boton.click();
+      return page.locator('.fp-cliente').allTextContents();
+    }, { timeout: 45_000, intervals: [2_000] })
+    .toEqual(['Beto Nube', 'Ana Nube']);
+  expect(await page.evaluate(() => JSON.parse(localStorage.getItem('celandra_sesion') ?? '{}').expires_at * 1000 > Date.now())).toBe(true);
+});
+
+test('con el sitio sin contestar, la app se muestra desde el teléfono', async ({ page, sitio }) => {
+  await preparar(page);
+  await page.goto('./');
+  await conTrabajador(page);
+  sitio.retener = true;
+  const antes = sitio.pedidos.length;
+  await page.reload({ waitUntil: 'commit' });
+  await expect(page.locator('#view-login')).toBeVisible();
+  await entrar(page, 'admin');
+  await expect(page.locator('#app-main .card').first()).toBeVisible();
+  // Nada de lo que se mostró esperó al servidor: todavía no contestó nada.
+  expect(sitio.pedidos.length).toBe(antes);
+  sitio.soltar();
 });
 
 test('una pantalla que falla sin versión nueva sigue mostrando la tarjeta de falla', async ({ page, sitio }) => {
@@ -222,7 +309,7 @@ test('una pantalla que falla sin versión nueva sigue mostrando la tarjeta de fa
   await expect(page.locator('#app-main h2')).toHaveText('No se pudo abrir esta pantalla');
 });
 
-test('config.js: el del servidor manda al arrancar con red; sin red, el último guardado', async ({ page, context, sitio }) => {
+test('config.js: sale del teléfono al abrir y se renueva por detrás; uno nuevo vale en la apertura siguiente, y el aviso lo dice', async ({ page, context, sitio }) => {
   await page.goto('./');
   await conTrabajador(page);
   const dominio = () => page.evaluate(() => (window as { APP_CONFIG?: { DOMINIO_CUENTAS?: string } }).APP_CONFIG?.DOMINIO_CUENTAS);
@@ -237,7 +324,13 @@ test('config.js: el del servidor manda al arrancar con red; sin red, el último 
       .replace('PEGA-AQUI-TU-CLAVE-PUBLICA', 'clave-publica')
       .replace('DOMINIO_CUENTAS: "celandra.app"', 'DOMINIO_CUENTAS: "cortinas.ec"'),
   );
+  // Esta apertura no esperó al servidor: trae el guardado, y el nuevo queda para la próxima.
   await page.reload();
+  expect(await dominio()).toBe('celandra.app');
+  await expect(aviso(page)).toHaveText('Hay una versión nueva · Toque para actualizar');
+  const recarga = page.waitForEvent('load');
+  await aviso(page).click();
+  await recarga;
   expect(await dominio()).toBe('cortinas.ec');
   // Con la nube configurada ya no es el modo de prueba.
   await expect(page.locator('#view-login')).toBeVisible();

@@ -12,6 +12,8 @@ import {
   alHallarDanados,
   esFaltaDeEspacio,
   SIN_ESPACIO_ENTRAR,
+  sesionGuardada,
+  alTerminarSesion,
   abrirCopia,
   alCambiarCopia,
   copiaMostrada,
@@ -21,7 +23,7 @@ import {
   type ResultadoEnvio,
 } from '../data/repositorio';
 import { edadDeCopia } from '../data/copiaNube';
-import { SIN_CONEXION, SIN_TROZO } from '../data/erroresNube';
+import { SESION_PENDIENTE, SIN_CONEXION, SIN_TROZO } from '../data/erroresNube';
 import { el, ponerHijos, toast, card, textoDeError } from '../ui/utils';
 import { esAdministrador } from '../rules/perfil';
 import { EVENTO_CERRADO, hayFormularioAbierto } from '../ui/abierto';
@@ -380,7 +382,7 @@ async function actualizarDesdeLaNube(): Promise<void> {
     }
   } catch (e) {
     const m = e instanceof Error ? e.message : '';
-    estadoCopia = m === SIN_CONEXION || m === SIN_TROZO ? 'sin-senal' : 'falla';
+    estadoCopia = m === SIN_CONEXION || m === SIN_TROZO || m === SESION_PENDIENTE ? 'sin-senal' : 'falla';
     pintarCopia(copiaMostrada());
     if (reintentoCopia) clearTimeout(reintentoCopia);
     reintentoCopia = setTimeout(() => void actualizarDesdeLaNube(), 30_000);
@@ -394,6 +396,32 @@ function escribiendo(): boolean {
   return !!a && ['INPUT', 'TEXTAREA', 'SELECT'].includes(a.tagName);
 }
 
+// Con la sesión de la nube guardada la persona sigue adentro aunque no se haya podido cargar
+// (sin señal, la renovación pendiente): ve por qué y puede reintentar o salir.
+function mostrarFallaAdentro(e: unknown): void {
+  $('view-login').hidden = true;
+  $('app-shell').hidden = false;
+  pintarCabecera();
+  // Sin perfil leído todavía no se sabe el rol: mejor nada que uno equivocado.
+  if (!datos.perfil) $('topbar-user').textContent = '';
+  const reintentar = el('button', { type: 'button', class: 'btn btn-primary' }, 'Reintentar');
+  reintentar.addEventListener('click', () => {
+    reintentar.disabled = true;
+    void entrarOFallar();
+  });
+  ponerHijos($('app-main'), card('No se pudo cargar', [el('p', { class: 'muted' }, textoDeError(e)), reintentar]));
+}
+
+async function entrarOFallar(): Promise<void> {
+  try {
+    await entrarALaApp();
+  } catch (e) {
+    if (sesionGuardada()) mostrarFallaAdentro(e);
+    // Sin espacio en el equipo, la tarjeta de entrada dice qué hacer desde ella.
+    else mostrarLogin(esFaltaDeEspacio(e) ? SIN_ESPACIO_ENTRAR : textoDeError(e));
+  }
+}
+
 async function alEntrar(ev: Event): Promise<void> {
   ev.preventDefault();
   const form = ev.currentTarget as HTMLFormElement;
@@ -401,9 +429,13 @@ async function alEntrar(ev: Event): Promise<void> {
   boton.disabled = true;
   try {
     await entrar(($('login-usuario') as HTMLInputElement).value, ($('login-password') as HTMLInputElement).value);
-    await entrarALaApp();
   } catch (e) {
     mostrarLogin(esFaltaDeEspacio(e) ? SIN_ESPACIO_ENTRAR : textoDeError(e));
+    boton.disabled = false;
+    return;
+  }
+  try {
+    await entrarOFallar();
   } finally {
     boton.disabled = false;
   }
@@ -483,7 +515,12 @@ export async function iniciar(): Promise<void> {
     cuantos: pintarEnvios,
     rechazado: (motivo) => toast(`Una foto no se pudo enviar: ${motivo}`, 'mal'),
   });
+  // El servicio rechazó la renovación (o se salió en otra pestaña): de vuelta a la tarjeta, con el porqué.
+  alTerminarSesion((mensaje) => {
+    if (!$('app-shell').hidden) mostrarLogin(mensaje);
+  });
   if (import.meta.env.PROD) registrarTrabajador();
+  const habia = sesionGuardada();
   try {
     if (await sesionActiva()) await entrarALaApp();
     else mostrarLogin();
@@ -491,6 +528,15 @@ export async function iniciar(): Promise<void> {
     // Sin espacio en el equipo no es cosa de la conexión, y Ajustes no se alcanza desde aquí.
     if (esFaltaDeEspacio(e)) {
       mostrarLogin(SIN_ESPACIO_ENTRAR);
+      return;
+    }
+    if (sesionGuardada()) {
+      mostrarFallaAdentro(e);
+      return;
+    }
+    // Había sesión y ya no (su renovación rechazada): no es una falla de la conexión.
+    if (habia) {
+      mostrarLogin(textoDeError(e));
       return;
     }
     mostrarLogin('No se pudo cargar: ' + textoDeError(e));

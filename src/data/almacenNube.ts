@@ -4,10 +4,13 @@
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 import { ahora } from '../plataforma';
 import { rutaNueva } from './almacenPrueba';
-import { errorNube, mensajeNube, RESPUESTA_RARA, SESION_VENCIDA, SIN_CONEXION, SIN_PERMISO, SIN_TROZO } from './erroresNube';
+import { errorNube, mensajeNube, RESPUESTA_RARA, SESION_PENDIENTE, SESION_TERMINADA, SESION_VENCIDA, SIN_CONEXION, SIN_PERMISO, SIN_TROZO } from './erroresNube';
 import { enlaceDelEquipo } from './archivosEquipo';
+import { SIN_BASE } from './baseEquipo';
 import { empezarEnvios, guardarParaEnviar, intentarAhora, pararEnvios, type Enviar } from './colaSubidas';
-import { supabase, usuarioAEmail } from './supabaseClient';
+import { haySesionNube } from './equipo';
+import { sesionTerminada } from './avisoSesion';
+import { almacenSesion, CLAVE_SESION, supabase, usuarioAEmail } from './supabaseClient';
 import { PEDIDO_CAMBIO } from './version';
 import type { Almacen, Borrado, Bucket, Colecciones, Fila, Pedido, Perfil, Vendedor, ConfigEntry } from './tipos';
 
@@ -99,7 +102,26 @@ async function leerTablas(cliente: SupabaseClient, desde?: { columna: string; va
 }
 
 // Fallas que pasan con la señal o la sesión: la foto espera y se vuelve a intentar.
-const ESPERAN = new Set([SIN_CONEXION, RESPUESTA_RARA, SESION_VENCIDA, SIN_TROZO]);
+const ESPERAN = new Set([SIN_CONEXION, RESPUESTA_RARA, SESION_VENCIDA, SESION_PENDIENTE, SIN_TROZO]);
+
+export type Veredicto = 'hecho' | 'espera' | 'final';
+
+// Qué hacer con la respuesta del servicio de archivos a una subida. Sus errores llegan con HTTP 400 y
+// el estado real en el cuerpo (statusCode); las puertas de enlace contestan 502/504 con una página HTML.
+// Solo un rechazo de verdad (permiso de fila con la sesión del usuario, archivo grande, tipo o nombre
+// malos) es final; lo demás pasa.
+export function veredictoSubida(error: unknown): Veredicto {
+  if (!error) return 'hecho';
+  const x = error as { statusCode?: unknown; status?: unknown; code?: unknown; message?: unknown };
+  const real = Number(x.statusCode ?? x.status);
+  // Ya estaba bajo esa ruta: un intento anterior llegó y perdió su respuesta.
+  if (real === 409 || x.code === 'ResourceAlreadyExists') return 'hecho';
+  // Vencido en el servidor (la renovación ya se intentó en el cliente) o sin sesión: espera.
+  if (real === 401 || (real === 403 && /"exp" claim|jwt/i.test(String(x.message ?? '')))) return 'espera';
+  if (real === 408 || real === 429 || real >= 500) return 'espera';
+  if (real >= 400) return 'final';
+  return ESPERAN.has(mensajeNube(error)) || !Number.isFinite(real) || real === 0 ? 'espera' : 'final';
+}
 
 // Un envío de la cola: lo que el servidor ya tiene bajo esa ruta (respuesta perdida de un intento
 // anterior) cuenta como hecho; nunca se sobrescribe ni se sube con otro nombre.
@@ -111,12 +133,42 @@ export function enviarCon(cliente: () => Promise<SupabaseClient>): Enviar {
     } catch (e) {
       error = e;
     }
-    if (!error) return { tipo: 'hecho' };
-    const x = error as { statusCode?: unknown; code?: unknown };
-    if (String(x.statusCode) === '409' || x.code === 'ResourceAlreadyExists') return { tipo: 'hecho' };
-    const motivo = mensajeNube(error);
-    return ESPERAN.has(motivo) ? { tipo: 'sin-red' } : { tipo: 'rechazo', motivo };
+    const v = veredictoSubida(error);
+    if (v === 'hecho') return { tipo: 'hecho' };
+    return v === 'espera' ? { tipo: 'sin-red' } : { tipo: 'rechazo', motivo: mensajeNube(error) };
   };
+}
+
+// Sin el archivero del equipo (modo privado) la foto sube en el acto: necesita señal y lo dice.
+export const FOTO_SIN_SENAL =
+  'Sin señal. Este navegador no deja guardar fotos en el equipo, así que cada foto se sube al tomarla: vuelva a tomarla cuando haya conexión.';
+
+export const ESPERA_RENOVACION = 6_000;
+
+// La promesa, o null si no terminó en `ms` (sigue corriendo por detrás).
+function conLimite<T>(p: Promise<T>, ms: number): Promise<T | null> {
+  return new Promise<T | null>((listo, falla) => {
+    const t = setTimeout(() => listo(null), ms);
+    p.then(
+      (v) => {
+        clearTimeout(t);
+        listo(v);
+      },
+      (e) => {
+        clearTimeout(t);
+        falla(e);
+      },
+    );
+  });
+}
+
+function sesionVencida(): boolean {
+  try {
+    const s = JSON.parse(almacenSesion.getItem(CLAVE_SESION) ?? 'null') as { expires_at?: unknown } | null;
+    return typeof s?.expires_at === 'number' && s.expires_at * 1000 < Date.now() + 90_000;
+  } catch {
+    return false;
+  }
 }
 
 export function crearAlmacenNube(): Almacen {
@@ -140,21 +192,36 @@ export function crearAlmacenNube(): Almacen {
     void empezarEnvios(enviarCon(sb)).catch(() => {});
   }
 
+  let escuchaSesion = false;
+
   async function sb(): Promise<SupabaseClient> {
+    let cliente: SupabaseClient;
     try {
-      return await supabase();
+      cliente = await supabase();
     } catch (e) {
       throw errorNube(e);
     }
+    // "Salir" quita la sesión sin este evento: solo llega cuando la terminó el servicio u otra pestaña.
+    if (!escuchaSesion) {
+      escuchaSesion = true;
+      cliente.auth.onAuthStateChange((evento) => {
+        if (evento !== 'SIGNED_OUT') return;
+        void pararEnvios();
+        sesionTerminada(SESION_TERMINADA);
+      });
+    }
+    return cliente;
   }
 
   return {
     copiaEnEquipo: true,
 
+    // La sesión guardada basta, vencida o no: su renovación no se espera aquí (sin señal tardaría
+    // medio minuto) y solo la termina "Salir" o el servicio que la rechaza.
     async sesionActiva() {
-      const { data } = await (await sb()).auth.getSession();
-      if (data.session) seguirEnvios();
-      return !!data.session;
+      const hay = haySesionNube();
+      if (hay) seguirEnvios();
+      return hay;
     },
 
     async entrar(usuario, clave) {
@@ -168,15 +235,36 @@ export function crearAlmacenNube(): Almacen {
       throw errorNube(error);
     },
 
+    // La sesión sale del teléfono primero: el cliente de cuentas la deja guardada si no llega al
+    // servicio, y antes espera su arranque y la renovación. Al servicio se le avisa cuando se pueda.
     async salir() {
-      pararEnvios();
-      await (await sb()).auth.signOut({ scope: 'local' });
+      void pararEnvios();
+      let token: unknown;
+      try {
+        token = JSON.parse(almacenSesion.getItem(CLAVE_SESION) ?? 'null')?.access_token;
+      } catch {
+        token = undefined;
+      }
+      for (const k of [CLAVE_SESION, `${CLAVE_SESION}-code-verifier`, `${CLAVE_SESION}-user`]) almacenSesion.removeItem(k);
+      if (typeof token !== 'string' || !token) return;
+      void sb()
+        .then((c) => c.auth.admin.signOut(token as string, 'local'))
+        .catch(() => {});
     },
 
     async leerPerfil() {
+      // Sin red y con la sesión vencida, el cliente pasaría medio minuto reintentando su renovación.
+      if (globalThis.navigator?.onLine === false && sesionVencida()) throw new Error(SIN_CONEXION);
       const cliente = await sb();
-      const { data } = await cliente.auth.getSession();
+      // Una renovación sin señal se reintenta medio minuto: se espera poco y la app sigue adentro.
+      const leida = sesionVencida() ? await conLimite(cliente.auth.getSession(), ESPERA_RENOVACION) : await cliente.auth.getSession();
+      if (!leida) throw new Error(SESION_PENDIENTE);
+      const { data, error } = leida;
       const id = data.session?.user?.id;
+      // Sin sesión a mano pero guardada: la renovación no llegó al servicio. No es una cuenta inactiva.
+      if (!id && haySesionNube()) throw new Error(SESION_PENDIENTE);
+      // La renovación llegó y el servicio la rechazó: el cliente ya quitó la sesión.
+      if (!id && error) throw new Error(SESION_TERMINADA);
       if (!id) return undefined;
       const r = await cliente.from('profiles').select('*').eq('id', id).maybeSingle().retry(false);
       const p = revisar(r);
@@ -273,7 +361,16 @@ export function crearAlmacenNube(): Almacen {
     // y se reintenta hasta que el servidor la tenga.
     async subirArchivo(bucket: Bucket, blob: Blob) {
       const ruta = rutaNueva(bucket);
-      await guardarParaEnviar(bucket, ruta, blob);
+      try {
+        await guardarParaEnviar(bucket, ruta, blob);
+      } catch (e) {
+        if ((e as Error).message !== SIN_BASE) throw e;
+        const r = await enviarCon(sb)(bucket, ruta, blob);
+        if (r.tipo === 'sin-red') throw new Error(FOTO_SIN_SENAL);
+        if (r.tipo === 'rechazo') throw new Error(r.motivo);
+        copias.set(bucket + '/' + ruta, URL.createObjectURL(blob));
+        return ruta;
+      }
       copias.set(bucket + '/' + ruta, URL.createObjectURL(blob));
       void intentarAhora();
       return ruta;

@@ -14,6 +14,8 @@ export interface ArchivoGuardado {
   creado: number;
   // Motivo por el que el servidor lo rechazó (no se reintenta); null mientras no haya uno.
   rechazo: string | null;
+  // El rechazo lo dio la cola que distingue las fallas pasajeras; uno de antes se reintenta una vez.
+  revisado?: boolean;
 }
 
 export async function guardarArchivo(clave: string, blob: Blob, modo: ModoArchivo, pendiente = false): Promise<void> {

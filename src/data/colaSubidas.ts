@@ -13,6 +13,7 @@ export interface Pendiente {
   bucket: Bucket;
   ruta: string;
   rechazo: string | null;
+  revisado: boolean;
 }
 
 const CANDADO = 'celandra_subidas';
@@ -31,13 +32,13 @@ export function guardarParaEnviar(bucket: Bucket, ruta: string, blob: Blob): Pro
 
 export async function pendientes(): Promise<Pendiente[]> {
   const lista = await archivosDe('nube');
-  return lista.filter(([, r]) => r.pendiente).map(([clave, r]) => ({ clave, ...partes(clave), rechazo: r.rechazo }));
+  return lista.filter(([, r]) => r.pendiente).map(([clave, r]) => ({ clave, ...partes(clave), rechazo: r.rechazo, revisado: !!r.revisado }));
 }
 
 type Avisos = {
   // Cuántos esperan todavía (sin contar los rechazados).
   cuantos: (n: number) => void;
-  // Un archivo que el servidor no acepta por otra razón que la red: no se reintenta.
+  // Un archivo que el servidor rechaza de verdad (no una falla pasajera): no se reintenta.
   rechazado: (motivo: string) => void;
 };
 
@@ -73,11 +74,13 @@ async function soloUno(trabajo: () => Promise<boolean>): Promise<boolean> {
 export async function enviarPendientes(enviar: Enviar): Promise<boolean> {
   const todo = await soloUno(async () => {
     for (const p of await pendientes()) {
-      if (p.rechazo) continue;
+      if (p.rechazo && p.revisado) continue;
+      // Rechazada por una cola anterior, que tomaba cualquier respuesta por final: vuelve a la fila.
+      if (p.rechazo) await cambiarRegistro(p.clave, (x) => ({ ...x, rechazo: null }));
       const registro = await leerRegistro(p.clave);
       if (!registro) {
         // Dañada en el equipo: se avisa una vez y las demás siguen.
-        await cambiarRegistro(p.clave, (x) => ({ ...x, rechazo: ILEGIBLE }));
+        await cambiarRegistro(p.clave, (x) => ({ ...x, rechazo: ILEGIBLE, revisado: true }));
         avisos.rechazado(ILEGIBLE);
         continue;
       }
@@ -93,7 +96,7 @@ export async function enviarPendientes(enviar: Enviar): Promise<boolean> {
         await cambiarRegistro(p.clave, () => null);
       } else {
         const motivo = r.motivo;
-        await cambiarRegistro(p.clave, (x) => ({ ...x, rechazo: motivo }));
+        await cambiarRegistro(p.clave, (x) => ({ ...x, rechazo: motivo, revisado: true }));
         avisos.rechazado(motivo);
       }
       avisos.cuantos(await contar());

@@ -5,6 +5,11 @@ import { descuentoNoPermitido } from './almacenPrueba';
 export const SIN_CONEXION = 'Sin conexión con la nube. Revise su conexión a internet e intente de nuevo.';
 export const SIN_PERMISO = 'Su usuario no tiene permiso para este cambio. Pídaselo al administrador.';
 export const SESION_VENCIDA = 'Su sesión venció. Salga y vuelva a entrar.';
+// La sesión sigue en el teléfono pero su renovación no llegó al servicio (sin señal o el servicio caído).
+export const SESION_PENDIENTE = 'La sesión venció y todavía no se pudo renovar. Revise la señal e intente de nuevo en un momento.';
+// El servicio rechazó la renovación: la sesión ya no está en el teléfono.
+export const SESION_TERMINADA = 'Su sesión terminó. Vuelva a entrar.';
+export const CUENTAS_CAIDAS = 'El servicio de cuentas no responde. Intente en unos minutos.';
 export const RESPUESTA_RARA = 'La nube envió una respuesta incompleta o ilegible. Intente de nuevo.';
 export const NO_ES_SUPABASE =
   'La dirección de la nube no responde como un proyecto de Supabase: revise SUPABASE_URL en config.js.';
@@ -39,6 +44,11 @@ export function mensajeNube(e: unknown): string {
   const estado = Number(x.statusCode ?? x.status);
 
   if (TROZO.test(msg)) return SIN_TROZO;
+  // Las tablas anteponen el nombre del error al mensaje: se busca el texto, no la igualdad.
+  if (msg.includes(SESION_PENDIENTE)) return SESION_PENDIENTE;
+  if (x.name === 'SinSesion' || msg.includes(SESION_VENCIDA)) return SESION_VENCIDA;
+  // El cliente de cuentas reintenta un 5xx y lo da como "reintentable", igual que una falla de red.
+  if (x.name === 'AuthRetryableFetchError' && estado >= 500) return CUENTAS_CAIDAS;
   if (x.name === 'AuthRetryableFetchError' && !msg.trim().startsWith('<')) return SIN_CONEXION;
   if (RED.test(msg)) return SIN_CONEXION;
   if (CORTADA.test(msg)) return RESPUESTA_RARA;

@@ -3,12 +3,13 @@
 import { configurado } from './config';
 import { almacenPrueba, borrarDatosDePrueba as borrarDocumentoPrueba } from './almacenPrueba';
 import { armarCarga, normalizar, NUMEROS_ITEM, NUMEROS_PEDIDO } from './carga';
-import { cuentaDeSesionNube, haySesionNube } from './equipo';
+import { CLAVES, cuentaDeSesionNube, haySesionNube, intentarQuitar } from './equipo';
 import { borrarCopia, guardarCopia, leerCopia } from './copiaNube';
 import { conCandadoDeBandeja, cuantasDeOtras, entradasDe, marcarRechazo, ponerEnBandeja, quitarDeBandeja, type Entrada } from './bandeja';
 import { aplicarCambios, coleccionesDe, masNuevo } from './cambios';
 import { errorNube, SIN_CONEXION, SIN_TROZO } from './erroresNube';
 import { ahora } from '../plataforma';
+import { recargarSiHayVersionNueva } from '../versionNueva';
 import type { Almacen, Bucket, Datos, Fila, NuevoPago, PagoInicial, Pedido, PedidoAGuardar, PedidoItem, Perfil, Tela, Vendedor } from './tipos';
 
 export const modoPrueba: boolean = !configurado();
@@ -61,7 +62,8 @@ function almacenNube(): Promise<Almacen> {
   if (!nube) {
     const modulo: Promise<ModuloNube> = trozoFallido
       ? import(/* @vite-ignore */ `${trozoFallido}?intento=${++intentos}`)
-      : cargar();
+      : // Un trozo de una versión ya reemplazada: recarga una vez hacia la nueva.
+        cargar().catch(recargarSiHayVersionNueva);
     // Si falla la carga (sin conexión), el siguiente intento vuelve a probar.
     nube = modulo
       .then((m) => m.crearAlmacenNube())
@@ -92,6 +94,12 @@ export async function sesionActiva(): Promise<boolean> {
   return (await almacen()).sesionActiva();
 }
 
+// Una sesión de la nube guardada en el equipo, sin bajar su cliente: solo "Salir" o el servicio que
+// rechaza su renovación la terminan, también sin señal.
+export function sesionGuardada(): boolean {
+  return !modoPrueba && !elegido && haySesionNube();
+}
+
 export async function entrar(usuario: string, clave: string): Promise<void> {
   // Quien entra empieza con una carga entera.
   marca = null;
@@ -102,6 +110,8 @@ export async function salir(): Promise<void> {
   const a = await almacen().catch(() => null);
   try {
     if (a) await a.salir();
+    // Sin el cliente de la nube, la sesión sale del equipo igual.
+    else if (!modoPrueba && !elegido) intentarQuitar(CLAVES.sesion);
   } catch {
     // Salir no informa fallas.
   }
@@ -374,6 +384,9 @@ export function borrarDatosDePrueba(): Promise<void> {
 export async function escucharCambios(alCambiar: () => void): Promise<void> {
   return (await almacen()).escucharCambios(alCambiar);
 }
+
+// Cuando el servicio termina la sesión de la nube con la página abierta.
+export { alTerminarSesion } from './avisoSesion';
 
 export { PEDIDO_CAMBIO, esPedidoCambiado, versionDe } from './version';
 

@@ -4,8 +4,9 @@
 // sin internet. Un solo trozo: si su descarga falla, un solo reintento lo trae entero.
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { almacenamiento } from '../plataforma';
-import { CLAVES } from './equipo';
+import { CLAVES, haySesionNube } from './equipo';
 import { configurado, dominioCuentas, type ConfigNube } from './config';
+import { SESION_PENDIENTE, SESION_VENCIDA } from './erroresNube';
 
 export const CLAVE_SESION = CLAVES.sesion;
 
@@ -61,7 +62,7 @@ export function usuarioAEmail(usuario: unknown, dominio: string = dominioCuentas
 }
 
 // La sesión vive en el almacenamiento del equipo; un navegador que lo niega no rompe la entrada.
-const almacenSesion = {
+export const almacenSesion = {
   getItem(clave: string): string | null {
     try {
       return almacenamiento().getItem(clave);
@@ -85,13 +86,59 @@ const almacenSesion = {
   },
 };
 
+// Sin la sesión del usuario el cliente manda la clave pública, que no puede leer nada del
+// negocio: una lista vacía pasaría por los datos y un archivo rechazado por definitivo.
+export class SinSesion extends Error {
+  constructor() {
+    super(haySesionNube() ? SESION_PENDIENTE : SESION_VENCIDA);
+    this.name = 'SinSesion';
+  }
+}
+
+function direccion(input: RequestInfo | URL): string {
+  return typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+}
+
+// El token venció en el servidor aunque el teléfono lo crea vigente (reloj atrasado, teléfono dormido):
+// las tablas lo dicen con PGRST303; los archivos, con 400 y el 403 de verdad en el cuerpo.
+async function tokenVencido(r: Response): Promise<boolean> {
+  if (r.status !== 400 && r.status !== 401) return false;
+  try {
+    const b = (await r.clone().json()) as { code?: unknown; statusCode?: unknown; message?: unknown };
+    if (r.status === 401) return b.code === 'PGRST303';
+    return String(b.statusCode) === '403' && /"exp" claim|jwt expired/i.test(String(b.message ?? ''));
+  } catch {
+    return false;
+  }
+}
+
+// Las tablas y los archivos solo salen con el token del usuario; un token vencido se renueva y la
+// misma petición va una vez más (el servidor no la hizo: rechazó el token antes).
+export function fetchNube(clave: string, renovar: () => Promise<string | null>, base: typeof fetch = (i, o) => fetch(i, o)): typeof fetch {
+  return async (input, init) => {
+    if (!/\/(rest|storage)\/v1\//.test(new URL(direccion(input)).pathname)) return base(input, init);
+    const cabeceras = new Headers(init?.headers);
+    const bearer = (cabeceras.get('Authorization') ?? '').replace(/^Bearer\s+/i, '');
+    if (!bearer || bearer === clave) throw new SinSesion();
+    const r = await base(input, init);
+    if (!(await tokenVencido(r))) return r;
+    const nuevo = await renovar().catch(() => null);
+    if (!nuevo) return r;
+    cabeceras.set('Authorization', `Bearer ${nuevo}`);
+    return base(input, { ...init, headers: cabeceras });
+  };
+}
+
 let cliente: Promise<SupabaseClient> | null = null;
 
 export function supabase(): Promise<SupabaseClient> {
   if (!cliente) {
     cliente = (async () => {
       const { url, clave } = conexionDeConfig();
-      return createClient(url, clave, {
+      let hecho: SupabaseClient | null = null;
+      const renovar = async () => (await hecho?.auth.refreshSession())?.data.session?.access_token ?? null;
+      hecho = createClient(url, clave, {
+        global: { fetch: fetchNube(clave, renovar) },
         auth: {
           persistSession: true,
           autoRefreshToken: true,
@@ -101,6 +148,7 @@ export function supabase(): Promise<SupabaseClient> {
           storage: almacenSesion,
         },
       });
+      return hecho;
     })().catch((e) => {
       // Una configuración corregida se lee en la siguiente operación.
       cliente = null;

@@ -10,6 +10,7 @@ import { card, el, fmtFecha, fmtNum, hoyEcuador, lectura, leerMonto, leerNumero,
 import { formularioPago, type FormularioPago } from '../ui/views/comun';
 import { botonQueEscribe, recargarTrasCambio } from '../ui/escritura';
 import { firmaDelCliente } from '../ui/firmaAceptar';
+import { recargarSiHayVersionNueva } from '../versionNueva';
 
 
 export const PRIORIDADES: [string, string][] = [
@@ -166,7 +167,7 @@ function pantallaAceptar(p: Pedido, items: PedidoItem[], ctx: ContextoPantalla, 
       if (await guardarDescuento(true)) {
         const q = pedidoPorId(p.id);
         if (!q) throw new Error(`No existe el pedido ${p.id}`);
-        const { pdfCotizacion } = await import('../pdf/pdf');
+        const { pdfCotizacion } = await import('../pdf/pdf').catch(recargarSiHayVersionNueva);
         await pdfCotizacion(q);
       }
     } catch (e) {
@@ -274,7 +275,7 @@ function pantallaAceptar(p: Pedido, items: PedidoItem[], ctx: ContextoPantalla, 
     try {
       const q = pedidoPorId(p.id);
       if (!q) throw new Error(`No existe el pedido ${p.id}`);
-      const { pdfOrden } = await import('../pdf/pdf');
+      const { pdfOrden } = await import('../pdf/pdf').catch(recargarSiHayVersionNueva);
       await pdfOrden(q);
     } catch (e) {
       toast('La orden se genera desde el pedido: ' + textoDeError(e), 'mal');

@@ -6,6 +6,7 @@ import { esVendido, textoEstado } from '../rules/calculosLogica';
 import { preguntar } from '../plataforma';
 import { el, textoDeError, toast } from '../ui/utils';
 import { botonQueEscribe } from '../ui/escritura';
+import { recargarSiHayVersionNueva } from '../versionNueva';
 
 export type Accion =
   | 'aceptar'
@@ -114,7 +115,7 @@ function botonDeCambio(b: Boton, p: Pedido, accion: Accion, ctx: ContextoPantall
 
 // Los documentos se cargan al primer uso: la librería de PDF no entra en la pantalla.
 async function pdf(cual: 'orden' | 'cotizacion', p: Pedido): Promise<void> {
-  const m = await import('../pdf/pdf');
+  const m = await import('../pdf/pdf').catch(recargarSiHayVersionNueva);
   if (cual === 'orden') await m.pdfOrden(p);
   else await m.pdfCotizacion(p);
 }

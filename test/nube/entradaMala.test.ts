@@ -4,7 +4,7 @@ import { http, HttpResponse } from 'msw';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { crearAlmacenNube } from '../../src/data/almacenNube';
 import { configurado } from '../../src/data/config';
-import { mensajeNube, NO_ES_SUPABASE, RESPUESTA_RARA, SESION_VENCIDA, SIN_CONEXION, SIN_PERMISO, SIN_TROZO } from '../../src/data/erroresNube';
+import { mensajeNube, NO_ES_SUPABASE, RESPUESTA_RARA, SESION_VENCIDA, SIN_CONEXION, SIN_PERMISO, SIN_TROZO, CUENTAS_CAIDAS } from '../../src/data/erroresNube';
 import { CLAVE_SESION, conexionDeConfig, olvidarCliente } from '../../src/data/supabaseClient';
 import * as repo from '../../src/data/repositorio';
 import { cotizacion, ventana } from '../almacenContrato';
@@ -129,6 +129,8 @@ describe('mensajes', () => {
   it.each([
     [{ message: 'TypeError: Failed to fetch', code: '' }, SIN_CONEXION],
     [{ name: 'AuthRetryableFetchError', message: '{}', status: 0 }, SIN_CONEXION],
+    [{ name: 'AuthRetryableFetchError', message: 'Unexpected failure, please check server logs for more information', status: 500 }, CUENTAS_CAIDAS],
+    [{ name: 'AuthRetryableFetchError', message: '<html><h1>502 Bad Gateway</h1></html>', status: 502 }, CUENTAS_CAIDAS],
     [{ message: 'Load failed' }, SIN_CONEXION],
     [{ message: 'TypeError: terminated' }, RESPUESTA_RARA],
     [{ code: '42501', message: 'new row violates row-level security policy for table "telas"' }, SIN_PERMISO],

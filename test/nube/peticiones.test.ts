@@ -1,9 +1,9 @@
 // Lo que el almacén de la nube pide al servidor en cada operación, en qué orden, y qué mensaje ve
 // el usuario cuando la nube rechaza o no contesta.
 import { http, HttpResponse } from 'msw';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { crearAlmacenNube } from '../../src/data/almacenNube';
-import { SESION_VENCIDA, SIN_CONEXION, SIN_PERMISO } from '../../src/data/erroresNube';
+import { SESION_TERMINADA, SESION_VENCIDA, SIN_CONEXION, SIN_PERMISO } from '../../src/data/erroresNube';
 import { CLAVE_SESION } from '../../src/data/supabaseClient';
 import * as repo from '../../src/data/repositorio';
 import { cotizacion, PEDIDO, ventana } from '../almacenContrato';
@@ -109,9 +109,10 @@ describe('cuentas', () => {
     expect(await repo.sesionActiva()).toBe(true);
     const pedidas = desde();
     await repo.salir();
-    expect(pedidas().map((p) => `${p.metodo} ${p.ruta}`)).toEqual(['POST /auth/v1/logout?scope=local']);
+    // La sesión sale del equipo en el acto; el aviso al servicio va por detrás.
     expect(nube.memoria.getItem(CLAVE_SESION)).toBeNull();
     expect(await repo.sesionActiva()).toBe(false);
+    await vi.waitFor(() => expect(pedidas().map((p) => `${p.metodo} ${p.ruta}`)).toEqual(['POST /auth/v1/logout?scope=local']));
   });
 
   it('el perfil: sin sesión da null sin pedir nada; con sesión, el de la cuenta', async () => {
@@ -297,8 +298,11 @@ describe('rechazos de la nube en castellano', () => {
     await repo.entrar(...ADMIN);
     nube.refrescos.clear();
     const pedidas = desde();
-    expect(await repo.sesionActiva()).toBe(false);
+    // Guardada, la sesión cuenta hasta que el servicio la rechaza.
+    expect(await repo.sesionActiva()).toBe(true);
+    await expect(repo.cargarPerfil()).rejects.toThrow(SESION_TERMINADA);
     expect(pedidas().map((p) => p.ruta)).toEqual(['/auth/v1/token?grant_type=refresh_token']);
     expect(nube.memoria.getItem(CLAVE_SESION)).toBeNull();
+    expect(await repo.sesionActiva()).toBe(false);
   });
 });

@@ -35,19 +35,50 @@ export interface Nube {
   vigenciaToken: number;
   refrescos: Map<string, string>;
   archivos: Map<string, Uint8Array>;
+  // Las próximas subidas contestan estas fallas, una cada una, antes de atender como siempre.
+  fallasArchivos?: FallaArchivos[];
+  // El servicio de cuentas (entrada y renovación) contesta esta falla mientras esté puesta.
+  fallaCuentas?: 'red' | 500 | null;
   // La señal se va después de que el servidor escribió: la petición queda hecha y la respuesta no llega.
   perderRespuesta?: (metodo: string, ruta: string) => boolean;
 }
+
+// Lo que el servicio de archivos alojado contesta entre pasos (su código y sus cuerpos).
+export const FALLAS_ARCHIVOS = {
+  bloqueo: { estado: 400, cuerpo: { statusCode: '503', code: 'LockTimeout', error: 'LockTimeout', message: 'acquiring lock timeout' } },
+  conexiones: { estado: 429, cuerpo: { statusCode: '429', code: 'SlowDown', error: 'SlowDown', message: 'Too many connections issued to the database' } },
+  interna: { estado: 500, cuerpo: { statusCode: '500', code: 'InternalError', error: 'internal', message: 'Internal server error' } },
+  baseLenta: { estado: 544, cuerpo: { statusCode: '544', code: 'DatabaseTimeout', error: 'DatabaseTimeout', message: 'The connection to the database timed out' } },
+  puerta502: { estado: 502, html: '<html><head><title>502 Bad Gateway</title></head><body><center><h1>502 Bad Gateway</h1></center></body></html>' },
+  puerta504: { estado: 504, html: '<html><head><title>504 Gateway Time-out</title></head><body><center><h1>504 Gateway Time-out</h1></center></body></html>' },
+  red: { estado: 0 },
+  // Rechazos de verdad.
+  permiso: { estado: 400, cuerpo: { statusCode: '403', code: 'AccessDenied', error: 'Unauthorized', message: 'new row violates row-level security policy' } },
+  grande: { estado: 400, cuerpo: { statusCode: '413', code: 'EntityTooLarge', error: 'Payload too large', message: 'The object exceeded the maximum allowed size' } },
+  tipo: { estado: 400, cuerpo: { statusCode: '415', code: 'InvalidMimeType', error: 'invalid_mime_type', message: 'mime type image/png is not supported' } },
+  nombre: { estado: 400, cuerpo: { statusCode: '400', code: 'InvalidKey', error: 'Invalid Input', message: 'Invalid key: fotos/../x.jpg' } },
+} as const;
+export type FallaArchivos = keyof typeof FALLAS_ARCHIVOS;
+
+function respuestaDeFalla(f: FallaArchivos): Response {
+  const d = FALLAS_ARCHIVOS[f] as { estado: number; cuerpo?: object; html?: string };
+  if (d.estado === 0) return HttpResponse.error();
+  if (d.html) return new HttpResponse(d.html, { status: d.estado, headers: { 'Content-Type': 'text/html' } });
+  return HttpResponse.json(d.cuerpo, { status: d.estado });
+}
+
+// Cuerpo del servicio de archivos para un token vencido: 400 con el 403 en el cuerpo.
+const TOKEN_VENCIDO_ARCHIVOS = { statusCode: '403', code: 'AccessDenied', error: 'Unauthorized', message: '"exp" claim timestamp check failed' };
 
 function base64url(texto: string): string {
   return Buffer.from(texto).toString('base64url');
 }
 
-function token(payload: Record<string, unknown>): string {
+export function token(payload: Record<string, unknown>): string {
   return `${base64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }))}.${base64url(JSON.stringify(payload))}.firma-de-prueba`;
 }
 
-function leerToken(t: string): Record<string, unknown> | null {
+export function leerToken(t: string): Record<string, unknown> | null {
   const partes = t.split('.');
   if (partes.length !== 3) return null;
   try {
@@ -87,7 +118,7 @@ function errorCuentas(estado: number, code: string, message: string): Response {
 }
 
 // Quién pide según el token: la clave pública es anon; un token de usuario, authenticated.
-function quienPide(n: Nube, request: Request): Quien | Response {
+function quienPide(n: Nube, request: Request, servicio: 'tablas' | 'archivos' = 'tablas'): Quien | Response {
   const bearer = (request.headers.get('authorization') ?? '').replace(/^Bearer /, '');
   if (bearer === CLAVE_PUBLICA) return { rol: 'anon', claims: { role: 'anon' } };
   const p = leerToken(bearer);
@@ -97,6 +128,7 @@ function quienPide(n: Nube, request: Request): Quien | Response {
     });
   }
   if (typeof p.exp === 'number' && p.exp < ahoraS()) {
+    if (servicio === 'archivos') return HttpResponse.json(TOKEN_VENCIDO_ARCHIVOS, { status: 400 });
     return HttpResponse.json({ code: 'PGRST303', details: null, hint: null, message: 'JWT expired' }, {
       status: 401, headers: { 'WWW-Authenticate': 'Bearer error="invalid_token", error_description="JWT expired"' },
     });
@@ -135,6 +167,8 @@ export function manejadores(nube: () => Nube): { lista: (RequestHandler | WebSoc
       const n = nube();
       const texto = await request.clone().text();
       anotar(n, request, texto);
+      if (n.fallaCuentas === 'red') return HttpResponse.error();
+      if (n.fallaCuentas === 500) return errorCuentas(500, 'unexpected_failure', 'Unexpected failure, please check server logs for more information');
       const cuerpo = JSON.parse(texto || '{}') as Record<string, unknown>;
       const tipo = new URL(request.url).searchParams.get('grant_type');
       if (tipo === 'password') {
@@ -169,7 +203,7 @@ export function manejadores(nube: () => Nube): { lista: (RequestHandler | WebSoc
     http.post(`${URL_NUBE}/storage/v1/object/sign/:bucket/*`, async ({ request, params }) => {
       const n = nube();
       anotar(n, request, await request.clone().text());
-      const quien = quienPide(n, request);
+      const quien = quienPide(n, request, 'archivos');
       if (quien instanceof Response) return quien;
       const bucket = String(params.bucket);
       const ruta = decodeURIComponent(new URL(request.url).pathname.replace(`/storage/v1/object/sign/${bucket}/`, ''));
@@ -184,7 +218,9 @@ export function manejadores(nube: () => Nube): { lista: (RequestHandler | WebSoc
     http.post(`${URL_NUBE}/storage/v1/object/:bucket/*`, async ({ request, params }) => {
       const n = nube();
       anotar(n, request, '');
-      const quien = quienPide(n, request);
+      const falla = n.fallasArchivos?.shift();
+      if (falla) return respuestaDeFalla(falla);
+      const quien = quienPide(n, request, 'archivos');
       if (quien instanceof Response) return quien;
       const bucket = String(params.bucket);
       const ruta = decodeURIComponent(new URL(request.url).pathname.replace(`/storage/v1/object/${bucket}/`, ''));
