@@ -6,7 +6,7 @@ import { trabajador } from './scripts/trabajador.ts';
 const require = createRequire(import.meta.url);
 
 // La librería de PDF se sirve del mismo origen y se carga solo con el primer documento.
-import { RUTA_JSPDF } from './src/pdf/rutas';
+import { RUTA_JSPDF } from './src/pdf/rutas.ts';
 export { RUTA_JSPDF };
 
 function librePdf(): Plugin {

@@ -87,7 +87,8 @@ test('sin señal la aceptación lo dice, no se envía ni se deja en cola, y lo e
     .toContain('Sin señal: la aceptación necesita conexión. Lo escrito queda aquí.');
   await expect(page.getByLabel('Fecha de entrega')).toHaveValue(ENTREGA);
   await expect(page.getByLabel('Prioridad')).toHaveValue('1');
-  await expect(page.locator('.caja-pago').getByLabel('¿Cuánto pagó? ($)')).toHaveValue('57');
+  // «Paga todo» propone el total con sus centavos.
+  await expect(page.locator('.caja-pago').getByLabel('¿Cuánto pagó? ($)')).toHaveValue('57,00');
   expect(llamadas(nube.pedidos, 'aceptar_pedido')).toEqual([]);
 
   // Con señal otra vez, el mismo toque acepta: una sola llamada, con la clave de esta aceptación.

@@ -23,7 +23,8 @@ async function abrir(page: Page, monto?: number): Promise<void> {
 test.describe('formulario de pago', () => {
   test('el comprobante se sube al elegirlo, resiste un fallo posterior y los cambios de forma', async ({ page }) => {
     await abrir(page, 120.5);
-    await expect(page.getByLabel('¿Cuánto pagó? ($)')).toHaveValue('120,5');
+    // Un importe se propone con sus centavos.
+    await expect(page.getByLabel('¿Cuánto pagó? ($)')).toHaveValue('120,50');
     await expect(caja(page)).toBeHidden();
     await page.getByRole('button', { name: '🏦 Transferencia' }).click();
     await expect(caja(page)).toBeVisible();

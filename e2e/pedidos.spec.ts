@@ -83,9 +83,9 @@ test.describe('registro del administrador sobre el ejemplo de ventas', () => {
     await elegirVendedor(page).selectOption('Maite');
     await expect(filas(page)).toHaveCount(3);
     await expect(frase(page)).toHaveText(
-      '1 pedido aceptado por $300,00; falta cobrar $0,00. Se acepta el 50 % de las cotizaciones respondidas.',
+      '1 pedido aceptado por $300,00; todo cobrado. Se acepta el 50 % de las cotizaciones respondidas.',
     );
-    await expect(cifras(page).nth(0)).toContainText('1 pedidos');
+    await expect(cifras(page).nth(0).locator('.kpi-nota')).toHaveText('1 pedido');
     await expect(cifras(page).nth(2)).not.toHaveClass(/kpi-alerta/);
     await expect(chips(page)).toHaveText(['Maite 1 · $300,00']);
 
@@ -107,7 +107,7 @@ test.describe('registro del administrador sobre el ejemplo de ventas', () => {
   test('las fichas van por total, de mayor a menor', async ({ page }) => {
     // Marzo: Maite (42) aparece antes que Rubén (41) en la lista, pero Rubén vendió más.
     await abrirComoAdmin(page);
-    await mes(page).fill('2025-03');
+    await mes(page).selectOption('2025-03');
     await expect(chips(page)).toHaveText(['Rubén 1 · $450,00', 'Maite 1 · $300,00']);
   });
 
@@ -158,7 +158,7 @@ test.describe('registro del administrador sobre el ejemplo de ventas', () => {
 
   test('el mes deja solo los pedidos de ese mes', async ({ page }) => {
     await abrirComoAdmin(page);
-    await mes(page).fill('2025-02');
+    await mes(page).selectOption('2025-02');
     await expect(filas(page).locator('.muted').filter({ hasText: /^#/ })).toHaveText(['#46', '#43 · Orden 003003']);
   });
 
@@ -187,7 +187,7 @@ test.describe('registro del administrador sobre el ejemplo de ventas', () => {
     await buscador(page).fill('a');
     await elegirEstado(page).selectOption('cotizacion');
     await elegirVendedor(page).selectOption('Maite');
-    await mes(page).fill('2025-03');
+    await mes(page).selectOption('2025-03');
     await expect(filas(page)).toHaveCount(1);
     await expect(filas(page).first()).toContainText('Diego Salazar');
 
@@ -243,15 +243,30 @@ test.describe('descarga del registro', () => {
   });
 });
 
-test.describe('mes más reciente en hora de Ecuador', () => {
-  test.use({ timezoneId: 'Asia/Tokyo' });
-
-  test('el selector de mes no pasa del mes de Ecuador aunque el equipo ya esté en el siguiente', async ({ page }) => {
-    // 31 de marzo a las 22:00 en Ecuador: en Tokio ya es 1 de abril.
-    await page.clock.setFixedTime(new Date('2025-03-31T22:00:00-05:00'));
+test.describe('lista de meses', () => {
+  test('ofrece los meses que tienen pedidos, del más reciente al más antiguo, con su nombre', async ({ page }) => {
     await abrirComoAdmin(page);
-    expect(await page.evaluate(() => new Date().getMonth())).toBe(3);
-    await expect(mes(page)).toHaveAttribute('max', '2025-03');
+    const meses = [...new Set<string>(ejemplo.pedidos.map((p: { fecha: string }) => p.fecha.slice(0, 7)))].sort().reverse();
+    await expect(mes(page).locator('option')).toHaveCount(meses.length + 1);
+    await expect(mes(page).locator('option').first()).toHaveText('Todos los meses');
+    expect(await mes(page).locator('option').evaluateAll((os) => os.slice(1).map((o) => (o as HTMLOptionElement).value))).toEqual(meses);
+    await expect(mes(page).locator('option[value="2025-03"]')).toHaveText('marzo 2025');
+  });
+
+  test('las listas de filtros muestran su texto entero en el teléfono', async ({ page }) => {
+    await abrirComoAdmin(page);
+    for (const lista of await page.locator('.filtro-elecciones select').all()) {
+      // El ancho que pide la opción más larga cabe en el ancho que la lista tiene en pantalla.
+      const { pide, tiene } = await lista.evaluate((s: HTMLSelectElement) => {
+        const copia = s.cloneNode(true) as HTMLSelectElement;
+        copia.style.cssText = 'position:absolute;visibility:hidden;width:auto;max-width:none;flex:none';
+        s.parentElement!.appendChild(copia);
+        const pide = copia.getBoundingClientRect().width;
+        copia.remove();
+        return { pide, tiene: s.getBoundingClientRect().width };
+      });
+      expect(tiene).toBeGreaterThanOrEqual(pide - 0.5);
+    }
   });
 });
 

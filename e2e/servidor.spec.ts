@@ -11,6 +11,14 @@ test('un archivo que falta responde 404, no la página principal', async ({ requ
   expect((await request.get('descargar.html')).status()).toBe(200);
 });
 
+test('sin instalador construido, la página de descarga no ofrece el APK y explica cómo instalar desde Chrome', async ({ page }) => {
+  // El repositorio no trae el APK (no se puede compilar aquí): la construcción de las pruebas no lo tiene.
+  await page.goto('descargar.html');
+  await expect(page.locator('a[href$="Celandra.apk"]')).toHaveCount(0);
+  await expect(page.getByText('El instalador todavía no está publicado')).toBeVisible();
+  await expect(page.locator('main')).toContainText('Instalar app');
+});
+
 test('robots.txt existe y es texto válido', async ({ request }) => {
   const r = await request.get('robots.txt');
   expect(r.status()).toBe(200);

@@ -75,7 +75,7 @@ test.describe('navegación por el fragmento', () => {
     expect(new URL(page.url()).hash).toBe('#pedido/12');
   });
 
-  test('#editar/12 resalta Nuevo pedido; el menú navega sin agregar historial', async ({ page }) => {
+  test('#editar/12 resalta Nuevo pedido; el menú agrega una entrada y atrás vuelve', async ({ page }) => {
     await entrar(page, 'admin', '#editar/12');
     await expect(page.locator('#topbar-title')).toHaveText('Editar cotización #12');
     await expect(page.locator('#nav-abajo [aria-current="page"]')).toHaveText(/Nuevo pedido/);
@@ -83,7 +83,10 @@ test.describe('navegación por el fragmento', () => {
     await menu(page).filter({ hasText: 'Telas' }).click();
     await expect(page.locator('#topbar-title')).toHaveText('Telas');
     expect(new URL(page.url()).hash).toBe('#telas');
-    expect(await page.evaluate(() => history.length)).toBe(largo);
+    expect(await page.evaluate(() => history.length)).toBe(largo + 1);
+    await page.goBack();
+    await expect(page.locator('#topbar-title')).toHaveText('Editar cotización #12');
+    expect(new URL(page.url()).hash).toBe('#editar/12');
   });
 
   test('una pantalla que no se puede cargar muestra la tarjeta de falla y deja cabecera y menú', async ({ page }) => {

@@ -62,7 +62,8 @@ test.describe('una pantalla que otra pestaña dejó vieja no escribe', () => {
     const nuevo = editado.total.toFixed(2).replace('.', ',');
     await expect(a.locator('.resumen-total')).toContainText(nuevo);
     await expect(a.locator('input[type=date]').first()).toHaveValue(ENTREGA);
-    await expect(a.locator('input.pago-monto')).toHaveValue(String(editado.total).replace('.', ','));
+    // El monto propuesto lleva sus centavos.
+    await expect(a.locator('input.pago-monto')).toHaveValue(nuevo);
     pregunta = responder(a, true);
     await a.getByRole('button', { name: '✅ Aceptar y generar orden de producción' }).click();
     expect(await pregunta).toContain(nuevo);

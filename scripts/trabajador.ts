@@ -79,6 +79,13 @@ export async function escribirTrabajador(dir: string, fuente = FUENTE_TRABAJADOR
   return t;
 }
 
+export const SIN_INSTALADOR = `<p>El instalador todavía no está publicado: instala la app desde Chrome.</p>
+        <ol>
+          <li>Abre esta misma dirección en <b>Chrome</b>.</li>
+          <li>Toca <b>⋮</b> (arriba a la derecha) → <b>Instalar app</b> (o <b>Agregar a la pantalla principal</b>).</li>
+          <li>Abre <b>Celandra</b> desde la pantalla de inicio y entra con tu usuario y contraseña.</li>
+        </ol>`;
+
 // Solo en la construcción de la app (no en la de páginas de prueba).
 export function trabajador(opciones: { publico?: string } = {}): Plugin {
   let salida = 'dist';
@@ -89,11 +96,20 @@ export function trabajador(opciones: { publico?: string } = {}): Plugin {
     configResolved(c) {
       salida = resolve(c.root, c.build.outDir);
     },
+    // Sin instalador construido, la página de descarga no ofrece un enlace que contesta 404:
+    // dice cómo tener la app en Android sin él.
+    transformIndexHtml: {
+      order: 'pre',
+      handler(html, ctx) {
+        if (!ctx.filename.endsWith('descargar.html') || existsSync(join(publico, INSTALADOR_ANDROID))) return html;
+        return html.replace(/<!-- instalador -->[\s\S]*?<!-- \/instalador -->/, SIN_INSTALADOR);
+      },
+    },
     async writeBundle() {
       const t = await escribirTrabajador(salida);
       this.info?.(`${ARCHIVO_TRABAJADOR}: ${t.cache}, ${t.shell.length} direcciones`);
       if (!existsSync(join(publico, INSTALADOR_ANDROID))) {
-        console.warn(`Aviso: falta ${publico}/${INSTALADOR_ANDROID}; la página de descarga ofrece un instalador que no está (README, "Instalador de Android").`);
+        console.warn(`Aviso: falta ${publico}/${INSTALADOR_ANDROID}; la página de descarga explica cómo instalar desde Chrome (README, "Instalador de Android").`);
       }
     },
   };

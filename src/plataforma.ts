@@ -13,9 +13,21 @@ export interface Plataforma {
   preguntar: (texto: string) => boolean;
 }
 
+type Azar = { getRandomValues(a: Uint8Array): Uint8Array; randomUUID?: () => string };
+
+// Una dirección sin https (un computador en el wifi del local) no tiene randomUUID; getRandomValues sí.
+export function uuidCon(c: Azar): string {
+  if (typeof c.randomUUID === 'function') return c.randomUUID();
+  const b = c.getRandomValues(new Uint8Array(16));
+  b[6] = (b[6] & 0x0f) | 0x40;
+  b[8] = (b[8] & 0x3f) | 0x80;
+  const h = [...b].map((x) => x.toString(16).padStart(2, '0')).join('');
+  return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
+}
+
 const porDefecto: Plataforma = {
   ahora: () => new Date(),
-  uuid: () => crypto.randomUUID(),
+  uuid: () => uuidCon(crypto),
   almacenamiento: () => globalThis.localStorage,
   preguntar: (texto) => globalThis.confirm(texto),
 };

@@ -230,7 +230,7 @@ describe('pantalla de la cotización formal', () => {
     n.querySelector('select')!.value = '1';
     boton(n, '✅ Aceptar y generar orden de producción').click();
     expect(preguntas).toEqual(['¿Confirmar el pedido de Ana Pérez por $200,18?\nAnticipo: $100,09 en efectivo.\nEntrega: 10/05/2030.']);
-    await vi.waitFor(() => expect(ctx.navegar).toHaveBeenCalledWith('pedido', 41));
+    await vi.waitFor(() => expect(ctx.navegar).toHaveBeenCalledWith('pedido', 41, { reemplazar: true }));
     expect(orden.slice(0, 2)).toEqual(['acepta', 'carga']);
     expect(orden).not.toContain('pedido');
     expect(orden).not.toContain('pago');
@@ -284,7 +284,7 @@ describe('pantalla de la cotización formal', () => {
     for (const [k, v] of lleno.datos) mem.setItem(k, v);
     ponerPlataforma({ almacenamiento: () => mem });
     b.click();
-    await vi.waitFor(() => expect(ctx.navegar).toHaveBeenCalledWith('pedido', 41));
+    await vi.waitFor(() => expect(ctx.navegar).toHaveBeenCalledWith('pedido', 41, { reemplazar: true }));
     expect(guardado().pedidos[0]).toMatchObject({ estado: 'aceptado', numero_orden: 3001 });
     expect(guardado().pagos).toEqual([expect.objectContaining({ monto: 210.72, nota: 'Pago total' })]);
   });
@@ -300,7 +300,7 @@ describe('pantalla de la cotización formal', () => {
     expect(b.disabled).toBe(false);
     expect(ctx.navegar).not.toHaveBeenCalled();
     b.click();
-    await vi.waitFor(() => expect(ctx.navegar).toHaveBeenCalledWith('pedido', 41));
+    await vi.waitFor(() => expect(ctx.navegar).toHaveBeenCalledWith('pedido', 41, { reemplazar: true }));
     await vi.waitFor(() => expect(pdfOrden).toHaveBeenCalledWith(expect.objectContaining({ id: 41, numero_orden: 3001 })));
     expect(preguntas).toHaveLength(1);
     expect(guardado().pagos).toEqual([expect.objectContaining({ monto: 210.72, nota: 'Pago total' })]);
@@ -314,7 +314,7 @@ describe('pantalla de la cotización formal', () => {
     await vi.waitFor(() => expect(aviso()).toBe('Sin conexión'));
     await vi.waitFor(() => expect(b.disabled).toBe(false));
     b.click();
-    await vi.waitFor(() => expect(ctx.navegar).toHaveBeenCalledWith('pedido', 41));
+    await vi.waitFor(() => expect(ctx.navegar).toHaveBeenCalledWith('pedido', 41, { reemplazar: true }));
     expect(aviso()).toBe('Sin conexión');
     expect(guardado().pedidos[0].estado).toBe('no_aceptado');
   });
@@ -338,7 +338,7 @@ describe('pantalla de la cotización formal', () => {
       expect(hecho.textContent).toBe('Este pedido ya fue respondido.');
       expect(ctx.navegar).not.toHaveBeenCalled();
       await vi.runAllTimersAsync();
-      expect(ctx.navegar).toHaveBeenCalledWith('pedido', 41);
+      expect(ctx.navegar).toHaveBeenCalledWith('pedido', 41, { reemplazar: true });
     } finally {
       vi.useRealTimers();
     }

@@ -109,9 +109,10 @@ describe('formularioPago', () => {
   const caja = (f: ReturnType<typeof formularioPago>) => f.nodo.querySelector('.pago-comprobante') as HTMLElement;
 
   it.each([
-    [120.5, '120,5', 120.5],
+    [120.5, '120,50', 120.5],
     [49.49, '49,49', 49.49],
-    [50, '50', 50],
+    [50, '50,00', 50],
+    [1234.5, '1.234,50', 1234.5],
     ['49.49', '49,49', 49.49],
     [undefined, '', NaN],
   ])('con el monto inicial %s muestra %s y valores lo tiene antes de teclear', (inicial, texto, numero) => {

@@ -33,6 +33,18 @@ import { tomarPestana } from '../data/pestana';
 import { atenderSalto, enfocarTitulo, ponerTituloPantalla } from './foco';
 import type { ContextoPantalla, EstadoNavegacion, Render } from './contexto';
 import { recargarSiHayVersionNueva, registrarTrabajador } from './version';
+import { atenderAtrasAndroid } from './atrasAndroid';
+import {
+  agregar,
+  entradaActual,
+  esEntrada,
+  fragmento,
+  leerFragmento,
+  ponerPrimera,
+  reemplazar,
+  volverAPoner,
+  type Entrada,
+} from './historial';
 
 interface Seccion {
   key: string;
@@ -139,6 +151,16 @@ function tarjetaDeFalla(e: unknown): HTMLElement {
 // Una recarga automática que encontró un formulario abierto: la pantalla se rearma al cerrarlo.
 let rearmarAlCerrar = false;
 
+// Algo escrito en la pantalla desde que se armó: "atrás" pregunta antes de tirarlo.
+let tocado = false;
+
+// Lo escrito que no queda en un borrador: la cotización nueva sí queda, editar una guardada,
+// la cotización formal y los formularios abiertos (un pago, una tela, la empresa) no.
+function haySinGuardar(): boolean {
+  if (hayFormularioAbierto($('app-main'))) return true;
+  return tocado && (estado.seccion === 'editar' || estado.seccion === 'aceptar');
+}
+
 export async function refrescarPantalla(): Promise<void> {
   rearmarAlCerrar = false;
   pintarCabecera();
@@ -154,6 +176,7 @@ export async function refrescarPantalla(): Promise<void> {
     const nodo = await modulo.render(ctx);
     if (mio !== turno) return;
     ponerHijos(main, nodo);
+    tocado = false;
   } catch (e) {
     console.error(e);
     if (mio !== turno) return;
@@ -161,21 +184,78 @@ export async function refrescarPantalla(): Promise<void> {
   }
 }
 
-export async function navegar(seccion: string, param?: string | number | null): Promise<void> {
+// "agregar": una pantalla nueva encima; "reemplazar": tras guardar, la pantalla del formulario
+// no queda detrás; "primera": la entrada a la app; "historial": el navegador ya movió la entrada.
+type ModoHistorial = 'agregar' | 'reemplazar' | 'primera' | 'historial';
+
+// La entrada en que está la pantalla abierta, para volver a ponerla si "atrás" se arrepiente.
+let entradaAbierta: Entrada | null = null;
+// Una vuelta atrás pedida por la app: termina cuando la pantalla anterior está puesta.
+let alTerminarVuelta: (() => void) | null = null;
+
+export async function navegar(
+  seccion: string,
+  param?: string | number | null,
+  opciones?: { reemplazar?: boolean },
+): Promise<void> {
+  if (!seccionesDelRol().some((s) => s.key === seccion)) seccion = 'pedidos';
+  // Ir a la pantalla de la que se vino es volver atrás: el historial no crece en círculos y
+  // el registro vuelve con su búsqueda y su desplazamiento.
+  if (entradaActual()?.previo === fragmento(seccion, param) && !alTerminarVuelta) {
+    return new Promise<void>((listo) => {
+      // Si el navegador no vuelve (sin historial), la pantalla se abre como una nueva.
+      const plazo = setTimeout(() => {
+        alTerminarVuelta = null;
+        void abrir(seccion, param, 'agregar').then(listo);
+      }, 3000);
+      alTerminarVuelta = () => {
+        clearTimeout(plazo);
+        listo();
+      };
+      history.back();
+    });
+  }
+  await abrir(seccion, param, opciones?.reemplazar ? 'reemplazar' : 'agregar');
+}
+
+async function abrir(seccion: string, param: string | number | null | undefined, modo: ModoHistorial, scroll?: number): Promise<void> {
   if (!seccionesDelRol().some((s) => s.key === seccion)) seccion = 'pedidos';
   estado.seccion = seccion;
   estado.param = param ?? null;
-  try {
-    const frag = '#' + seccion + (hayParam() ? '/' + String(estado.param) : '');
-    history.replaceState(null, '', frag);
-  } catch {
-    // Sin historial (una página dentro de otra) el fragmento queda como estaba; la pantalla se abre igual.
-  }
+  const frag = fragmento(seccion, estado.param);
+  if (modo === 'primera') ponerPrimera(frag);
+  else if (modo === 'reemplazar' || frag === location.hash) reemplazar(frag);
+  else if (modo === 'agregar') agregar(frag);
+  else if (frag !== location.hash) reemplazar(frag);
+  entradaAbierta = entradaActual();
   pintarAbajo();
   const vuelta = ++navegaciones;
   await refrescarPantalla();
-  window.scrollTo(0, 0);
+  window.scrollTo(0, modo === 'historial' ? (scroll ?? 0) : 0);
   if (vuelta === navegaciones) enfocarTitulo();
+}
+
+// Atrás (o adelante) del navegador o del teléfono: abre la pantalla de esa entrada.
+async function alMoverHistorial(ev: PopStateEvent): Promise<void> {
+  const fin = alTerminarVuelta;
+  alTerminarVuelta = null;
+  if ($('app-shell').hidden) return fin?.();
+  if (!fin && haySinGuardar() && !preguntar('¿Volver? Lo que no guardó se pierde.')) {
+    volverAPoner(entradaAbierta, fragmento(estado.seccion, estado.param));
+    return;
+  }
+  const entrada = esEntrada(ev.state) ? ev.state : null;
+  // Un fragmento escrito a mano cuenta como una pantalla nueva sobre la que estaba.
+  if (!entrada) {
+    try {
+      history.replaceState({ celandra: 1, previo: fragmento(estado.seccion, estado.param) } satisfies Entrada, '');
+    } catch {
+      // sin historial se abre igual
+    }
+  }
+  const { seccion, param } = leerFragmento(location.hash);
+  await abrir(seccion, param, 'historial', entrada?.scroll);
+  fin?.();
 }
 
 function mostrarLogin(error?: string): void {
@@ -329,10 +409,8 @@ function suscribir(): void {
 }
 
 async function abrirSeccionDelFragmento(): Promise<void> {
-  const partes = location.hash.replace(/^#/, '').split('/');
-  const seccion = partes[0] || 'pedidos';
-  const param = partes[1] ? partes[1] : undefined;
-  await navegar(seccion, param);
+  const { seccion, param } = leerFragmento(location.hash);
+  await abrir(seccion, param, 'primera');
   documentosEnReposo();
 }
 
@@ -511,6 +589,12 @@ export async function iniciar(): Promise<void> {
   window.addEventListener('storage', alCambiarSesion);
   document.addEventListener(EVENTO_CERRADO, alCerrarFormulario);
   alHallarDanados((m) => toast(m, 'mal'));
+  // El desplazamiento de cada pantalla lo repone la app al volver, cuando la pantalla ya está armada.
+  if ('scrollRestoration' in history) history.scrollRestoration = 'manual';
+  window.addEventListener('popstate', (ev) => void alMoverHistorial(ev));
+  atenderAtrasAndroid();
+  $('app-main').addEventListener('input', () => (tocado = true));
+  $('app-main').addEventListener('change', () => (tocado = true));
   alCambiarEnvios({
     cuantos: pintarEnvios,
     rechazado: (motivo) => toast(`Una foto no se pudo enviar: ${motivo}`, 'mal'),

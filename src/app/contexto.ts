@@ -8,7 +8,8 @@ export interface EstadoNavegacion {
 export interface ContextoPantalla {
   estado: EstadoNavegacion;
   refrescar: () => Promise<void> | void;
-  navegar: (seccion: string, param?: string | number) => Promise<void>;
+  // reemplazar: tras guardar, la pantalla del formulario no queda detrás en el historial.
+  navegar: (seccion: string, param?: string | number, opciones?: { reemplazar?: boolean }) => Promise<void>;
 }
 
 export type Render = (ctx: ContextoPantalla) => HTMLElement | Promise<HTMLElement>;

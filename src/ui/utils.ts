@@ -67,10 +67,14 @@ export function toast(msg: unknown, tipo: string = 'ok'): void {
   franja.classList.toggle('mal', mal);
   franja.classList.toggle('ok', !mal);
   franja.hidden = false;
+  // La página baja lo que mide la franja: el aviso ocupa su propio lugar, no el de un botón.
+  const raiz = document.documentElement;
+  raiz.style.setProperty('--alto-aviso', `${franja.offsetHeight}px`);
   if (ocultarToast !== undefined) clearTimeout(ocultarToast);
   ocultarToast = setTimeout(() => {
     ocultarToast = undefined;
     franja.hidden = true;
+    raiz.style.setProperty('--alto-aviso', '0px');
   }, DURACION_TOAST);
 }
 

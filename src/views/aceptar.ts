@@ -271,7 +271,7 @@ function pantallaAceptar(p: Pedido, items: PedidoItem[], ctx: ContextoPantalla, 
 
   async function terminar(): Promise<void> {
     toast('✅ Pedido aceptado. Generando la orden de producción…');
-    void ctx.navegar('pedido', p.id);
+    void ctx.navegar('pedido', p.id, { reemplazar: true });
     try {
       const q = pedidoPorId(p.id);
       if (!q) throw new Error(`No existe el pedido ${p.id}`);
@@ -287,7 +287,7 @@ function pantallaAceptar(p: Pedido, items: PedidoItem[], ctx: ContextoPantalla, 
     confirmar: () => preguntar('¿Marcar que el cliente NO aceptó esta cotización?'),
     escribir: () => actualizarPedido(p.id, { estado: 'no_aceptado', version: p.version }),
     recargar: cargarTodo,
-    terminar: () => ctx.navegar('pedido', p.id),
+    terminar: () => ctx.navegar('pedido', p.id, { reemplazar: true }),
     recargado: rehacer,
   });
 
@@ -357,7 +357,7 @@ export function render(ctx: ContextoPantalla): HTMLElement {
   if (p.estado !== 'cotizacion') {
     const aviso = card(undefined, el('p', {}, 'Este pedido ya fue respondido.'));
     // Después de que el armazón muestre este aviso, se pasa al detalle.
-    setTimeout(() => void ctx.navegar('pedido', p.id), 0);
+    setTimeout(() => void ctx.navegar('pedido', p.id, { reemplazar: true }), 0);
     return aviso;
   }
   return pantallaAceptar(p, datos.items[String(p.id)] ?? [], ctx);

@@ -218,7 +218,7 @@ export function render(ctx: ContextoPantalla): HTMLElement {
     }
     const bajado = pct < guardado ? `. El descuento bajó a ${fmtNum(pct, 2)} %, el máximo para estas telas` : '';
     toast(`Cotización #${id} guardada${avisoSinFoto(sinFoto)}${bajado}`);
-    await ctx.navegar('pedido', id);
+    await ctx.navegar('pedido', id, { reemplazar: true });
   }
 
   // Otro equipo cambió el pedido: lo escrito aquí se queda y el próximo guardado, hecho después

@@ -3,7 +3,7 @@
 import type { Vendedor } from '../data/tipos';
 import type { FiltroPedidos } from '../rules/calculosLogica';
 import { ESTADOS, textoEstado } from '../rules/calculosLogica';
-import { el, hoyEcuador } from '../ui/utils';
+import { el } from '../ui/utils';
 
 // El mismo filtro que aplican las reglas del registro.
 export type FiltroRegistro = FiltroPedidos;
@@ -14,6 +14,37 @@ export interface OpcionesFiltro {
   admin: boolean;
   alCambiar: () => void;
   alExportar: () => void;
+  // Los meses ("2026-12") que tienen pedidos, de cualquier orden.
+  meses: readonly string[];
+}
+
+const NOMBRES_MES = [
+  'enero', 'febrero', 'marzo', 'abril', 'mayo', 'junio',
+  'julio', 'agosto', 'septiembre', 'octubre', 'noviembre', 'diciembre',
+];
+
+// "2026-12" → "diciembre 2026".
+export function textoMes(m: string): string {
+  const n = Number(m.slice(5, 7));
+  return `${NOMBRES_MES[n - 1] ?? m.slice(5, 7)} ${m.slice(0, 4)}`;
+}
+
+const FORMA_MES = /^\d{4}-(0[1-9]|1[0-2])$/;
+
+// Los meses de las fechas de los pedidos, sin repetir, del más reciente al más antiguo.
+export function mesesConPedidos(pedidos: readonly { fecha?: unknown }[]): string[] {
+  const meses = new Set<string>();
+  for (const p of pedidos) {
+    const m = typeof p.fecha === 'string' ? p.fecha.slice(0, 7) : '';
+    if (FORMA_MES.test(m)) meses.add(m);
+  }
+  return [...meses].sort().reverse();
+}
+
+// El mes elegido sigue en la lista aunque ya no le quede ningún pedido (se borró el último).
+function mesesDeLaLista(meses: readonly string[], elegido: string): string[] {
+  if (!FORMA_MES.test(elegido) || meses.includes(elegido)) return [...meses];
+  return [...meses, elegido].sort().reverse();
 }
 
 function opcion(valor: string, texto: string, actual: string): HTMLOptionElement {
@@ -54,9 +85,13 @@ export function tarjetaFiltro(o: OpcionesFiltro): HTMLElement {
     o.alCambiar();
   });
 
-  // El tope es el mes en curso en Ecuador, no el del reloj del equipo.
-  const mes = el('input', { type: 'month', 'aria-label': 'Mes', max: hoyEcuador().slice(0, 7) }) as HTMLInputElement;
-  mes.value = filtro.mes;
+  // Una lista de los meses que tienen pedidos: el selector de mes no existe en todos los navegadores,
+  // y un mes escrito a mano ("12/2026") vaciaba la lista sin decir por qué.
+  const meses = mesesDeLaLista(o.meses, filtro.mes);
+  const mes = el('select', { 'aria-label': 'Mes' }, [
+    opcion('', 'Todos los meses', filtro.mes),
+    meses.map((m) => opcion(m, textoMes(m), filtro.mes)),
+  ]) as HTMLSelectElement;
   mes.addEventListener('change', () => {
     filtro.mes = mes.value;
     o.alCambiar();

@@ -108,7 +108,7 @@ function botonDeCambio(b: Boton, p: Pedido, accion: Accion, ctx: ContextoPantall
     recargado: ctx.refrescar,
     terminar: async () => {
       toast('Pedido borrado');
-      await ctx.navegar('pedidos');
+      await ctx.navegar('pedidos', undefined, { reemplazar: true });
     },
   });
 }

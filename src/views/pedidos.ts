@@ -9,7 +9,7 @@ import {
 import { etiquetaEstado } from '../ui/views/comun';
 import { aislar, card, compartirArchivo, el, fmtFecha, hoyEcuador, kpi, lectura, money, numeroOrdenTexto, ponerHijos } from '../ui/utils';
 import { nombreCsv, textoRegistro } from './csv';
-import { tarjetaFiltro, type FiltroRegistro } from './filtroRegistro';
+import { tarjetaFiltro, mesesConPedidos, type FiltroRegistro } from './filtroRegistro';
 import { listaPorBloques, type ListaPorBloques, type Posicion } from '../ui/listaPorBloques';
 import '../styles/pedidos.css';
 
@@ -31,7 +31,9 @@ function tieneValor(n: unknown): n is number {
 function frase(r: ResumenPedidos): string {
   if (r.vendidos >= 1) {
     const s = r.vendidos === 1 ? '' : 's';
-    let t = `${r.vendidos} pedido${s} aceptado${s} por ${money(r.vendido)}; falta cobrar ${money(r.porCobrar)}.`;
+    // Con todo pagado (o pagado de más) no queda nada que cobrar.
+    const cobro = r.porCobrar > 0 ? `falta cobrar ${money(r.porCobrar)}` : 'todo cobrado';
+    let t = `${r.vendidos} pedido${s} aceptado${s} por ${money(r.vendido)}; ${cobro}.`;
     if (tieneValor(r.cierre)) t += ` Se acepta el ${r.cierre} % de las cotizaciones respondidas.`;
     return t;
   }
@@ -62,7 +64,7 @@ function resumen(lista: Pedido[]): HTMLElement {
   return card(null, [
     lectura(frase(r)),
     el('div', { class: 'kpis' }, [
-      kpi('Vendido', money(r.vendido), `${r.vendidos} pedidos`),
+      kpi('Vendido', money(r.vendido), r.vendidos === 1 ? '1 pedido' : `${r.vendidos} pedidos`),
       kpi('Cobrado', money(r.cobrado)),
       kpi('Por cobrar', money(r.porCobrar), undefined, r.porCobrar > 0 ? 'kpi-alerta' : ''),
       kpi('Cotizaciones abiertas', money(r.cotizado), `${r.cotizaciones} sin respuesta`),
@@ -315,6 +317,7 @@ export function render(ctx: ContextoPantalla): HTMLElement {
     admin,
     alCambiar: repintar,
     alExportar: () => exportar(filtrados()),
+    meses: mesesConPedidos(datos.pedidos),
   });
 
   // La primera vez se arma junto a la fila que estaba arriba al salir; ya puesta la pantalla, se vuelve a ella.

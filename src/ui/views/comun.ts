@@ -2,7 +2,7 @@
 import type { Tela } from '../../data/tipos';
 import { datos, subirArchivo } from '../../data/repositorio';
 import { infoEstado, telasPorTipo } from '../../rules/calculosLogica';
-import { el, ponerHijos, toast, segmento, money, leerMonto, achicarFoto, textoDeError } from '../utils';
+import { el, ponerHijos, toast, segmento, money, fmtNum, leerMonto, achicarFoto, textoDeError } from '../utils';
 import '../../styles/comun.css';
 
 export function unidadTexto(unidad: unknown): string {
@@ -86,10 +86,12 @@ export interface FormularioPago {
   ponerMonto: (m: number) => void;
 }
 
-// Número tal cual, con la primera coma decimal: 49.49 → 49,49; 50 → 50.
+// Un importe se propone con sus centavos, como se escribe la plata: 211.2 → 211,20; 50 → 50,00.
+// Uno con más decimales queda tal cual: redondearlo mostraría otra cifra que la que se guarda.
 function textoMontoInicial(m: unknown): string {
   if (m === undefined || m === null || m === '') return '';
   if (typeof m === 'number' && !Number.isFinite(m)) return '';
+  if (typeof m === 'number' && Math.round(m * 100) / 100 === m) return fmtNum(m, 2);
   return String(m).replace('.', ',');
 }
 
