@@ -70,6 +70,8 @@ const PANTALLAS: Pantalla[] = [
   },
   { nombre: 'telas del vendedor', usuario: 'rubén', hash: '#telas' },
   { nombre: 'ajustes', usuario: 'admin', hash: '#ajustes' },
+  { nombre: 'seguimiento', usuario: 'admin', hash: '#seguimiento' },
+  { nombre: 'seguimiento del vendedor', usuario: 'rubén', hash: '#seguimiento' },
 ];
 
 const TEMAS = [

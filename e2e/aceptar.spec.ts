@@ -1,6 +1,6 @@
 // Cotización formal y aceptación en Chromium sobre el almacén de prueba, y el recorrido de una venta entera.
 import { expect, test, type Page } from '@playwright/test';
-import { archivosDelEquipo, documento, entrar, preparar, responder } from './ayuda';
+import { archivosDelEquipo, documento, entrar, firmar, preparar, responder } from './ayuda';
 import { documentoCon, pedido, ventanasEjemplo } from './fixtures/pedidos';
 import { textoPdf } from './fixtures/leerPdf';
 
@@ -104,11 +104,11 @@ test.describe('respuesta del cliente', () => {
     await preparar(page, { documento: docCotizacion() });
     await entrar(page, 'rubén', '#aceptar/41');
     await boton(page, ACEPTAR).click();
-    await expect(aviso(page)).toHaveText('Falta: si paga el total o un anticipo, cuánto pagó, la fecha de entrega');
+    await expect(aviso(page)).toHaveText('Falta: si paga el total o un anticipo, cuánto pagó, la fecha de entrega, la firma del cliente');
     await campoPct(page).fill('8');
     await boton(page, ACEPTAR).click();
     await expect(aviso(page)).toHaveText(
-      'Falta: bajar el descuento a 6,97 % o menos, si paga el total o un anticipo, cuánto pagó, la fecha de entrega',
+      'Falta: bajar el descuento a 6,97 % o menos, si paga el total o un anticipo, cuánto pagó, la fecha de entrega, la firma del cliente',
     );
     await campoPct(page).fill('');
     await boton(page, 'Deja un anticipo').click();
@@ -117,11 +117,11 @@ test.describe('respuesta del cliente', () => {
     await page.locator('.caja-pago').getByRole('button', { name: '🏦 Transferencia' }).click();
     await page.getByLabel('Fecha de entrega').fill(diaEcuador(3));
     await boton(page, ACEPTAR).click();
-    await expect(aviso(page)).toHaveText('Falta: cuánto pagó, la foto del comprobante de la transferencia');
+    await expect(aviso(page)).toHaveText('Falta: cuánto pagó, la foto del comprobante de la transferencia, la firma del cliente');
     await montoPago(page).fill('210,72');
     await boton(page, ACEPTAR).click();
     await expect(aviso(page)).toHaveText(
-      'Falta: un anticipo debe ser menor que el total (o marque «Paga todo»), la foto del comprobante de la transferencia',
+      'Falta: un anticipo debe ser menor que el total (o marque «Paga todo»), la foto del comprobante de la transferencia, la firma del cliente',
     );
     expect((await documento(page)).pedidos[0].estado).toBe('cotizacion');
   });
@@ -171,6 +171,7 @@ test.describe('respuesta del cliente', () => {
     await expect(montoPago(page)).toHaveValue('200,18');
     const fecha = diaEcuador(4);
     await page.getByLabel('Fecha de entrega').fill(fecha);
+    await firmar(page);
     await page.getByLabel('Prioridad').selectOption('3');
 
     const no = responder(page, false);
@@ -242,6 +243,7 @@ test('recorrido de una venta: cotizar, aceptar, fabricar, cobrar, instalar', asy
   await expect(caja.getByRole('img', { name: 'Comprobante' })).toBeVisible();
   const fecha = diaEcuador(10);
   await page.getByLabel('Fecha de entrega').fill(fecha);
+  await firmar(page);
   const pregunta = responder(page, true);
   const bajada = page.waitForEvent('download');
   await boton(page, ACEPTAR).click();
@@ -291,6 +293,7 @@ test('sin la librería de PDF la aceptación queda hecha y lo avisa', async ({ p
   await entrar(page, 'rubén', '#aceptar/41');
   await boton(page, 'Paga todo').click();
   await page.getByLabel('Fecha de entrega').fill(diaEcuador(2));
+  await firmar(page);
   const si = responder(page, true);
   await boton(page, ACEPTAR).click();
   await si;
@@ -313,6 +316,7 @@ test('un pedido borrado en otra página no se acepta ni recibe pago', async ({ p
   await expect(aviso(page)).toHaveText('No existe el pedido 41');
   await boton(page, 'Paga todo').click();
   await page.getByLabel('Fecha de entrega').fill(diaEcuador(2));
+  await firmar(page);
   const si = responder(page, true);
   await boton(page, ACEPTAR).click();
   await si;

@@ -33,7 +33,12 @@ test.describe('ajustes del administrador', () => {
     const f = empresa(page);
     await f.getByLabel('Teléfono').fill('0991234567');
     await f.getByLabel('Dirección').fill('  Av. Cevallos 123 ');
-    await f.getByLabel('Días de validez de la cotización').fill('quince');
+    // Unos días de validez imposibles no se guardan; lo demás espera a que se corrijan.
+    await f.getByLabel('Días de validez de la cotización').fill('-5');
+    await f.getByRole('button', { name: '💾 Guardar' }).click();
+    await expect(aviso(page)).toHaveText('Falta: los días de validez de la cotización, de 1 a 365');
+    expect((await documento(page)).config.telefono).toBe('');
+    await f.getByLabel('Días de validez de la cotización').fill(' 30');
     await f.getByRole('button', { name: '💾 Guardar' }).click();
     await expect(aviso(page)).toHaveText('Datos guardados');
     expect((await documento(page)).config).toEqual({
@@ -41,7 +46,7 @@ test.describe('ajustes del administrador', () => {
       ciudad: 'Ambato',
       telefono: '0991234567',
       direccion: '  Av. Cevallos 123 ',
-      validez_dias: 'quince',
+      validez_dias: ' 30',
     });
     // La pantalla no se reconstruye: los campos quedan como están.
     await expect(f.getByLabel('Dirección')).toHaveValue('  Av. Cevallos 123 ');

@@ -103,6 +103,32 @@ export async function archivosDelEquipo(page: Page): Promise<Record<string, { ti
   );
 }
 
+// Firma en el recuadro de la aceptación con el ratón: un trazo en zigzag de lado a lado. Si la página se
+// movió mientras tanto y el trazo no cayó en el recuadro, se vuelve a firmar.
+export async function firmar(page: Page): Promise<void> {
+  const lienzo = page.locator('.firma canvas');
+  for (let intento = 0; intento < 3; intento++) {
+    await lienzo.scrollIntoViewIfNeeded();
+    const caja = await lienzo.boundingBox();
+    if (!caja) throw new Error('No se ve el recuadro de firma');
+    const y = caja.y + caja.height / 2;
+    await page.mouse.move(caja.x + caja.width * 0.1, y);
+    await page.mouse.down();
+    for (let i = 1; i <= 8; i++) {
+      await page.mouse.move(caja.x + caja.width * (0.1 + i * 0.1), y + (i % 2 ? -1 : 1) * caja.height * 0.25, { steps: 3 });
+    }
+    await page.mouse.up();
+    const tinta = await lienzo.evaluate((c: HTMLCanvasElement) => {
+      const px = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+      let n = 0;
+      for (let i = 0; i < px.length; i += 4) if (px[i] < 128) n++;
+      return n;
+    });
+    if (tinta > 500) return;
+  }
+  throw new Error('La firma no quedó en el recuadro');
+}
+
 const campoDe = (raiz: Page | import('@playwright/test').Locator, etiqueta: string) =>
   raiz.locator(`xpath=.//label[normalize-space(text()[1])="${etiqueta}"]`).locator('input, select, textarea');
 

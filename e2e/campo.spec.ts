@@ -4,12 +4,14 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { leerPdf } from '../test/pdfLector';
 import { PUERTO_PRUEBAS } from '../playwright.config';
-import { archivosDelEquipo, documento, entrar, llenarEquipo, preparar, responder, vaciarRelleno } from './ayuda';
+import { archivosDelEquipo, documento, entrar, firmar, llenarEquipo, preparar, responder, vaciarRelleno } from './ayuda';
 import { documentoCon, pedido, ventanasEjemplo } from './fixtures/pedidos';
 
 const PAGINA_ALMACEN = `http://127.0.0.1:${PUERTO_PRUEBAS}/almacen.html`;
 const FOTO = resolve(import.meta.dirname, 'fixtures', 'foto-2000x1125.jpg');
 const RECIBO = resolve(import.meta.dirname, 'fixtures', 'foto-1200x1600.jpg');
+// Una entrega dentro del plazo que la aceptación permite (desde hoy, hasta dos años).
+const ENTREGA = new Intl.DateTimeFormat('en-CA', { timeZone: 'America/Guayaquil' }).format(new Date(Date.now() + 10 * 86_400_000));
 const avisoToast = (page: Page) => page.locator('#toast');
 
 async function paginaAlmacen(context: BrowserContext, usuario: string): Promise<Page> {
@@ -89,7 +91,8 @@ test.describe('dos pestañas del mismo equipo', () => {
     await b.goto('./#aceptar/41');
     await b.locator('.fila input').first().fill('5');
     await b.getByRole('button', { name: 'Paga todo' }).click();
-    await b.locator('input[type=date]').first().fill('2030-05-10');
+    await b.locator('input[type=date]').first().fill(ENTREGA);
+    await firmar(b);
     const pregunta = responder(b, true);
     await b.getByRole('button', { name: '✅ Aceptar y generar orden de producción' }).click();
     await pregunta;
@@ -108,7 +111,8 @@ test.describe('el equipo casi lleno', () => {
     await preparar(page, { documento: documentoCon({ pedidos: [pedido(41)], items: ventanasEjemplo(41, 42) }) });
     await entrar(page, 'rubén', '#aceptar/41');
     await page.getByRole('button', { name: 'Paga todo' }).click();
-    await page.locator('input[type=date]').first().fill('2030-05-10');
+    await page.locator('input[type=date]').first().fill(ENTREGA);
+    await firmar(page);
     const antes = await page.evaluate(() => localStorage.getItem('celandra_demo'));
     // Cabe el pedido aceptado, no el pago: antes eso dejaba un número sin su pago.
     await llenarEquipo(page, 60);
@@ -117,7 +121,7 @@ test.describe('el equipo casi lleno', () => {
     await aceptar.click();
     await pregunta;
     await expect(avisoToast(page)).toHaveText(
-      'No se guardó: El equipo se quedó sin espacio para el modo de prueba (muchas fotos). Pida al administrador que borre datos de prueba en Ajustes.',
+      'No se guardó: El espacio del navegador para los datos de esta app está lleno. Pida al administrador que borre datos de prueba en Ajustes.',
     );
     expect(await page.evaluate(() => localStorage.getItem('celandra_demo'))).toBe(antes);
     await expect(aceptar).toBeEnabled();
@@ -139,7 +143,7 @@ test.describe('el equipo casi lleno', () => {
     await page.locator('#login-password').fill('clave');
     await page.getByRole('button', { name: 'Entrar' }).click();
     await expect(page.locator('#login-error')).toHaveText(
-      'El equipo se quedó sin espacio y no se pudo abrir la sesión. Libere espacio en el equipo y vuelva a intentar.',
+      'El espacio del navegador para los datos de esta app está lleno. No se pudo abrir la sesión. Libere los datos de este sitio en los ajustes del navegador y vuelva a intentar.',
     );
     await expect(page.locator('#app-shell')).toBeHidden();
   });

@@ -2,7 +2,10 @@
 // pedidos, y la aceptación sin señal lo dice y conserva lo escrito.
 import { test, expect, type Page } from '@playwright/test';
 import { conSesion, estadoNube, nubeFalsa } from './nube';
-import { llenarUnaVentana } from './ayuda';
+import { firmar, llenarUnaVentana } from './ayuda';
+
+// Una entrega dentro del plazo que la aceptación permite (desde hoy, hasta dos años).
+const ENTREGA = new Intl.DateTimeFormat('en-CA', { timeZone: 'America/Guayaquil' }).format(new Date(Date.now() + 10 * 86_400_000));
 
 const campo = (raiz: Page | import('@playwright/test').Locator, etiqueta: string) =>
   raiz.locator(`xpath=.//label[normalize-space(text()[1])="${etiqueta}"]`).locator('input, select, textarea');
@@ -64,15 +67,25 @@ test('sin señal la aceptación lo dice, no se envía ni se deja en cola, y lo e
   await conSesion(page);
   await page.goto('./#aceptar/7');
   await page.getByRole('button', { name: 'Paga todo' }).click();
-  await page.getByLabel('Fecha de entrega').fill('2099-01-15');
+  await page.getByLabel('Fecha de entrega').fill(ENTREGA);
   await page.getByLabel('Prioridad').selectOption('1');
+  await firmar(page);
 
   await page.context().setOffline(true);
   nube.sinSenal = true;
+  // Cada aviso que aparece queda anotado: con la máquina cargada el aviso (3,2 s) puede irse antes de mirarlo.
+  await page.evaluate(() => {
+    const t = document.getElementById('toast') as HTMLElement;
+    const w = window as unknown as { __avisos: string[] };
+    w.__avisos = [];
+    new MutationObserver(() => { if (t.textContent) w.__avisos.push(t.textContent); }).observe(t, { childList: true, characterData: true, subtree: true });
+  });
   page.once('dialog', (d) => void d.accept());
   await page.getByRole('button', { name: '✅ Aceptar y generar orden de producción' }).click();
-  await expect(page.locator('#toast')).toHaveText('Sin señal: la aceptación necesita conexión. Lo escrito queda aquí.');
-  await expect(page.getByLabel('Fecha de entrega')).toHaveValue('2099-01-15');
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __avisos: string[] }).__avisos))
+    .toContain('Sin señal: la aceptación necesita conexión. Lo escrito queda aquí.');
+  await expect(page.getByLabel('Fecha de entrega')).toHaveValue(ENTREGA);
   await expect(page.getByLabel('Prioridad')).toHaveValue('1');
   // «Paga todo» propone el total con sus centavos.
   await expect(page.locator('.caja-pago').getByLabel('¿Cuánto pagó? ($)')).toHaveValue('57,00');
@@ -86,14 +99,14 @@ test('sin señal la aceptación lo dice, no se envía ni se deja en cola, y lo e
     aceptaciones.push(JSON.parse(route.request().postData() ?? '{}'));
     return route.fulfill({
       status: 200, contentType: 'application/json', headers: { 'Access-Control-Allow-Origin': '*' },
-      body: JSON.stringify({ ...nube.filas.pedidos[0], estado: 'aceptado', numero_orden: 3002, pago_tipo: 'total', fecha_entrega: '2099-01-15' }),
+      body: JSON.stringify({ ...nube.filas.pedidos[0], estado: 'aceptado', numero_orden: 3002, pago_tipo: 'total', fecha_entrega: ENTREGA }),
     });
   });
   page.once('dialog', (d) => void d.accept());
   await page.getByRole('button', { name: '✅ Aceptar y generar orden de producción' }).click();
   await expect.poll(() => aceptaciones.length).toBe(1);
   expect(aceptaciones[0].p_cambios.clave).toMatch(/^[0-9a-f-]{36}$/);
-  expect(aceptaciones[0].p_cambios).toMatchObject({ fecha_entrega: '2099-01-15', prioridad: '1', pago_tipo: 'total' });
+  expect(aceptaciones[0].p_cambios).toMatchObject({ fecha_entrega: ENTREGA, prioridad: '1', pago_tipo: 'total', firma_path: expect.stringMatching(/\.png$/) });
 });
 
 test('sin señal el pago del saldo lo dice y el formulario queda abierto con lo escrito', async ({ page }) => {

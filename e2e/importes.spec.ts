@@ -1,6 +1,6 @@
 // Importes y medidas como los escribe la gente, en Chromium sobre el almacén de prueba.
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { documento, entrar, preparar, responder } from './ayuda';
+import { documento, entrar, firmar, preparar, responder } from './ayuda';
 import { documentoCon, pago, pedido, TELAS, ventanaArea, ventanasEjemplo } from './fixtures/pedidos';
 
 const aviso = (page: Page) => page.locator('#toast');
@@ -33,6 +33,7 @@ test.describe('miles con punto en los importes', () => {
     await boton(page, 'Deja un anticipo').click();
     await page.locator('.caja-pago').getByLabel('¿Cuánto pagó? ($)').fill('1.000');
     await page.getByLabel('Fecha de entrega').fill(diaEcuador(3));
+    await firmar(page);
     const pregunta = responder(page, true);
     await boton(page, '✅ Aceptar y generar orden de producción').click();
     expect((await pregunta).split('\n')[1]).toBe('Anticipo: $1.000,00 en efectivo.');
@@ -66,6 +67,7 @@ test.describe('miles con punto en los importes', () => {
     await boton(page, 'Paga todo').click();
     await page.locator('.caja-pago').getByLabel('¿Cuánto pagó? ($)').fill('2.736,005');
     await page.getByLabel('Fecha de entrega').fill(diaEcuador(3));
+    await firmar(page);
     const pregunta = responder(page, true);
     await boton(page, '✅ Aceptar y generar orden de producción').click();
     await expect(page).toHaveURL(/#pedido\/41$/);

@@ -39,7 +39,7 @@ test.describe('datos del cliente y ventanas', () => {
     await expect(page.locator('.numero-orden')).toHaveText('Orden de producción Nº 003001');
     const tel = page.getByRole('link', { name: '099 123 4567' });
     await expect(tel).toHaveAttribute('href', 'tel:0991234567');
-    const chat = page.getByRole('link', { name: 'WhatsApp' });
+    const chat = page.getByRole('link', { name: 'WhatsApp', exact: true });
     await expect(chat).toHaveAttribute('href', 'https://wa.me/593991234567');
     await expect(chat).toHaveAttribute('target', '_blank');
     await expect(chat).toHaveAttribute('rel', /noopener/);
@@ -95,7 +95,7 @@ test.describe('datos del cliente y ventanas', () => {
       }),
     });
     await entrar(page, 'rubén', '#pedido/41');
-    await expect(page.getByRole('link', { name: 'WhatsApp' })).toHaveAttribute('href', 'https://wa.me/593991234567');
+    await expect(page.getByRole('link', { name: 'WhatsApp', exact: true })).toHaveAttribute('href', 'https://wa.me/593991234567');
     await expect(page.getByRole('link', { name: '+593 99 123 4567' })).toHaveAttribute('href', 'tel:+593991234567');
     await page.goto('./#pedido/45');
     await page.reload();

@@ -117,30 +117,60 @@ test.describe('cargas que se cruzan y fallas de arranque', () => {
     await expect(page.locator('#topbar-title')).toHaveText('Pedidos');
   });
 
-  test('sin espacio en el equipo el arranque muestra "No se pudo cargar" y el aviso rojo', async ({ page }) => {
-    await page.addInitScript(() => {
+  // Llena el almacenamiento del equipo con datos ajenos, en la primera carga de la página.
+  async function llenarAntes(page: import('@playwright/test').Page, sesion: boolean) {
+    await page.addInitScript((conSesion) => {
       if (sessionStorage.getItem('__lleno')) return;
       sessionStorage.setItem('__lleno', '1');
       localStorage.clear();
-      localStorage.setItem('celandra_demo_sesion', JSON.stringify({ id: 'demo-admin', usuario: 'admin', nombre: 'Administrador', rol: 'admin', activo: true }));
+      if (conSesion) {
+        localStorage.setItem('celandra_demo_sesion', JSON.stringify({ id: 'demo-admin', usuario: 'admin', nombre: 'Administrador', rol: 'admin', activo: true }));
+      }
       // Llena el almacenamiento hasta que el navegador lo rechace.
       let trozo = 'x'.repeat(1024 * 1024);
       let i = 0;
-      while (trozo.length > 16) {
+      while (trozo.length > 0) {
         try {
           localStorage.setItem('relleno' + i++, trozo);
         } catch {
           trozo = trozo.slice(0, trozo.length / 2);
         }
       }
-    });
+    }, sesion);
+  }
+  const LLENO_ENTRAR =
+    'El espacio del navegador para los datos de esta app está lleno. No se pudo abrir la sesión. Libere los datos de este sitio en los ajustes del navegador y vuelva a intentar.';
+
+  test('sin espacio en el equipo el arranque dice qué está lleno y qué hacer desde la entrada, sin culpar a la conexión', async ({ page }) => {
+    await llenarAntes(page, true);
     await page.goto('./');
-    await expect(page.locator('#login-error')).toHaveText(
-      'No se pudo cargar: El equipo se quedó sin espacio para el modo de prueba (muchas fotos). Borre datos de prueba en Ajustes.',
-    );
-    await expect(page.locator('#toast')).toHaveText('Revise su conexión a internet');
-    await expect(page.locator('#toast')).toHaveClass(/mal/);
+    await expect(page.locator('#login-error')).toHaveText(LLENO_ENTRAR);
+    await expect(page.locator('#view-login')).toBeVisible();
+    await page.waitForTimeout(300);
+    await expect(page.locator('#toast')).not.toHaveText('Revise su conexión a internet');
     expect(await page.evaluate(() => localStorage.getItem('celandra_demo'))).toBeNull();
+  });
+
+  test('sin espacio al entrar, la tarjeta no manda a Ajustes, que no se alcanza', async ({ page }) => {
+    await llenarAntes(page, false);
+    await page.goto('./');
+    await page.locator('#login-usuario').fill('admin');
+    await page.locator('#login-password').fill('clave');
+    await page.getByRole('button', { name: 'Entrar' }).click();
+    await expect(page.locator('#login-error')).toHaveText(LLENO_ENTRAR);
+    await expect(page.locator('#login-error')).not.toContainText('Ajustes');
+    await expect(page.locator('#toast')).not.toHaveText('Revise su conexión a internet');
+  });
+});
+
+test.describe('datos dañados en el equipo', () => {
+  test('una lista guardada como objeto: la copia queda entera y se avisa al entrar', async ({ page }) => {
+    const danado = JSON.stringify({ sig: 80, pedidos: { 70: { id: 70, estado: 'cotizacion', cliente: 'Ana' } }, items: [] });
+    await preparar(page, { claves: { celandra_demo: danado } });
+    await entrar(page, 'admin');
+    await expect(page.locator('#toast')).toHaveText('Se encontraron datos dañados en este equipo; se guardó una copia.');
+    await expect(page.locator('#toast')).toHaveClass(/mal/);
+    expect(await page.evaluate(() => localStorage.getItem('celandra_demo_danado'))).toBe(danado);
   });
 });
 
@@ -162,6 +192,26 @@ test.describe('recarga al volver a la app', () => {
     await expect(page.getByText('Cliente de otra pestaña')).toHaveCount(0);
     await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
     await expect(page.getByText('Cliente de otra pestaña')).toBeVisible();
+  });
+
+  test('una recarga que empezó en el registro no rearma el editor abierto mientras leía', async ({ page }) => {
+    await entrar(page, 'admin');
+    await agregarPedidoPorFuera(page, 'Cliente de otra pestaña');
+    // Otra pestaña tiene el documento tomado: la lectura de la recarga tarda 2 s.
+    await page.evaluate(() => {
+      void navigator.locks.request('celandra_demo', () => new Promise((r) => setTimeout(r, 2000)));
+    });
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await menu(page).filter({ hasText: 'Nuevo pedido' }).click();
+    const cliente = page.getByLabel('Cliente', { exact: true });
+    await cliente.click();
+    await cliente.pressSequentially('Marta Ló', { delay: 50 });
+    await page.locator('#app-main > *').evaluate((e) => e.setAttribute('data-marca', 'antes'));
+    await page.waitForTimeout(2500);
+    await cliente.pressSequentially('pez');
+    await expect(page.locator('#app-main > [data-marca="antes"]')).toHaveCount(1);
+    await expect(cliente).toBeFocused();
+    await expect(cliente).toHaveValue('Marta López');
   });
 
   test('en el editor no recarga: la pantalla sigue siendo la misma', async ({ page }) => {

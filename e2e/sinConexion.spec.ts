@@ -3,7 +3,7 @@ import { test as base, expect, type Page, type BrowserContext } from '@playwrigh
 import { mkdtempSync, readFileSync, renameSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { entrar, preparar, responder } from './ayuda';
+import { entrar, firmar, preparar, responder } from './ayuda';
 import { textoPdf } from './fixtures/leerPdf';
 import { servirCopia, type Sitio } from './servidor';
 import { escribirTrabajador } from '../scripts/trabajador';
@@ -96,6 +96,7 @@ test('sin señal: abre, cotiza dos ventanas con foto, guarda y saca los dos PDF'
   await boton(page, '✅ Cotización formal y aceptación').click();
   await boton(page, 'Paga todo').click();
   await page.getByLabel('Fecha de entrega').fill(new Intl.DateTimeFormat('en-CA', { timeZone: 'America/Guayaquil' }).format(new Date(Date.now() + 5 * 86_400_000)));
+  await firmar(page);
   const si = responder(page, true);
   const orden = page.waitForEvent('download');
   await boton(page, '✅ Aceptar y generar orden de producción').click();

@@ -287,7 +287,7 @@ test.describe('catálogo como administrador', () => {
     await form.getByLabel('Código', { exact: true }).fill('BASIC CON UN NOMBRE BASTANTE MÁS LARGO QUE ANTES');
     await guardar(form);
     await expect(aviso(page)).toHaveText(
-      'El equipo se quedó sin espacio para el modo de prueba (muchas fotos). Borre datos de prueba en Ajustes.',
+      'El espacio del navegador para los datos de esta app está lleno. Borre datos de prueba en Ajustes para liberarlo.',
     );
     await expect(form.getByLabel('Código', { exact: true })).toHaveValue('BASIC CON UN NOMBRE BASTANTE MÁS LARGO QUE ANTES');
     await expect(form.getByRole('button', { name: '💾 Guardar' })).toBeEnabled();

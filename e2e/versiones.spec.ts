@@ -1,13 +1,15 @@
 // Dos pestañas del mismo equipo: lo que se escribe desde una pantalla que la otra dejó vieja se
 // rechaza con el aviso, no escribe nada y la pantalla recarga conservando lo escrito.
 import { test, expect, type Page, type BrowserContext } from '@playwright/test';
-import { documento, entrar, preparar, responder } from './ayuda';
+import { documento, entrar, firmar, preparar, responder } from './ayuda';
 import { documentoCon, pedido, ventanasEjemplo } from './fixtures/pedidos';
 
 const CAMBIO = 'Este pedido cambió en otro equipo. Se recargó: revise y vuelva a intentar.';
 const avisoToast = (page: Page) => page.locator('#toast');
 // La recarga automática de la otra pestaña llega 700 ms después de la escritura.
 const DESPUES_DEL_AVISO = 1200;
+// Una entrega dentro del plazo que la aceptación permite (desde hoy, hasta dos años).
+const ENTREGA = new Intl.DateTimeFormat('en-CA', { timeZone: 'America/Guayaquil' }).format(new Date(Date.now() + 10 * 86_400_000));
 
 const VENDIDO = pedido(41, {
   estado: 'aceptado', numero_orden: 3001, aceptado_en: '2026-12-20T16:00:00.000Z', pago_tipo: 'anticipo',
@@ -37,7 +39,8 @@ test.describe('una pantalla que otra pestaña dejó vieja no escribe', () => {
   test('aceptar con el total de antes se rechaza; la pantalla recarga con el total nuevo y lo escrito, y acepta', async ({ context }) => {
     const [a, b] = await dosPestanas(context, 'rubén', documentoCon({ pedidos: [pedido(41)], items: ventanasEjemplo(41, 42) }), '#aceptar/41', '#editar/41');
     await a.getByRole('button', { name: 'Paga todo' }).click();
-    await a.locator('input[type=date]').first().fill('2030-05-10');
+    await a.locator('input[type=date]').first().fill(ENTREGA);
+    await firmar(a);
     // Escribiendo en la cotización formal: la recarga automática no la rearma.
     await a.locator('.fila input').first().fill('0');
     await editarATresMetros(b);
@@ -58,7 +61,7 @@ test.describe('una pantalla que otra pestaña dejó vieja no escribe', () => {
     // Recargada: el total nuevo, y lo escogido sigue (paga todo, ahora por el total nuevo; la fecha).
     const nuevo = editado.total.toFixed(2).replace('.', ',');
     await expect(a.locator('.resumen-total')).toContainText(nuevo);
-    await expect(a.locator('input[type=date]').first()).toHaveValue('2030-05-10');
+    await expect(a.locator('input[type=date]').first()).toHaveValue(ENTREGA);
     // El monto propuesto lleva sus centavos.
     await expect(a.locator('input.pago-monto')).toHaveValue(nuevo);
     pregunta = responder(a, true);
@@ -67,6 +70,8 @@ test.describe('una pantalla que otra pestaña dejó vieja no escribe', () => {
     await expect(a.locator('#app-main')).toContainText('003001');
     const fin = await documento(a);
     expect(fin.pedidos[0]).toMatchObject({ estado: 'aceptado', total: editado.total });
+    // La firma hecha antes de la recarga sigue y se guarda con la aceptación.
+    expect(fin.pedidos[0].firma_path).toMatch(/\.png$/);
     expect(fin.pagos).toEqual([expect.objectContaining({ monto: editado.total })]);
   });
 
@@ -89,7 +94,8 @@ test.describe('una pantalla que otra pestaña dejó vieja no escribe', () => {
     const [a, b] = await dosPestanas(context, 'admin', documentoCon({ pedidos: [pedido(41)], items: ventanasEjemplo(41, 42) }), '#aceptar/41', '#aceptar/41');
     await b.locator('.fila input').first().fill('0');
     await a.getByRole('button', { name: 'Deja un anticipo' }).click();
-    await a.locator('input[type=date]').first().fill('2030-05-10');
+    await a.locator('input[type=date]').first().fill(ENTREGA);
+    await firmar(a);
     const pregunta = responder(a, true);
     await a.getByRole('button', { name: '✅ Aceptar y generar orden de producción' }).click();
     await pregunta;

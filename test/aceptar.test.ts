@@ -62,6 +62,8 @@ describe('pantalla de la cotización formal', () => {
     mem = almacenamientoEnMemoria();
     mem.setItem('celandra_demo', JSON.stringify(doc));
     ponerPlataforma({
+      // Un día fijo: las fechas de entrega de las pruebas quedan dentro de los dos años.
+      ahora: () => new Date('2029-11-20T15:00:00Z'),
       almacenamiento: () => mem,
       preguntar: (t) => {
         preguntas.push(t);
@@ -96,7 +98,12 @@ describe('pantalla de la cotización formal', () => {
     ponerPlataforma();
   });
 
-  const doc = (extra = {}) => documentoCon({ pedidos: [pedido(41, extra)], items: ventanasEjemplo(41, 42) });
+  // Sin firma obligatoria: el recuadro de firma se prueba en el navegador, donde hay lienzo.
+  const doc = (extra = {}, config: Record<string, string> = { pedir_firma: 'no' }) => {
+    const d = documentoCon({ pedidos: [pedido(41, extra)], items: ventanasEjemplo(41, 42) });
+    Object.assign(d.config, config);
+    return d;
+  };
 
   it('abre con el descuento guardado y cada campo reescribe solo el otro', async () => {
     const n = await abrir(doc({ descuento_pct: 10 }));
@@ -170,6 +177,41 @@ describe('pantalla de la cotización formal', () => {
     boton(n, '✅ Aceptar y generar orden de producción').click();
     expect(aviso()).toBe('Falta: bajar el descuento a 6,97 % o menos, si paga el total o un anticipo, cuánto pagó, la fecha de entrega');
     expect(preguntas).toEqual([]);
+  });
+
+  it.each([
+    ['del año 1', '0001-01-01', 'una fecha de entrega desde hoy'],
+    ['de ayer', '2029-11-19', 'una fecha de entrega desde hoy'],
+    ['a más de dos años', '2031-11-21', 'una fecha de entrega dentro de los próximos dos años'],
+  ])('una entrega %s no se acepta: lo dice la nota y nada se escribe', async (_n, fecha, falta) => {
+    const n = await abrir(doc());
+    const antes = mem.getItem('celandra_demo');
+    boton(n, 'Paga todo').click();
+    fechas(n)[0].value = fecha;
+    boton(n, '✅ Aceptar y generar orden de producción').click();
+    expect(aviso()).toBe('Falta: ' + falta);
+    expect(preguntas).toEqual([]);
+    expect(mem.getItem('celandra_demo')).toBe(antes);
+    expect(fechas(n)[0].max).toBe('2031-11-20');
+  });
+
+  it.each([
+    ['sin el ajuste', {}, true],
+    ['con el ajuste en "si"', { pedir_firma: 'si' }, true],
+    ['con el ajuste en "no"', { pedir_firma: 'no' }, false],
+  ])('la firma del cliente falta %s: %s', async (_n, config, falta) => {
+    const n = await abrir(doc({}, config));
+    boton(n, 'Paga todo').click();
+    fechas(n)[0].value = '2029-12-01';
+    expect(n.querySelector('.firma canvas')).not.toBeNull();
+    respuesta = false;
+    boton(n, '✅ Aceptar y generar orden de producción').click();
+    if (falta) {
+      expect(aviso()).toBe('Falta: la firma del cliente');
+      expect(preguntas).toEqual([]);
+    } else {
+      expect(preguntas).toHaveLength(1);
+    }
   });
 
   it('acepta: pregunta, escribe pedido y pago en una sola operación, recarga y pasa al detalle', async () => {

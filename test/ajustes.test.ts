@@ -3,7 +3,8 @@ import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { cambiosEmpresa, render } from '../src/views/ajustes';
 import type { Vendedor } from '../src/data/tipos';
 import { almacenamientoEnMemoria, ponerPlataforma } from '../src/plataforma';
-import { cargarPerfil, cargarTodo, entrar, usarAlmacen } from '../src/data/repositorio';
+import { cargarPerfil, cargarTodo, entrar, guardarConfig, usarAlmacen } from '../src/data/repositorio';
+import { SIN_ESPACIO } from '../src/data/almacenPrueba';
 import { recargaQueFalla } from './recargaQueFalla';
 
 // El modo se fija al cargar la app; aquí cada prueba elige si hay nube.
@@ -103,6 +104,28 @@ describe('pantalla de ajustes', () => {
     await vi.waitFor(() => expect(vendedores().map((v) => v.nombre)).toEqual(['Rubén', 'Maite', 'Lucía', 'Ana']));
   });
 
+  it.each(['-5', '0', '366', '7,5'])('unos días de validez de %j no se guardan: lo dice la nota', async (dias) => {
+    const n = await abrir();
+    const antes = mem.getItem('celandra_demo');
+    const i = n.querySelector<HTMLInputElement>('input[data-clave="validez_dias"]')!;
+    i.value = dias;
+    i.dispatchEvent(new Event('input'));
+    boton(n, '💾 Guardar')!.click();
+    expect(aviso()).toBe('Falta: los días de validez de la cotización, de 1 a 365');
+    expect(mem.getItem('celandra_demo')).toBe(antes);
+    // Escrito bien, se guarda.
+    i.value = '30';
+    i.dispatchEvent(new Event('input'));
+    boton(n, '💾 Guardar')!.click();
+    await vi.waitFor(() => expect(aviso()).toBe('Datos guardados'));
+    expect(JSON.parse(mem.getItem('celandra_demo')!).config.validez_dias).toBe('30');
+  });
+
+  it('el almacén tampoco guarda unos días de validez fuera de rango', async () => {
+    await abrir();
+    await expect(guardarConfig({ validez_dias: '-5' })).rejects.toThrow('Falta: los días de validez de la cotización, de 1 a 365');
+  });
+
   it('con el equipo lleno, los datos de la empresa quedan enteros como estaban', async () => {
     const n = await abrir();
     const antes = mem.getItem('celandra_demo')!;
@@ -118,7 +141,7 @@ describe('pantalla de ajustes', () => {
     poner('telefono', '03 555 1234');
     poner('direccion', 'Av. Los Guaytambos y Montalvo, junto al parque');
     boton(n, '💾 Guardar')!.click();
-    await vi.waitFor(() => expect(aviso()).toMatch(/^El equipo se quedó sin espacio/));
+    await vi.waitFor(() => expect(aviso()).toBe(SIN_ESPACIO));
     expect(lleno.getItem('celandra_demo')).toBe(antes);
   });
 

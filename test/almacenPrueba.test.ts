@@ -229,6 +229,66 @@ describe('almacén de prueba', () => {
       expect(mem.getItem(CLAVE_DEMO)).toBe(roto);
     });
 
+    describe('una parte dañada de un documento que sí se lee', () => {
+      const pedido = { ...PEDIDO, id: 70, estado: 'cotizacion' };
+      const item = { ...ventana('Sala'), id: 71, pedido_id: 70, orden: 0 };
+      let avisos: string[];
+      beforeEach(() => {
+        avisos = [];
+        repo.alHallarDanados((m) => avisos.push(m));
+      });
+      afterEach(() => repo.alHallarDanados(() => {}));
+
+      it.each([
+        ['pedidos como objeto', { pedidos: { 70: pedido }, items: [item] }],
+        ['items como objeto', { pedidos: [pedido], items: { 71: item } }],
+        ['pagos como objeto', { pedidos: [pedido], items: [item], pagos: { 1: { id: 1, pedido_id: 70, monto: 5 } } }],
+        ['una entrada que no es registro', { pedidos: [pedido, 'pedido 72'], items: [item] }],
+        ['telas como texto', { pedidos: [pedido], telas: 'BASIC' }],
+        ['ajustes como lista', { pedidos: [pedido], config: [['empresa', 'X']] }],
+      ])('%s: antes de perder nada, el texto entero queda en la copia y se avisa una vez', async (_n, partes) => {
+        const texto = JSON.stringify({ ...semilla(), sig: 80, ...partes });
+        mem.setItem(CLAVE_DEMO, texto);
+        await repo.entrar('admin', 'x');
+        await repo.cargarTodo();
+        await repo.cargarTodo();
+        expect(mem.getItem(CLAVE_DEMO_DANADO)).toBe(texto);
+        expect(avisos).toEqual(['Se encontraron datos dañados en este equipo; se guardó una copia.']);
+        // La siguiente escritura, ajena a lo dañado, ya no se lleva lo que había.
+        await repo.guardarTela({ codigo: 'NUEVA', tipo: 'ROLLER', unidad: 'm2', precio: 10, precio_minimo: 9, factor: 1, promocion: false });
+        expect(mem.getItem(CLAVE_DEMO_DANADO)).toBe(texto);
+        await repo.cargarTodo();
+        expect(avisos).toHaveLength(1);
+      });
+
+      it('un documento sano, o al que solo le faltan partes, no deja copia ni aviso', async () => {
+        for (const doc of [semilla(), { pedidos: [pedido] }, { pedidos: [null, pedido], items: [], pagos: null }]) {
+          mem.setItem(CLAVE_DEMO, JSON.stringify(doc));
+          await repo.cargarTodo();
+        }
+        expect(mem.getItem(CLAVE_DEMO_DANADO)).toBeNull();
+        expect(avisos).toEqual([]);
+      });
+
+      it('un texto que no se puede leer también se avisa', async () => {
+        mem.setItem(CLAVE_DEMO, '{"pedidos": [ roto');
+        await repo.cargarTodo();
+        expect(avisos).toEqual(['Se encontraron datos dañados en este equipo; se guardó una copia.']);
+      });
+
+      it('sin lugar para la copia se dice que no la hay, una vez, y la app sigue', async () => {
+        const texto = JSON.stringify({ ...semilla(), pedidos: { 70: pedido }, relleno: 'x'.repeat(20_000) });
+        mem = almacenamientoEnMemoria(texto.length + 500);
+        conAlmacenamiento(mem);
+        mem.setItem(CLAVE_DEMO, texto);
+        await repo.cargarTodo();
+        await repo.cargarTodo();
+        expect(repo.datos.telas).toHaveLength(40);
+        expect(mem.getItem(CLAVE_DEMO_DANADO)).toBeNull();
+        expect(avisos).toEqual(['Se encontraron datos dañados en este equipo y no hubo espacio para guardar una copia.']);
+      });
+    });
+
     it('las entradas que no son registros se dejan de lado y las operaciones siguen', async () => {
       const pedido = { ...cotizacion([ventana('Sala')]), id: 70, estado: 'cotizacion' };
       mem.setItem(CLAVE_DEMO, JSON.stringify({

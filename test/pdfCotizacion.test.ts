@@ -44,6 +44,8 @@ describe('cabecera y caja del cliente', () => {
     [{ direccion: 'Av. Cevallos 12', ciudad: 'Latacunga', telefono: '032 420 111', validez_dias: '30' }, 'Av. Cevallos 12 · Latacunga · Tel. 032 420 111', 'Válida por 30 días'],
     [{ telefono: '099' }, 'Ambato · Tel. 099', 'Válida por 15 días'],
     [{}, 'Ambato', 'Válida por 15 días'],
+    // Un valor guardado antes de que Ajustes lo revisara no se imprime tal cual.
+    [{ validez_dias: '-5' }, 'Ambato', 'Válida por 15 días'],
   ])('contacto y validez con los ajustes %j', async (config, contacto, validez) => {
     const { paginas } = await cotizacion({ config });
     expect(hallar(paginas[0], contacto)).toMatchObject({ x: 14, y: 33 });

@@ -213,6 +213,9 @@ describe.each(MOTORES)('%s', (_nombre, abrir) => {
        return d;`,
       entrega,
     );
+    // La firma del cliente, con la alternativa del teclado: el nombre escrito.
+    await tocarBoton(m, 'Firmar con el nombre');
+    await m.escribir(await campo(m, 'Nombre del cliente como firma'), 'Carla Mena');
     await tocarBoton(m, '✅ Aceptar y generar orden de producción');
     await verTexto(m, '.numero-orden', 'Orden de producción Nº 003001');
     const orden = await descarga(m, 1);
@@ -316,7 +319,7 @@ describe('WebKitGTK sin lugar para fotos', () => {
       while (trozo.length > 0) { try { localStorage.setItem('relleno-' + i++, trozo); } catch { trozo = trozo.slice(0, trozo.length >> 1); } }
       return true;`);
     await m.archivo(await buscar(m, `${tarjeta(1)}.querySelector('input[type=file]')`), FOTO);
-    await verTexto(m, '#toast', /^No se pudo subir la foto: El equipo se quedó sin espacio/);
+    await verTexto(m, '#toast', /^No se pudo subir la foto: El espacio del navegador para los datos de esta app está lleno/);
     // La cotización en pantalla sigue entera: el cliente y la foto que sí entró.
     expect(await m.ejecutar<string>(`return document.querySelector('input[placeholder="Nombre y apellido o empresa"]').value`)).toBe('Luis Lleno');
     await buscar(m, `${tarjeta(0)}.querySelector('img[alt="Foto de la ventana"]')`);

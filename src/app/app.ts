@@ -9,6 +9,9 @@ import {
   cargarTodo,
   escucharCambios,
   alCambiarEnvios,
+  alHallarDanados,
+  esFaltaDeEspacio,
+  SIN_ESPACIO_ENTRAR,
   sesionGuardada,
   alTerminarSesion,
   abrirCopia,
@@ -59,6 +62,7 @@ export const SECCIONES: Seccion[] = [
   { key: 'pedido', icono: '📄', nombre: 'Pedido', roles: ['admin', 'vendedor'], menu: false },
   { key: 'editar', icono: '✏', nombre: 'Editar cotización', roles: ['admin', 'vendedor'], menu: false },
   { key: 'aceptar', icono: '✅', nombre: 'Cotización formal', roles: ['admin', 'vendedor'], menu: false },
+  { key: 'seguimiento', icono: '⏳', nombre: 'Seguimiento', roles: ['admin', 'vendedor'], menu: false },
 ];
 
 type Modulo = { render: Render };
@@ -72,6 +76,7 @@ const VISTAS: Record<string, () => Promise<Modulo>> = {
   ajustes: () => import('../views/ajustes'),
   pedido: () => import('../views/pedido'),
   aceptar: () => import('../views/aceptar'),
+  seguimiento: () => import('../views/seguimiento'),
 };
 
 export const estado: EstadoNavegacion = { seccion: 'pedidos', param: null };
@@ -113,7 +118,7 @@ function pintarCabecera(): void {
 
 function claveResaltada(): string {
   if (estado.seccion === 'editar') return 'nuevo';
-  if (estado.seccion === 'pedido' || estado.seccion === 'aceptar') return 'pedidos';
+  if (estado.seccion === 'pedido' || estado.seccion === 'aceptar' || estado.seccion === 'seguimiento') return 'pedidos';
   return estado.seccion;
 }
 
@@ -276,6 +281,8 @@ function recargaAutomatica(porNoticia: boolean): void {
     .then((activa) => (activa ? cargarTodo().then(() => true) : false))
     .then((seguir) => {
       if (!seguir) return;
+      // Mientras se leía, el usuario pudo abrir el editor o salir: no se le rearma.
+      if ($('app-shell').hidden || SIN_RECARGA.includes(estado.seccion)) return;
       if (hayFormularioAbierto($('app-main'))) {
         rearmarAlCerrar = true;
         return;
@@ -488,7 +495,8 @@ async function entrarOFallar(): Promise<void> {
     await entrarALaApp();
   } catch (e) {
     if (sesionGuardada()) mostrarFallaAdentro(e);
-    else mostrarLogin(textoDeError(e));
+    // Sin espacio en el equipo, la tarjeta de entrada dice qué hacer desde ella.
+    else mostrarLogin(esFaltaDeEspacio(e) ? SIN_ESPACIO_ENTRAR : textoDeError(e));
   }
 }
 
@@ -500,7 +508,7 @@ async function alEntrar(ev: Event): Promise<void> {
   try {
     await entrar(($('login-usuario') as HTMLInputElement).value, ($('login-password') as HTMLInputElement).value);
   } catch (e) {
-    mostrarLogin(textoDeError(e));
+    mostrarLogin(esFaltaDeEspacio(e) ? SIN_ESPACIO_ENTRAR : textoDeError(e));
     boton.disabled = false;
     return;
   }
@@ -580,6 +588,7 @@ export async function iniciar(): Promise<void> {
   alCambiarCopia(pintarCopia);
   window.addEventListener('storage', alCambiarSesion);
   document.addEventListener(EVENTO_CERRADO, alCerrarFormulario);
+  alHallarDanados((m) => toast(m, 'mal'));
   // El desplazamiento de cada pantalla lo repone la app al volver, cuando la pantalla ya está armada.
   if ('scrollRestoration' in history) history.scrollRestoration = 'manual';
   window.addEventListener('popstate', (ev) => void alMoverHistorial(ev));
@@ -600,6 +609,11 @@ export async function iniciar(): Promise<void> {
     if (await sesionActiva()) await entrarALaApp();
     else mostrarLogin();
   } catch (e) {
+    // Sin espacio en el equipo no es cosa de la conexión, y Ajustes no se alcanza desde aquí.
+    if (esFaltaDeEspacio(e)) {
+      mostrarLogin(SIN_ESPACIO_ENTRAR);
+      return;
+    }
     if (sesionGuardada()) {
       mostrarFallaAdentro(e);
       return;
@@ -610,7 +624,8 @@ export async function iniciar(): Promise<void> {
       return;
     }
     mostrarLogin('No se pudo cargar: ' + textoDeError(e));
-    toast('Revise su conexión a internet', 'mal');
+    // El modo de prueba no usa la red.
+    if (!modoPrueba) toast('Revise su conexión a internet', 'mal');
   }
 }
 

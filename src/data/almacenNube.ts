@@ -131,7 +131,7 @@ export function enviarCon(cliente: () => Promise<SupabaseClient>): Enviar {
     // Un Blob va con su propio tipo, y los buckets solo admiten imágenes: uno sin tipo es la foto JPEG de la app.
     const foto = blob.type ? blob : new Blob([blob], { type: 'image/jpeg' });
     try {
-      ({ error } = await (await cliente()).storage.from(bucket).upload(ruta, foto, { contentType: 'image/jpeg', upsert: false }));
+      ({ error } = await (await cliente()).storage.from(bucket).upload(ruta, foto, { contentType: foto.type === 'image/png' ? 'image/png' : 'image/jpeg', upsert: false }));
     } catch (e) {
       error = e;
     }
@@ -362,7 +362,7 @@ export function crearAlmacenNube(): Almacen {
     // La foto queda en el equipo con su ruta y la ruta vuelve en el acto; el envío va por detrás
     // y se reintenta hasta que el servidor la tenga.
     async subirArchivo(bucket: Bucket, blob: Blob) {
-      const ruta = rutaNueva();
+      const ruta = rutaNueva(bucket);
       try {
         await guardarParaEnviar(bucket, ruta, blob);
       } catch (e) {

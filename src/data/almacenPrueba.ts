@@ -2,7 +2,9 @@
 // Cada operación lee el documento entero, lo cambia y lo vuelve a escribir en un solo paso
 // que otra pestaña no puede intercalar: ninguna escritura se pierde ni un número se da dos veces.
 import { base64DeBytes, bytesDeEnlace } from '../base64';
-import { descuentoMaximo, descuentoPasaDelLimite, esAdministrador, esVendido } from '../rules/calculosLogica';
+import {
+  descuentoMaximo, descuentoPasaDelLimite, esAdministrador, esVendido, FALTA_VALIDEZ, validezAceptable,
+} from '../rules/calculosLogica';
 import {
   errorAceptacion, errorListaVentanas, errorNumerosPedido, errorNumerosVentanas, errorPago, errorTotales, errorVentanasVendedor,
   sinMarcaDeLista, SOLO_ADMIN_LISTA,
@@ -173,9 +175,9 @@ function vacioANull<T>(v: T | null | undefined): T | null {
   return v === undefined || v === null || (v as unknown) === '' ? null : v;
 }
 
-// Ruta de un archivo nuevo: fecha UTC del reloj, "/", un UUID v4 y ".jpg".
-export function rutaNueva(): string {
-  return ahoraIso().slice(0, 10) + '/' + uuid() + '.jpg';
+// Ruta de un archivo nuevo: fecha UTC del reloj, "/", un UUID v4 y ".jpg" (".png" las firmas).
+export function rutaNueva(bucket: Bucket = 'fotos'): string {
+  return ahoraIso().slice(0, 10) + '/' + uuid() + (bucket === 'firmas' ? '.png' : '.jpg');
 }
 
 function leerComoEnlace(blob: Blob): Promise<string> {
@@ -187,7 +189,7 @@ function leerComoEnlace(blob: Blob): Promise<string> {
   });
 }
 
-// El tipo del enlace es siempre image/jpeg, aunque el Blob venga sin tipo.
+// El tipo del enlace es image/jpeg, aunque el Blob venga sin tipo; solo una firma PNG dice image/png.
 export async function enlaceDeDatos(blob: Blob): Promise<string> {
   let b64: string;
   if (typeof FileReader !== 'undefined') {
@@ -197,7 +199,7 @@ export async function enlaceDeDatos(blob: Blob): Promise<string> {
   } else {
     b64 = base64DeBytes(new Uint8Array(await blob.arrayBuffer()));
   }
-  return 'data:image/jpeg;base64,' + b64;
+  return (blob.type === 'image/png' ? 'data:image/png;base64,' : 'data:image/jpeg;base64,') + b64;
 }
 
 // Copia los campos dados; uno en undefined no se dio: como en la nube, lo guardado se conserva
@@ -461,7 +463,7 @@ export const almacenPrueba: Almacen = {
   // La foto va a la base de archivos del equipo, no al documento: caben cientos, no dos docenas.
   // Solo si el navegador no tiene esa base se guarda en el documento, como antes.
   async subirArchivo(bucket: Bucket, blob: Blob) {
-    const ruta = rutaNueva();
+    const ruta = rutaNueva(bucket);
     try {
       await guardarArchivo(bucket + '/' + ruta, blob, 'prueba');
       return ruta;
@@ -515,6 +517,9 @@ export const almacenPrueba: Almacen = {
   // Todas las claves en una sola escritura: los datos de la empresa quedan enteros o como estaban.
   guardarConfig(entradas) {
     return paso(() => {
+      if (Object.hasOwn(entradas, 'validez_dias') && !validezAceptable(entradas.validez_dias)) {
+        throw new Error('Falta: ' + FALTA_VALIDEZ);
+      }
       const doc = demo();
       Object.assign(doc.config, entradas);
       guardarDemo(doc);

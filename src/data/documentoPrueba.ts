@@ -8,13 +8,28 @@ export const CLAVE_DEMO = CLAVES.demo;
 export const CLAVE_SESION_DEMO = CLAVES.sesionDemo;
 export const CLAVE_DEMO_DANADO = CLAVES.demoDanado;
 
-export const SIN_ESPACIO =
-  'El equipo se quedó sin espacio para el modo de prueba (muchas fotos). Borre datos de prueba en Ajustes.';
+// El documento vive en el almacenamiento de datos del navegador (las fotos van aparte): se dice
+// eso, y lo que se puede hacer desde donde está la persona.
+export const LLENO = 'El espacio del navegador para los datos de esta app está lleno.';
+export const SIN_ESPACIO = LLENO + ' Borre datos de prueba en Ajustes para liberarlo.';
 // Un vendedor no entra a Ajustes: se le dice a quién pedirlo.
-export const SIN_ESPACIO_VENDEDOR =
-  'El equipo se quedó sin espacio para el modo de prueba (muchas fotos). Pida al administrador que borre datos de prueba en Ajustes.';
+export const SIN_ESPACIO_VENDEDOR = LLENO + ' Pida al administrador que borre datos de prueba en Ajustes.';
+// En la tarjeta de entrada Ajustes no se alcanza: solo queda el navegador.
 export const SIN_ESPACIO_ENTRAR =
-  'El equipo se quedó sin espacio y no se pudo abrir la sesión. Libere espacio en el equipo y vuelva a intentar.';
+  LLENO + ' No se pudo abrir la sesión. Libere los datos de este sitio en los ajustes del navegador y vuelva a intentar.';
+
+export const DATOS_DANADOS = 'Se encontraron datos dañados en este equipo; se guardó una copia.';
+export const DANADOS_SIN_COPIA = 'Se encontraron datos dañados en este equipo y no hubo espacio para guardar una copia.';
+
+export function esFaltaDeEspacio(e: unknown): boolean {
+  return e instanceof Error && e.message.startsWith(LLENO);
+}
+
+// Quien muestra avisos (el armazón) se anota aquí; el almacén no dibuja.
+let avisarDanados: (mensaje: string) => void = () => {};
+export function alHallarDanados(fn: (mensaje: string) => void): void {
+  avisarDanados = fn;
+}
 
 // Estados de venta: el primer paso a uno de ellos da el número de orden.
 export const PRIMERA_ORDEN = 3001;
@@ -81,15 +96,35 @@ function mayorId(...listas: unknown[][]): number {
   return m;
 }
 
+// Lo que ocupa lugar: un valor vacío que se deja de lado no pierde nada.
+function tieneAlgo(v: unknown): boolean {
+  if (v === undefined || v === null || v === '') return false;
+  if (Array.isArray(v)) return v.length > 0;
+  return !esObjeto(v) || Object.keys(v).length > 0;
+}
+
 // Un documento escrito a mano o por otra versión puede venir incompleto: se completa sin tocar lo que trae.
 // Lo que le falta del todo (telas, vendedores, ajustes) viene de la semilla: sin eso se abriría sin lista de precios.
-function completar(d: Record<string, unknown>): DocumentoPrueba {
+// Dice además si dejó de lado algo guardado (una lista que no es lista, una entrada que no es registro).
+function completar(d: Record<string, unknown>): { doc: DocumentoPrueba; descarto: boolean } {
   const base = semilla();
+  let descarto = false;
   // Una entrada que no es registro (null, un número) haría fallar cada operación al buscar por id.
   // Sin copiar la lista cuando ya está limpia, que es lo normal.
-  const lista = <T>(v: unknown, siFalta: T[] = []) =>
-    Array.isArray(v) ? ((v.every(esObjeto) ? v : v.filter(esObjeto)) as T[]) : siFalta;
-  const mapa = (v: unknown, siFalta: Record<string, string> = {}) => (esObjeto(v) ? (v as Record<string, string>) : siFalta);
+  const lista = <T>(v: unknown, siFalta: T[] = []) => {
+    if (!Array.isArray(v)) {
+      if (tieneAlgo(v)) descarto = true;
+      return siFalta;
+    }
+    if (v.every(esObjeto)) return v as T[];
+    if (v.some((r) => !esObjeto(r) && r !== null)) descarto = true;
+    return v.filter(esObjeto) as T[];
+  };
+  const mapa = (v: unknown, siFalta: Record<string, string> = {}) => {
+    if (esObjeto(v)) return v as Record<string, string>;
+    if (tieneAlgo(v)) descarto = true;
+    return siFalta;
+  };
   const doc: DocumentoPrueba = {
     ...d,
     sig: 0,
@@ -113,7 +148,23 @@ function completar(d: Record<string, unknown>): DocumentoPrueba {
   for (const p of doc.pedidos) if (typeof p.numero_orden === 'number' && p.numero_orden > mayorNumero) mayorNumero = p.numero_orden;
   const ordenLibre = mayorNumero + 1;
   doc.ordenSig = Number.isFinite(d.ordenSig) ? Math.max(d.ordenSig as number, ordenLibre) : ordenLibre;
-  return doc;
+  return { doc, descarto };
+}
+
+// El texto guardado va entero a la copia antes de que una escritura lo reemplace por lo que se
+// pudo leer. Cada documento dañado se avisa una vez, aunque se lea muchas veces antes de escribir.
+let sinCopia: string | null = null;
+function guardarCopia(texto: string): void {
+  if (leerClave(CLAVE_DEMO_DANADO) === texto) return;
+  try {
+    escribirClave(CLAVE_DEMO_DANADO, texto, SIN_ESPACIO);
+    avisarDanados(DATOS_DANADOS);
+  } catch {
+    // Sin lugar para la copia se sigue igual: si no, la app no arrancaría nunca más ni dejaría
+    // llegar a Ajustes para borrar datos. Se dice que no hay copia, una vez.
+    if (sinCopia !== texto) avisarDanados(DANADOS_SIN_COPIA);
+    sinCopia = texto;
+  }
 }
 
 let escrita = 0;
@@ -146,15 +197,12 @@ export function guardarDemo(doc: DocumentoPrueba): void {
 export function demo(): DocumentoPrueba {
   const texto = leerClave(CLAVE_DEMO);
   const leido = leerJson(texto);
-  if (esObjeto(leido)) return completar(leido);
-  if (texto !== null && leido !== null) {
-    try {
-      escribirClave(CLAVE_DEMO_DANADO, texto, SIN_ESPACIO);
-    } catch {
-      // Sin lugar para la copia, la semilla lo reemplaza igual: la app no puede leerlo y,
-      // si se quedara, no arrancaría nunca más ni dejaría llegar a Ajustes para borrarlo.
-    }
+  if (esObjeto(leido)) {
+    const { doc, descarto } = completar(leido);
+    if (descarto) guardarCopia(texto as string);
+    return doc;
   }
+  if (texto !== null && leido !== null) guardarCopia(texto);
   const doc = semilla();
   guardarDemo(doc);
   return doc;

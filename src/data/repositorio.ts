@@ -410,3 +410,6 @@ export { espacioDelEquipo } from './archivosEquipo';
 
 // Fotos y comprobantes que esperan señal (solo en la nube): cuántos quedan y cuáles se rechazaron.
 export { alCambiar as alCambiarEnvios } from './colaSubidas';
+
+// Modo de prueba: un documento con partes dañadas (se guardó una copia) y el equipo sin espacio.
+export { alHallarDanados, esFaltaDeEspacio, SIN_ESPACIO_ENTRAR } from './documentoPrueba';

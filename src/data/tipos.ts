@@ -22,6 +22,10 @@ export interface Pedido {
   fecha_instalacion: string | null;
   numero_orden: number | null;
   aceptado_en: string | null;
+  // La firma del cliente al aceptar (PNG en el depósito de firmas).
+  firma_path?: string | null;
+  // Último recordatorio por WhatsApp de una cotización.
+  recordado_en?: string | null;
   creado_en?: string;
   creado_por?: string;
   actualizado_en?: string;
@@ -162,7 +166,7 @@ export interface Cambios extends Colecciones {
   borrados: Borrado[];
 }
 
-export type Bucket = 'fotos' | 'comprobantes';
+export type Bucket = 'fotos' | 'comprobantes' | 'firmas';
 
 // Un pedido a guardar: sin id crea uno nuevo.
 export type PedidoAGuardar = Partial<Pedido> & { id?: number };

@@ -2,7 +2,9 @@
 import type { jsPDF } from 'jspdf';
 import type { Pago, Pedido, PedidoItem } from '../data/tipos';
 import type { EntradaDocumento } from './entrada';
-import { pagado, saldo, textoDimensiones, totales } from '../rules/calculosLogica';
+import { diasDeValidez, esVendido, pagado, saldo, textoDimensiones, totales } from '../rules/calculosLogica';
+import { ALTO_CONFORME, dibujarConforme, imagenDeFirma } from './firma';
+import { fechaEmision } from './orden';
 import { fmtFecha, fmtNum, money } from '../formatos';
 import { GRIS, ROJO, TEAL, TINTA, empresa, fuente, marca, nuevoDoc, relleno, tinta, trazo } from './marco';
 import { anchoTexto, campo, encajar, escribir, interlinea, limpio, partir, recortar, texto, vacio } from './texto';
@@ -61,7 +63,8 @@ function cabecera(doc: jsPDF, pedido: Pedido, config: Record<string, string>): n
   fuente(doc, 9);
   tinta(doc, 60);
   const fecha = `Fecha: ${vacio(pedido.fecha) ? '—' : fmtFecha(pedido.fecha)}`;
-  const dias = vacio(config.validez_dias) ? '15' : texto(config.validez_dias).trim();
+  // Un valor guardado fuera de rango (de antes de la revisión) no se imprime.
+  const dias = String(diasDeValidez(config.validez_dias));
   const validez = `Válida por ${dias} días`;
   escribir(doc, fecha, DERECHA, 29.5, { align: 'right' });
   escribir(doc, validez, DERECHA, 34, { align: 'right' });
@@ -234,7 +237,7 @@ export function bloqueTotales(doc: jsPDF, pedido: Pedido, items: readonly Pedido
   return y;
 }
 
-export function condiciones(doc: jsPDF, pedido: Pedido, yInicial: number): void {
+export function condiciones(doc: jsPDF, pedido: Pedido, yInicial: number): number {
   let y = yInicial + 4;
   const notas = ['Medidas en metros (ancho × alto), redondeadas hacia arriba a un decimal. Cortinas roller y cebra se cobran por m²; telas por metro lineal salvo indicación.'];
   if (!vacio(pedido.fecha_entrega)) {
@@ -270,6 +273,7 @@ export function condiciones(doc: jsPDF, pedido: Pedido, yInicial: number): void 
     }
     y += 1.5;
   }
+  return y;
 }
 
 // Pie de cada hoja: número de la cotización y «Página n de m» cuando hay más de una; en la última,
@@ -303,7 +307,17 @@ export async function armarCotizacion(e: EntradaDocumento): Promise<Documento> {
   const finCaja = cajaCliente(doc, pedido, baja);
   const yTabla = filas(doc, items, cab(doc, finCaja + 7));
   const yTotales = bloqueTotales(doc, pedido, items, pagos, yTabla);
-  condiciones(doc, pedido, yTotales);
+  const yNotas = condiciones(doc, pedido, yTotales);
+  // Un pedido vendido lleva la firma con que el cliente aceptó.
+  const firma = esVendido(pedido.estado) ? await imagenDeFirma(pedido, e) : null;
+  if (firma) {
+    let y = yNotas + 4;
+    if (y + ALTO_CONFORME > LIMITE_NOTAS) {
+      doc.addPage('a4', 'portrait');
+      y = 20;
+    }
+    dibujarConforme(doc, firma, M, y, 80, pedido.cliente, fechaEmision(pedido));
+  }
   pies(doc, pedido, config);
   return {
     doc,

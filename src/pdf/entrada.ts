@@ -9,4 +9,6 @@ export interface EntradaDocumento {
   config: Record<string, string>;
   // Enlace de la foto de una ventana (su ruta en el depósito de fotos); null si no se puede leer.
   enlaceFoto: (ruta: string) => Promise<string | null>;
+  // Enlace de la firma del cliente (su ruta en el depósito de firmas).
+  enlaceFirma?: (ruta: string) => Promise<string | null>;
 }

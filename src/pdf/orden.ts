@@ -7,6 +7,7 @@ import type { Documento } from './cotizacion';
 import type { EntradaDocumento } from './entrada';
 import { AZUL, BLANCO, ROJO, TINTA, fuente, nuevoDoc, relleno, tic, tinta, trazo } from './marco';
 import { nombresVentanas, paginasDeFotos, type NombreVentana } from './fotos';
+import { TITULO_CONFORME, dibujarConforme, imagenDeFirma } from './firma';
 import { anchoTexto, campo, encajar, escribir, limpio, numOrden, partir, texto, vacio, type Encaje } from './texto';
 
 const M = 12;
@@ -305,6 +306,15 @@ export async function armarOrden(e: EntradaDocumento): Promise<Documento> {
     rayas(doc, bordes);
     pie(doc, pedido);
   });
+  // La hoja del talonario no tiene lugar para la firma: va en una hoja propia, antes de las fotos.
+  const firma = await imagenDeFirma(pedido, e);
+  if (firma) {
+    doc.addPage('a4', 'landscape');
+    fuente(doc, 13, 'bold');
+    tinta(doc, AZUL);
+    escribir(doc, `ORDEN DE PRODUCCIÓN Nº ${numero} · ${TITULO_CONFORME.toUpperCase()}`, M, 14);
+    dibujarConforme(doc, firma, M, 22, 120, pedido.cliente, fechaEmision(pedido));
+  }
   await paginasDeFotos(doc, items, 'landscape', e.enlaceFoto);
   return {
     doc,

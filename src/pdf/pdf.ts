@@ -20,6 +20,7 @@ export function entradaDe(pedido: Pedido): EntradaDocumento {
     pagos: datos.pagos[id] ?? [],
     config: datos.config ?? {},
     enlaceFoto: (ruta) => urlArchivo('fotos', ruta),
+    enlaceFirma: (ruta) => urlArchivo('firmas', ruta),
   };
 }
 

@@ -7,3 +7,5 @@ export * from './convertir';
 export * from './ventanas';
 export * from './telas';
 export * from './perfil';
+export * from './plazos';
+export * from './seguimiento';

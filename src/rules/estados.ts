@@ -3,6 +3,7 @@
 import type { Estado, Pedido, PedidoItem } from '../data/tipos';
 import { comoLista, comoNumero, comoTexto } from './convertir';
 import { redondear1 } from './precios';
+import { faltaEnEntrega } from './plazos';
 
 export interface InfoEstado {
   icono: string;
@@ -79,6 +80,8 @@ export interface DatosAceptacion {
   monto: number;
   comprobante: string | null;
   fechaEntrega: string | null;
+  // El día de la aceptación (hoy en Ecuador): la entrega no va antes ni a más de dos años.
+  hoy?: string | null;
 }
 
 export function faltantesAceptar(d: Partial<DatosAceptacion> | null | undefined): string[] {
@@ -95,5 +98,9 @@ export function faltantesAceptar(d: Partial<DatosAceptacion> | null | undefined)
   else if (a.pagoTipo === 'anticipo' && monto >= total) falta.push('un anticipo debe ser menor que el total (o marque «Paga todo»)');
   if (a.forma === 'transferencia' && vacio(a.comprobante)) falta.push('la foto del comprobante de la transferencia');
   if (vacio(a.fechaEntrega)) falta.push('la fecha de entrega');
+  else {
+    const fuera = faltaEnEntrega(a.fechaEntrega, a.hoy);
+    if (fuera) falta.push(fuera);
+  }
   return falta;
 }

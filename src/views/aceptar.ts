@@ -3,12 +3,13 @@ import '../styles/aceptar.css';
 import type { ContextoPantalla } from '../app/contexto';
 import type { Pedido, PedidoItem } from '../data/tipos';
 import type { Totales } from '../rules/calculosLogica';
-import { aceptarPedido, actualizarPedido, cargarTodo, datos, esPedidoCambiado, pedidoPorId, versionDe } from '../data/repositorio';
-import { descuentoDesdeValor, esAdministrador, descuentoMaximo, faltantesAceptar, pasaDelMaximo, redondear2, totales } from '../rules/calculosLogica';
+import { aceptarPedido, actualizarPedido, cargarTodo, datos, esPedidoCambiado, pedidoPorId, subirArchivo, versionDe } from '../data/repositorio';
+import { descuentoDesdeValor, esAdministrador, hastaDosAnios, descuentoMaximo, faltantesAceptar, pasaDelMaximo, redondear2, totales } from '../rules/calculosLogica';
 import { preguntar, uuid } from '../plataforma';
 import { card, el, fmtFecha, fmtNum, hoyEcuador, lectura, leerMonto, leerNumero, money, segmento, textoDeError, toast } from '../ui/utils';
 import { formularioPago, type FormularioPago } from '../ui/views/comun';
 import { botonQueEscribe, recargarTrasCambio } from '../ui/escritura';
+import { firmaDelCliente } from '../ui/firmaAceptar';
 import { recargarSiHayVersionNueva } from '../versionNueva';
 
 
@@ -81,7 +82,11 @@ interface Tecleado {
   entrega: string;
   instalacion: string;
   prioridad: string;
+  // La firma ya hecha (y su subida) sigue en la pantalla nueva: el cliente no firma dos veces.
+  firma: Firma;
 }
+
+type Firma = ReturnType<typeof firmaDelCliente>;
 
 function pantallaAceptar(p: Pedido, items: PedidoItem[], ctx: ContextoPantalla, previo?: Tecleado): HTMLElement {
   const admin = esAdministrador(datos.perfil);
@@ -173,7 +178,8 @@ function pantallaAceptar(p: Pedido, items: PedidoItem[], ctx: ContextoPantalla, 
   });
 
   const hoy = hoyEcuador();
-  const inEntrega = el('input', { type: 'date', min: hoy, value: previo ? previo.entrega : p.fecha_entrega || '' }) as HTMLInputElement;
+  const firma = previo?.firma ?? firmaDelCliente(p.cliente, hoy, datos.config, subirArchivo);
+  const inEntrega = el('input', { type: 'date', min: hoy, max: hastaDosAnios(hoy), value: previo ? previo.entrega : p.fecha_entrega || '' }) as HTMLInputElement;
   const inInstalacion = el('input', { type: 'date', min: hoy, value: previo ? previo.instalacion : p.fecha_instalacion || '' }) as HTMLInputElement;
   inEntrega.addEventListener('change', () => {
     const e = inEntrega.value;
@@ -207,8 +213,10 @@ function pantallaAceptar(p: Pedido, items: PedidoItem[], ctx: ContextoPantalla, 
       monto: v.monto,
       comprobante: v.comprobante,
       fechaEntrega: inEntrega.value,
+      hoy: hoyEcuador(),
     });
     if (pasaDelMaximo(desc, maximo) && !admin) lista.unshift(`bajar el descuento a ${fmtNum(maximo, 2)} % o menos`);
+    lista.push(...firma.falta());
     return lista.length ? 'Falta: ' + lista.join(', ') : '';
   }
 
@@ -226,8 +234,9 @@ function pantallaAceptar(p: Pedido, items: PedidoItem[], ctx: ContextoPantalla, 
         `Entrega: ${fmtFecha(inEntrega.value)}.`,
       ].join('\n'));
     },
-    escribir: () => {
+    escribir: async () => {
       const v = form.valores();
+      const firma_path = await firma.subir();
       return aceptarPedido(
         p.id,
         {
@@ -239,6 +248,7 @@ function pantallaAceptar(p: Pedido, items: PedidoItem[], ctx: ContextoPantalla, 
           fecha_entrega: inEntrega.value,
           fecha_instalacion: inInstalacion.value || null,
           prioridad: selPrioridad.value || null,
+          firma_path,
           version: p.version,
         },
         {
@@ -296,6 +306,7 @@ function pantallaAceptar(p: Pedido, items: PedidoItem[], ctx: ContextoPantalla, 
         pagoTipo,
         form,
         montoPuesto: montoPuesto !== null && v.monto === montoPuesto ? montoPuesto : null,
+        firma,
         entrega: inEntrega.value,
         instalacion: inInstalacion.value,
         prioridad: selPrioridad.value,
@@ -330,6 +341,7 @@ function pantallaAceptar(p: Pedido, items: PedidoItem[], ctx: ContextoPantalla, 
         campo('Fecha de instalación', inInstalacion),
         campo('Prioridad', selPrioridad),
       ]),
+      firma.nodo,
       btnAceptar,
       btnNo,
     ]),

@@ -17,7 +17,10 @@ import { el, ponerHijos, toast, card, fmtNum, textoDeError } from '../ui/utils';
 import { alEscribir, botonQueEscribe } from '../ui/escritura';
 import { marcarAbierto } from '../ui/abierto';
 import { preguntar } from '../plataforma';
+import { FALTA_VALIDEZ, validezAceptable } from '../rules/calculosLogica';
 import '../styles/ajustes.css';
+import { tarjetaFirma } from './ajustesFirma';
+import { tarjetaRecordatorio } from './ajustesRecordatorio';
 
 export const CAMPOS_EMPRESA: { clave: string; etiqueta: string; teclado?: string; tipo?: string }[] = [
   { clave: 'empresa', etiqueta: 'Nombre' },
@@ -37,6 +40,12 @@ export function cambiosEmpresa(copia: Record<string, string>, guardado: Record<s
     if (nuevo !== (guardado[clave] ?? '')) cambios[clave] = nuevo;
   }
   return cambios;
+}
+
+// Solo se mira lo que cambia: un valor viejo fuera de rango no impide guardar lo demás.
+export function faltaEnEmpresa(cambios: Record<string, string>): string {
+  if (Object.hasOwn(cambios, 'validez_dias') && !validezAceptable(cambios.validez_dias)) return 'Falta: ' + FALTA_VALIDEZ;
+  return '';
 }
 
 function tarjetaEmpresa(): HTMLElement {
@@ -67,6 +76,7 @@ function tarjetaEmpresa(): HTMLElement {
 
   // Las claves se comparan con la caché al guardar: lo ya escrito no se vuelve a escribir.
   const guardar = botonQueEscribe('💾 Guardar', 'btn-primary', {
+    revisar: () => faltaEnEmpresa(cambios()),
     escribir: async () => {
       const c = cambios();
       if (Object.keys(c).length) await guardarConfig(c);
@@ -221,6 +231,8 @@ function tarjetaPrueba(): HTMLElement {
 export function render(ctx: ContextoPantalla): HTMLElement {
   return el('div', { class: 'pantalla-ajustes' }, [
     tarjetaEmpresa(),
+    tarjetaFirma(),
+    tarjetaRecordatorio(),
     tarjetaVendedores(ctx.refrescar),
     tarjetaUsuarios(ctx.refrescar),
     modoPrueba ? tarjetaPrueba() : null,

@@ -10,6 +10,8 @@ import { etiquetaEstado, unidadTexto } from '../ui/views/comun';
 import { filaAcciones } from './pedidoAcciones';
 import { tarjetaPagos } from './pedidoPagos';
 import { verImagen } from './verImagen';
+import { firmaEnDetalle } from './pedidoFirma';
+import { bloqueRecordar } from './pedidoRecordar';
 
 export function digitosTelefono(telefono: string | null | undefined): string {
   return String(telefono ?? '').replace(/\D/g, '');
@@ -70,6 +72,8 @@ function tarjetaCliente(p: Pedido, admin: boolean, ctx: ContextoPantalla): HTMLE
     p.rechazo_nube ? el('p', { class: 'rojo' }, `La nube no la aceptó: ${p.rechazo_nube} Corríjala y guárdela otra vez.`) : null,
     tieneNumero ? el('div', { class: 'numero-orden' }, `Orden de producción Nº ${numeroOrdenTexto(p.numero_orden as number)}`) : null,
     el('dl', { class: 'datos-pedido' }, filas),
+    firmaEnDetalle(p),
+    bloqueRecordar(p, ctx),
     filaAcciones(p, admin, ctx),
   ]);
 }

@@ -326,5 +326,10 @@ export function render(ctx: ContextoPantalla): HTMLElement {
   const desde = desdeGuardada(pintados);
   pintarLista(lista, filas, pintados, desde);
   if (desde) requestAnimationFrame(() => filas.irA(desde));
-  return el('div', { class: 'pantalla-pedidos' }, [cajaResumen, filtroCard, lista]);
+  const seguimiento = el(
+    'button',
+    { type: 'button', class: 'btn btn-secundario btn-chico', onclick: () => void ctx.navegar('seguimiento') },
+    '⏳ Seguimiento de cotizaciones',
+  );
+  return el('div', { class: 'pantalla-pedidos' }, [cajaResumen, seguimiento, filtroCard, lista]);
 }

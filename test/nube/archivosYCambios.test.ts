@@ -6,6 +6,7 @@ import { ponerPlataforma } from '../../src/plataforma';
 import * as repo from '../../src/data/repositorio';
 import { ADMIN, desmontarNube, emitirCambio, montarNube, servidor, type NubeDePrueba } from './montaje';
 import { URL_NUBE } from './servicios';
+import { cotizacion, ventana } from '../almacenContrato';
 
 beforeAll(() => servidor.listen({ onUnhandledRequest: 'error' }));
 afterEach(async () => {
@@ -42,6 +43,32 @@ describe('subir', () => {
     const subida = nube.peticiones.find((p) => p.metodo === 'POST' && p.ruta === `/storage/v1/object/fotos/${ruta}`);
     expect(subida?.cabeceras['x-upsert']).toBe('false');
     expect(await pendientes()).toEqual([]);
+  });
+
+  it('la firma del cliente va a su bucket como PNG, con su tipo, y la aceptación guarda su ruta', async () => {
+    await preparar();
+    const png = new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2])], { type: 'image/png' });
+    const ruta = await repo.subirArchivo('firmas', png);
+    expect(ruta).toMatch(/^2026-03-10\/[0-9a-f-]{36}\.png$/);
+    await vi.waitFor(() => expect(nube.archivos.has(`firmas/${ruta}`)).toBe(true));
+    // El tipo con que quedó guardado, leído por fuera de la API.
+    const panel = await nube.base.conectar('postgres');
+    try {
+      const r = await panel.query("select metadata ->> 'mimetype' as tipo from storage.objects where bucket_id = 'firmas' and name = $1", [ruta]);
+      expect(r.rows).toEqual([{ tipo: 'image/png' }]);
+    } finally {
+      await panel.end();
+    }
+    expect(await repo.urlArchivo('firmas', ruta)).not.toBeNull();
+    const ventanas = [ventana('Sala')];
+    const pedido = cotizacion(ventanas);
+    const id = await repo.guardarCotizacion({ ...pedido, fecha: '2026-03-10' }, ventanas);
+    const aceptado = await repo.aceptarPedido(
+      id,
+      { estado: 'aceptado', fecha_entrega: '2026-03-20', firma_path: ruta, descuento_pct: 0, subtotal: pedido.subtotal, total: pedido.total },
+      null,
+    );
+    expect(aceptado.firma_path).toBe(ruta);
   });
 
   it('sin sesión la foto queda en el equipo, se ve, y se envía una sola vez al volver a entrar', async () => {

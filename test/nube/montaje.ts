@@ -72,6 +72,12 @@ export async function montarNube(op: OpcionesMontaje = {}): Promise<NubeDePrueba
   // Al cerrar, la base se borra con sus conexiones: la de una petición que la prueba anterior dejó
   // en vuelo avisa aquí que se cortó. La petición misma ya falla por su cuenta.
   pool.on('error', () => undefined);
+  // pool.end() vuelve sin esperar a que cada conexión se cierre: borrar la base en ese momento corta las
+  // que siguen cerrándose, y el aviso del servidor sale como error sin dueño. Se espera a que terminen.
+  const terminadas: Promise<void>[] = [];
+  pool.on('connect', (c) => {
+    terminadas.push(new Promise((r) => c.once('end', () => r())));
+  });
   const memoria = almacenamientoEnMemoria();
   ponerPlataforma({ almacenamiento: () => memoria });
   globalThis.APP_CONFIG = { SUPABASE_URL: URL_NUBE, SUPABASE_ANON_KEY: CLAVE_PUBLICA, DOMINIO_CUENTAS: DOMINIO };
@@ -81,6 +87,7 @@ export async function montarNube(op: OpcionesMontaje = {}): Promise<NubeDePrueba
     async cerrar() {
       if (actual === n) actual = null;
       await pool.end();
+      await Promise.all(terminadas);
       await base.cerrar();
     },
   };

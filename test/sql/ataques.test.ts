@@ -327,9 +327,9 @@ describe('400 cotizaciones legítimas al azar', () => {
 
 describe('los buckets', () => {
   it('aceptan fotos de hasta 10 MB en JPEG, PNG o WebP', async () => {
-    const r = await consulta(e.c, SERVICIO, "select id, file_size_limit, allowed_mime_types from storage.buckets where id in ('fotos', 'comprobantes') order by id");
+    const r = await consulta(e.c, SERVICIO, "select id, file_size_limit, allowed_mime_types from storage.buckets where id in ('fotos', 'comprobantes', 'firmas') order by id");
     expect(r.rows).toEqual(
-      ['comprobantes', 'fotos'].map((id) => ({ id, file_size_limit: '10485760', allowed_mime_types: ['image/jpeg', 'image/png', 'image/webp'] })),
+      ['comprobantes', 'firmas', 'fotos'].map((id) => ({ id, file_size_limit: '10485760', allowed_mime_types: ['image/jpeg', 'image/png', 'image/webp'] })),
     );
   });
 
@@ -342,7 +342,7 @@ describe('los buckets', () => {
     ['2026-12-24/3f2b8c1e-9a4d-4e7b-8c2a-1d5e6f7a8b9c.jpg', true],
     ['2026-12-24/3f2b8c1e-9a4d-4e7b-8c2a-1d5e6f7a8b9c.webp', true],
   ])('el nombre %s: %s', async (nombre, pasa) => {
-    for (const bucket of ['fotos', 'comprobantes']) {
+    for (const bucket of ['fotos', 'comprobantes', 'firmas']) {
       const r = await intentar(e.c, e.vendedor, "insert into storage.objects (bucket_id, name, owner_id) values ($1, $2, auth.uid()::text)", [bucket, nombre]);
       expect(r.ok, `${bucket}/${nombre}: ${r.error}`).toBe(pasa);
     }

@@ -88,7 +88,7 @@ export async function escenario(): Promise<Escenario> {
     await c.query("update pedidos set estado = 'aceptado', pago_tipo = 'anticipo' where id = $1", [aceptado]);
     const pago = await insertar(c, 'pagos', { pedido_id: aceptado, fecha: '2026-12-01', monto: 50, forma: 'efectivo', nota: 'Anticipo' });
 
-    await c.query("insert into storage.objects (bucket_id, name) values ('fotos', '2026-12-01/0b1c2d3e-4f5a-4b6c-8d7e-9f0a1b2c3d4e.jpg'), ('comprobantes', '2026-12-01/5e6f7a8b-9c0d-4e1f-a2b3-c4d5e6f7a8b9.jpg')");
+    await c.query("insert into storage.objects (bucket_id, name) values ('fotos', '2026-12-01/0b1c2d3e-4f5a-4b6c-8d7e-9f0a1b2c3d4e.jpg'), ('comprobantes', '2026-12-01/5e6f7a8b-9c0d-4e1f-a2b3-c4d5e6f7a8b9.jpg'), ('firmas', '2026-12-01/9a8b7c6d-5e4f-4a3b-8c2d-1e0f9a8b7c6d.png')");
     return { telaArea, telaLineal, vendedorId, cotizacion, aceptado, ventanaPrecio, ventanaSinTela: ventanaSin, ventanaAceptado, pago };
   });
   return {

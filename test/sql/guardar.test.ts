@@ -289,6 +289,21 @@ describe('aceptar_pedido', () => {
     expect(f.pagos).toEqual([expect.objectContaining({ pedido_id: id, monto: 100, forma: 'transferencia', comprobante_path: '2026-12-24/r.jpg', nota: 'Anticipo' })]);
   });
 
+  it('la firma del cliente se escribe con la aceptación; una ruta que no es de firma no', async () => {
+    const t = totales(ejemplo(), 0);
+    const firma = '2026-12-24/1b4e28ba-2fa1-41d2-883f-0016d3cca427.png';
+    const id = await cotizacion();
+    await consulta(e.c, e.vendedor, 'select aceptar_pedido($1, $2, null)', [id, JSON.stringify({ ...aceptacion(t, 0), firma_path: firma })]);
+    expect(await foto(e.c, id)).toMatchObject({ pedido: { estado: 'aceptado', firma_path: firma } });
+    const otro = await cotizacion();
+    const antes = await foto(e.c, otro);
+    for (const mala of ['../fotos/x.png', '2026-12-24/x.jpg']) {
+      const r = await intentar(e.c, e.vendedor, 'select aceptar_pedido($1, $2, null)', [otro, JSON.stringify({ ...aceptacion(t, 0), firma_path: mala })]);
+      expect(r.ok).toBe(false);
+    }
+    expect(await foto(e.c, otro)).toEqual(antes);
+  });
+
   it('sin pago acepta igual y no agrega ninguno', async () => {
     const id = await cotizacion();
     const t = totales(ejemplo(), 0);

@@ -20,6 +20,11 @@ ventanas de aceptados   | ----    | ----     | L---     | LACB
 pagos                   | ----    | ----     | LA--     | LACB
 bucket fotos            | ----    | ----     | LA--     | LA--
 bucket comprobantes     | ----    | ----     | LA--     | LA--
+bucket firmas           | ----    | ----     | LA--     | LA--
+firma de cotizacion     | ··-·    | ··-·     | ··C·     | ··C·
+firma de aceptados      | ··-·    | ··-·     | ··-·     | ··C·
+recordatorio cotizacion | ··-·    | ··-·     | ··C·     | ··C·
+recordatorio aceptados  | ··-·    | ··-·     | ··-·     | ··C·
 `;
 
 type Op = 'L' | 'A' | 'C' | 'B';
@@ -100,6 +105,11 @@ function sentencias(e: Escenario): Record<string, Partial<Record<Op, Sentencia>>
     },
     'bucket fotos': archivos('fotos'),
     'bucket comprobantes': archivos('comprobantes'),
+    'bucket firmas': archivos('firmas'),
+    'firma de cotizacion': { C: ["update pedidos set firma_path = '2026-12-24/1b4e28ba-2fa1-41d2-883f-0016d3cca427.png' where id = $1", [e.cotizacion]] },
+    'recordatorio cotizacion': { C: ['update pedidos set recordado_en = now() where id = $1', [e.cotizacion]] },
+    'recordatorio aceptados': { C: ['update pedidos set recordado_en = now() where id = $1', [e.aceptado]] },
+    'firma de aceptados': { C: ["update pedidos set firma_path = '2026-12-24/1b4e28ba-2fa1-41d2-883f-0016d3cca427.png' where id = $1", [e.aceptado]] },
   };
 }
 
