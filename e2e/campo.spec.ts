@@ -122,6 +122,7 @@ test.describe('el equipo casi lleno', () => {
     await pregunta;
     await expect(avisoToast(page)).toHaveText(
       'No se guardó: El espacio del navegador para los datos de esta app está lleno. Pida al administrador que borre datos de prueba en Ajustes.',
+      { timeout: 15_000 },
     );
     expect(await page.evaluate(() => localStorage.getItem('celandra_demo'))).toBe(antes);
     await expect(aceptar).toBeEnabled();

@@ -1,7 +1,7 @@
 // Seguimiento de las cotizaciones sin respuesta y el recordatorio por WhatsApp.
 import { expect, test, type Page } from '@playwright/test';
 import { documento, entrar, preparar } from './ayuda';
-import { documentoCon, pedido } from './fixtures/pedidos';
+import { documentoCon, pedido, ventanasEjemplo } from './fixtures/pedidos';
 
 // Fecha en Ecuador, n días desde hoy (negativo: hacia atrás), como año-mes-día.
 function dia(n: number): string {
@@ -18,6 +18,8 @@ function docSeguimiento() {
       pedido(44, { fecha: dia(-30), cliente: 'Dora Vaca', estado: 'aceptado', numero_orden: 3001, aceptado_en: new Date().toISOString() }),
       pedido(45, { fecha: dia(-10), cliente: 'Elsa Mora', vendedor: 'Maite', creado_por: 'demo-maite' }),
     ],
+    // Con sus ventanas: el almacén revisa que el total de un vendedor salga de ellas en cada escritura.
+    items: ventanasEjemplo(41, 101),
   });
 }
 
