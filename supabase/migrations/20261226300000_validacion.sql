@@ -296,7 +296,7 @@ revoke all on function privado.validar_pedido(), privado.instante_del_numero(), 
   privado.validar_pago(), privado.revisar_pedido(bigint)
   from public, anon, authenticated, service_role;
 
--- Copia de guardar_cotizacion (la de la migración de versiones, con la clave del teléfono) con las
+-- guardar_cotizacion con la versión ([versión]), la clave del teléfono («clave del teléfono») y las
 -- líneas de esta migración marcadas «(validación)».
 create or replace function public.guardar_cotizacion(p_id bigint, p_pedido jsonb, p_items jsonb) returns bigint
 language plpgsql security invoker set search_path = '' as $$

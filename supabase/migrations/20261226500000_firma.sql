@@ -18,8 +18,8 @@ create policy "celandra: subir firmas" on storage.objects
   for insert to authenticated
   with check (bucket_id = 'firmas' and (select privado.puede_leer()));
 
--- Copia de aceptar_pedido tal como la deja 20261226200000_versiones.sql, con una sola clave más en la
--- lista de campos (marcada). Los campos: estado, descuento_pct, subtotal, total, pago_tipo,
+-- aceptar_pedido con la versión ([versión]), la clave del teléfono («clave del teléfono») y firma_path
+-- en la lista de campos (marcada). Los campos: estado, descuento_pct, subtotal, total, pago_tipo,
 -- fecha_entrega, fecha_instalacion, prioridad, firma_path; "" se guarda null.
 create or replace function public.aceptar_pedido(p_id bigint, p_cambios jsonb, p_pago jsonb) returns public.pedidos
 language plpgsql security invoker set search_path = '' as $$
