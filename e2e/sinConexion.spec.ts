@@ -163,7 +163,22 @@ async function publicarVersion(sitio: Sitio, marca: string): Promise<{ cache: st
 }
 
 const entradaDeLaPagina = (page: Page) => page.evaluate(() => document.querySelector('script[type="module"][src]')?.getAttribute('src'));
-const buscarVersion = (page: Page) => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+// Busca la versión nueva y espera a que su trabajador termine de instalarse y activarse: en un
+// equipo cargado guardar todos los archivos pasa del plazo de una espera corta.
+const buscarVersion = (page: Page) =>
+  page.evaluate(async () => {
+    const reg = await navigator.serviceWorker.getRegistration();
+    await reg?.update();
+    const nuevo = reg?.installing ?? reg?.waiting;
+    if (!nuevo) return;
+    await new Promise<void>((listo) => {
+      const mirar = () => {
+        if (nuevo.state === 'activated' || nuevo.state === 'redundant') listo();
+      };
+      nuevo.addEventListener('statechange', mirar);
+      mirar();
+    });
+  });
 const aviso = (page: Page) => page.locator('#aviso-version');
 
 test('una versión nueva toma el control: aviso, la caché anterior queda para la página abierta, una recarga por versión', async ({ page, sitio }) => {

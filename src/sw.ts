@@ -47,9 +47,11 @@ async function instalar(): Promise<void> {
   await Promise.all(respuestas.map(([url, r]) => cache.put(url, r)));
 }
 
+// Las lecturas van por caches.match con su nombre: caches.open volvería a crear una caché que otra
+// versión acaba de borrar, y quedaría para siempre.
 async function instaladaEn(nombre: string): Promise<number> {
   try {
-    const r = await (await caches.open(nombre)).match(MARCA);
+    const r = await caches.match(MARCA, { cacheName: nombre });
     return r ? Number(await r.text()) || 0 : 0;
   } catch {
     return 0;
@@ -86,8 +88,7 @@ sw.addEventListener('activate', (ev) => {
 
 async function guardada(url: string): Promise<Response | undefined> {
   try {
-    const cache = await caches.open(CACHE_NAME);
-    const r = await cache.match(url, { ignoreSearch: true });
+    const r = await caches.match(url, { cacheName: CACHE_NAME, ignoreSearch: true });
     return r && (await sano(url, r)) ? r : undefined;
   } catch {
     // Sin caché (el navegador la negó o la borró): se sigue por la red.
@@ -100,7 +101,7 @@ async function deOtraVersion(url: string): Promise<Response | undefined> {
   try {
     for (const nombre of await caches.keys()) {
       if (nombre === CACHE_NAME) continue;
-      const r = await (await caches.open(nombre)).match(url, { ignoreSearch: true });
+      const r = await caches.match(url, { cacheName: nombre, ignoreSearch: true });
       if (r?.ok) return r;
     }
   } catch {
@@ -141,7 +142,8 @@ function configuracion(ev: FetchEvent): Promise<Response> {
     const r = await fetch(ev.request, { cache: 'no-store' });
     if (r.ok) {
       const texto = await r.clone().text();
-      await (await caches.open(CACHE_NAME)).put(CONFIG, r.clone());
+      // Un trabajador ya reemplazado no revive su caché borrada.
+      if (await caches.has(CACHE_NAME)) await (await caches.open(CACHE_NAME)).put(CONFIG, r.clone());
       if (anterior !== null && anterior !== texto) await avisarConfigNueva();
     }
     return r;
