@@ -11,7 +11,7 @@ const limpiar = (globalThis as { gc?: () => void }).gc ?? (() => undefined);
 
 function documentoGrande(PEDIDOS: number, VENTANAS_POR_PEDIDO: number): string {
   const doc = semilla();
-  const estados = ['cotizacion', 'aceptado', 'fabricacion', 'instalado', 'no_aceptado', 'anulado'];
+  const estados = ['cotizacion', 'aceptado', 'fabricacion', 'instalado', 'no_aceptado', 'anulado'] as const;
   let sig = doc.sig;
   let orden = 3001;
   for (let n = 0; n < PEDIDOS; n++) {

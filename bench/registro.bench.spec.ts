@@ -6,7 +6,7 @@ import { resolve } from 'node:path';
 import { entrar, preparar } from '../e2e/ayuda';
 import { frenarCpu, resumir } from './medicion';
 import { filtrarPedidos } from '../src/rules/calculosLogica';
-import type { Pedido } from '../src/data/tipos';
+import type { Pedido } from '../src/rules/tipos';
 
 const PEDIDOS = 5000;
 // Par: cada tanda termina con el buscador vacío.

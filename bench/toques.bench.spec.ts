@@ -4,7 +4,7 @@ import { test, expect, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { entrar, preparar } from '../e2e/ayuda';
 import { filtrarPedidos } from '../src/rules/calculosLogica';
-import type { Pedido } from '../src/data/tipos';
+import type { Pedido } from '../src/rules/tipos';
 import { documentoGrande, imagenesEnPdf, pedidoVendido, ponerFotos, ventana } from './datos';
 import { anotar, frenarCpu, guardarSalida, medirToque, observarInteracciones, resumir, texto, type Resumen } from './medicion';
 

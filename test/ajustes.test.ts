@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { cambiosEmpresa, render } from '../src/views/ajustes';
-import type { Vendedor } from '../src/data/tipos';
+import type { Vendedor } from '../src/rules/tipos';
 import { almacenamientoEnMemoria, ponerPlataforma } from '../src/plataforma';
 import { cargarPerfil, cargarTodo, entrar, guardarConfig, usarAlmacen } from '../src/data/repositorio';
 import { SIN_ESPACIO } from '../src/data/almacenPrueba';

@@ -4,7 +4,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render } from '../src/views/ajustes';
 import { almacenPrueba } from '../src/data/almacenPrueba';
-import type { Almacen, CambiosCuenta, Perfil } from '../src/data/tipos';
+import type { Perfil } from '../src/rules/tipos';
+import type { Almacen, CambiosCuenta } from '../src/data/almacen';
 import { almacenamientoEnMemoria, ponerPlataforma } from '../src/plataforma';
 import { cargarPerfil, cargarTodo, datos, entrar, usarAlmacen } from '../src/data/repositorio';
 

@@ -6,7 +6,8 @@ import * as repo from '../src/data/repositorio';
 import { TELAS_INICIALES } from '../src/data/telasIniciales';
 import { hoyEcuador } from '../src/formatos';
 import { totales } from '../src/rules/precios';
-import type { Almacen, PedidoItem } from '../src/data/tipos';
+import type { PedidoItem } from '../src/rules/tipos';
+import type { Almacen } from '../src/data/almacen';
 
 export interface OpcionesContrato {
   // Deja la plataforma lista y entrega un almacén con solo la semilla.
@@ -200,7 +201,7 @@ export function contratoAlmacen(nombre: string, op: OpcionesContrato): void {
         expect(a.aceptado_en).toMatch(instante);
         expect(a.prioridad).toBe('2');
 
-        for (const estado of ['fabricacion', 'anulado', 'cotizacion', 'aceptado', 'instalado']) {
+        for (const estado of ['fabricacion', 'anulado', 'cotizacion', 'aceptado', 'instalado'] as const) {
           const p = await repo.actualizarPedido(segundo, { estado });
           expect([p.estado, p.numero_orden, p.aceptado_en]).toEqual([estado, numero(0), a.aceptado_en]);
         }
@@ -210,7 +211,7 @@ export function contratoAlmacen(nombre: string, op: OpcionesContrato): void {
         expect((await pedido(segundo)).numero_orden).toBe(numero(0));
       });
 
-      it.each(['cotizacion', 'no_aceptado', 'anulado'])('pasar a %s no da número', async (estado) => {
+      it.each(['cotizacion', 'no_aceptado', 'anulado'] as const)('pasar a %s no da número', async (estado) => {
         await comoAdmin();
         const id = await repo.guardarCotizacion({ ...PEDIDO }, []);
         const p = await repo.actualizarPedido(id, { estado });
@@ -235,7 +236,7 @@ export function contratoAlmacen(nombre: string, op: OpcionesContrato): void {
       });
 
       // Cada estado fuera de cotización, y a cada estado que no sea el mismo: todo se niega y nada cambia.
-      it.each(['aceptado', 'fabricacion', 'instalado', 'no_aceptado', 'anulado'])(
+      it.each(['aceptado', 'fabricacion', 'instalado', 'no_aceptado', 'anulado'] as const)(
         'desde %s el vendedor no cambia ni el estado ni un campo',
         async (desde) => {
           await comoAdmin();
@@ -243,7 +244,7 @@ export function contratoAlmacen(nombre: string, op: OpcionesContrato): void {
           if (desde === 'fabricacion' || desde === 'instalado') await repo.actualizarPedido(id, { estado: 'aceptado' });
           const antes = await repo.actualizarPedido(id, { estado: desde });
           await comoVendedor();
-          for (const estado of ['cotizacion', 'aceptado', 'fabricacion', 'instalado', 'no_aceptado', 'anulado']) {
+          for (const estado of ['cotizacion', 'aceptado', 'fabricacion', 'instalado', 'no_aceptado', 'anulado'] as const) {
             await expect(repo.actualizarPedido(id, { estado })).rejects.toThrow(SOLO_ADMIN);
           }
           await expect(repo.actualizarPedido(id, { descuento_pct: 0, total: 1 })).rejects.toThrow(SOLO_ADMIN);
@@ -261,7 +262,7 @@ export function contratoAlmacen(nombre: string, op: OpcionesContrato): void {
 
     describe('aceptar un pedido: cambios y primer pago juntos', () => {
       const CAMBIOS = {
-        estado: 'aceptado', descuento_pct: 0, subtotal: 114, total: 114, pago_tipo: 'anticipo',
+        estado: 'aceptado' as const, descuento_pct: 0, subtotal: 114, total: 114, pago_tipo: 'anticipo',
         fecha_entrega: '2026-03-20', fecha_instalacion: null, prioridad: '1',
       };
       const PAGO = { fecha: hoy(), monto: 57, forma: 'efectivo', comprobante_path: null, nota: 'Anticipo' };
@@ -301,7 +302,7 @@ export function contratoAlmacen(nombre: string, op: OpcionesContrato): void {
 
     describe('la clave del teléfono: un reintento tras una respuesta perdida no duplica', () => {
       const CLAVE = '8c1f6a52-3b7e-4d21-9f0a-5e6d7c8b9a01';
-      const ACEPTACION = { estado: 'aceptado', descuento_pct: 0, subtotal: 57, total: 57, pago_tipo: 'total', fecha_entrega: '2026-03-20' };
+      const ACEPTACION = { estado: 'aceptado' as const, descuento_pct: 0, subtotal: 57, total: 57, pago_tipo: 'total', fecha_entrega: '2026-03-20' };
       const PAGO = { fecha: hoy(), monto: 57, forma: 'efectivo', nota: 'Pago total', clave: '8c1f6a52-3b7e-4d21-9f0a-5e6d7c8b9a02' };
 
       it('la misma cotización nueva enviada dos veces es un solo pedido, con lo último enviado', async () => {

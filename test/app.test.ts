@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { usarAlmacen } from '../src/data/repositorio';
-import type { Almacen, Colecciones } from '../src/data/tipos';
+import type { Almacen, Colecciones } from '../src/data/almacen';
 
 // Cada pantalla falsa dibuja su nombre; una prueba puede hacer que la próxima tarde o falle.
 const pantallas = vi.hoisted(() => ({

@@ -4,7 +4,7 @@ import {
   claveBorrador, avisarRetomado, borrarBorrador, escribirBorrador, leerBorrador, leerTextoBorrador, nuevoBorrador,
   textoBorrador, vendedorDelPerfil, type Cotizacion,
 } from '../src/views/borrador';
-import type { PedidoItem, Perfil, Vendedor } from '../src/data/tipos';
+import type { PedidoItem, Perfil, Vendedor } from '../src/rules/tipos';
 
 function ventana(extra: Partial<PedidoItem> = {}): PedidoItem {
   return {

@@ -1,7 +1,7 @@
 // Ideas del negocio que usan varias pantallas y documentos: una sola definición para cada una.
 import { describe, expect, it } from 'vitest';
 import { esAdministrador, numerosEnArea, telasPorTipo } from '../src/rules/calculosLogica';
-import type { Tela } from '../src/data/tipos';
+import type { Tela } from '../src/rules/tipos';
 
 describe('numerosEnArea', () => {
   it.each([

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Pago, Pedido } from '../src/data/tipos';
+import type { Pago, Pedido } from '../src/rules/tipos';
 import { armarClaves, clavesBusqueda, filtrarPedidos, normalizarBusqueda, nuevoIndiceBusqueda, resumenPedidos, saldo } from '../src/rules/calculosLogica';
 
 function pedido(id: number, cambios: Partial<Pedido> = {}): Pedido {

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { alCambiar, empezarEnvios, enviarPendientes, ESPERAS, ILEGIBLE, guardarParaEnviar, pararEnvios, pendientes, type Resultado } from '../src/data/colaSubidas';
 import { cambiarRegistro, leerArchivo } from '../src/data/archivosEquipo';
 import { olvidarBase } from '../src/data/baseEquipo';
-import type { Bucket } from '../src/data/tipos';
+import type { Bucket } from '../src/data/almacen';
 
 async function vaciarBase(): Promise<void> {
   olvidarBase();

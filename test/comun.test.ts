@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { datos } from '../src/data/repositorio';
-import type { Tela } from '../src/data/tipos';
-import { etiquetaEstado, formularioPago, selectorTela, unidadTexto, type ValoresPago } from '../src/ui/views/comun';
+import type { Tela } from '../src/rules/tipos';
+import { etiquetaEstado, formularioPago, selectorTela, unidadTexto, type ValoresPago } from '../src/ui/piezas/comun';
 
 function tela(id: number, codigo: string, tipo: string, extra: Partial<Tela> = {}): Tela {
   return { id, codigo, tipo, unidad: 'm2', precio: 23, precio_minimo: 20, factor: 1, promocion: false, activo: true, ...extra };

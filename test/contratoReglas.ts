@@ -6,7 +6,7 @@ import * as repo from '../src/data/repositorio';
 import { hoyEcuador } from '../src/formatos';
 import { totales } from '../src/rules/precios';
 import * as R from '../src/rules/validacion';
-import type { PedidoItem } from '../src/data/tipos';
+import type { PedidoItem } from '../src/rules/tipos';
 import { cotizacion, hoy, ventana, type OpcionesContrato } from './almacenContrato';
 
 type Ventana = PedidoItem & Record<string, unknown>;
@@ -160,7 +160,7 @@ export function contratoReglas(nombre: string, op: OpcionesContrato): void {
         const ventanas = [ventana('Sala') as Ventana];
         const id = await guardar(ventanas);
         const t = totales(ventanas, 0);
-        const cambios = { estado: 'aceptado', descuento_pct: 0, ...t, ...ENTREGA };
+        const cambios = { estado: 'aceptado' as const, descuento_pct: 0, ...t, ...ENTREGA };
         await expect(repo.aceptarPedido(id, cambios, { fecha: hoy(), monto: 58, forma: 'efectivo' })).rejects.toThrow('El pago pasa del saldo de $57,00.');
         await expect(repo.aceptarPedido(id, cambios, { fecha: hoy(), monto: 57, forma: 'efectivo' })).resolves.toMatchObject({ estado: 'aceptado' });
       });

@@ -2,7 +2,7 @@
 import 'fake-indexeddb/auto';
 import { describe, expect, it } from 'vitest';
 import { borrarCopia, edadDeCopia, guardarCopia, leerCopia } from '../src/data/copiaNube';
-import type { Datos } from '../src/data/tipos';
+import type { Datos } from '../src/data/almacen';
 
 const CUENTA = '6f1c2a4e-0000-4000-8000-00000000a001';
 const DATOS: Datos = {

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { datos, usarAlmacen } from '../src/data/repositorio';
-import type { Almacen, Fila, Pedido, Tela } from '../src/data/tipos';
+import type { Pedido, Tela } from '../src/rules/tipos';
+import type { Almacen, Fila } from '../src/data/almacen';
 import { almacenamientoEnMemoria, ponerPlataforma } from '../src/plataforma';
 import { render } from '../src/views/cotizar';
 import { CLAVE_BORRADOR, claveBorrador } from '../src/views/borrador';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { Pago, Pedido, PedidoItem } from '../src/data/tipos';
-import { COLUMNAS_CSV, campoCsv, montoCsv, nombreCsv, textoRegistro, textoSeguro } from '../src/views/csv';
+import type { Estado, Pago, Pedido, PedidoItem } from '../src/rules/tipos';
+import { COLUMNAS_CSV, campoCsv, montoCsv, nombreCsv, textoRegistro, textoSeguro } from '../src/pdf/csv';
 
 const CABECERA =
   '"Pedido";"Orden";"Fecha";"Vendedor";"Cliente";"Teléfono";"Cédula/RUC";"Dirección";"Ciudad";"Estado";"Ventanas";' +
@@ -103,7 +103,8 @@ describe('archivo del registro', () => {
     ['cotizacion', 'Cotización'],
     ['rara', 'rara'],
   ])('el estado %s se escribe %s', (estado, esperado) => {
-    const [, fila] = filas(textoRegistro([pedido({ estado })], {}, {}));
+    // Una fila guardada por otra versión puede traer un estado que esta no conoce.
+    const [, fila] = filas(textoRegistro([pedido({ estado: estado as Estado })], {}, {}));
     expect(campos(fila)[9]).toBe(esperado);
   });
 

@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { jsPDF } from 'jspdf';
-import type { Pago, Pedido, PedidoItem } from '../src/data/tipos';
+import type { Pago, Pedido, PedidoItem } from '../src/rules/tipos';
 import { almacenPrueba } from '../src/data/almacenPrueba';
 import { armarCarga } from '../src/data/carga';
 import { almacenamientoEnMemoria, ponerPlataforma } from '../src/plataforma';

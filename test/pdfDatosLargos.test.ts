@@ -1,7 +1,7 @@
 // Los documentos con los datos largos y raros de la vida real, leídos de vuelta palabra por palabra:
 // nada se encima, nada se acerca a menos de 5 mm del borde, lo que el taller necesita nunca se corta.
 import { describe, expect, it } from 'vitest';
-import type { PedidoItem } from '../src/data/tipos';
+import type { PedidoItem } from '../src/rules/tipos';
 import { armarCotizacion } from '../src/pdf/cotizacion';
 import { armarOrden, COLUMNAS_ORDEN } from '../src/pdf/orden';
 import { cargar, foto, leer, type Escena } from './pdfDatos';

@@ -4,13 +4,14 @@ import { almacenamientoEnMemoria, ponerPlataforma } from '../src/plataforma';
 import { cargarPerfil, cargarTodo, datos, entrar, usarAlmacen } from '../src/data/repositorio';
 import { almacenPrueba } from '../src/data/almacenPrueba';
 import { accionesPara, BOTONES } from '../src/views/pedidoAcciones';
+import type { Estado } from '../src/rules/tipos';
 import { errorPagoSaldo } from '../src/views/pedidoPagos';
 import { digitosTelefono, enlaceLlamada, enlaceMensajeria, numerosPorZona, render } from '../src/views/pedido';
 import { numeroOrdenTexto } from '../src/formatos';
 import { documentoCon, pago, pedido, ventanaArea, ventanasEjemplo } from '../e2e/fixtures/pedidos';
 import { recargaQueFalla } from './recargaQueFalla';
 
-const textos = (estado: string, admin: boolean) => accionesPara(estado, admin).map((a) => BOTONES[a].texto.replace(/^\S+ /, ''));
+const textos = (estado: Estado, admin: boolean) => accionesPara(estado, admin).map((a) => BOTONES[a].texto.replace(/^\S+ /, ''));
 
 describe('fila de acciones por estado y rol', () => {
   it.each([
@@ -27,7 +28,7 @@ describe('fila de acciones por estado y rol', () => {
     ['anulado', false, ['PDF cotización']],
     ['anulado', true, ['PDF cotización', 'Volver a cotización', 'Borrar']],
   ])('%s, administrador %s', (estado, admin, esperado) => {
-    expect(textos(estado, admin)).toEqual(esperado);
+    expect(textos(estado as Estado, admin)).toEqual(esperado);
   });
 });
 

@@ -1,6 +1,6 @@
 // El almacén de prueba con una recarga que falla una sola vez: a pedido, o justo después de una escritura.
 import { almacenPrueba } from '../src/data/almacenPrueba';
-import type { Almacen } from '../src/data/tipos';
+import type { Almacen } from '../src/data/almacen';
 
 export function recargaQueFalla(tras?: 'agregarPago' | 'actualizarPedido' | 'aceptarPedido') {
   let fallar = false;

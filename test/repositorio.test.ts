@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { runInNewContext } from 'node:vm';
 import * as repo from '../src/data/repositorio';
 import { configurado } from '../src/data/config';
-import type { Almacen, Colecciones, Fila } from '../src/data/tipos';
+import type { Almacen, Colecciones, Fila } from '../src/data/almacen';
 
 // Almacén falso: solo lo que cada prueba le da; lo demás falla si se llama.
 function almacenFalso(parte: Partial<Almacen>): Almacen {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Pedido, Perfil } from '../src/data/tipos';
+import type { Pedido, Perfil } from '../src/rules/tipos';
 import {
   diaDeVencimiento, filasSeguimiento, mensajeRecordatorio, PLANTILLA_RECORDATORIO_POR_DEFECTO, textoEdad, textoRecordado, textoVence,
 } from '../src/rules/calculosLogica';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { revisarForma, gruposDeTelas, textoPor, formaDesdeTela, render, type FormaTela } from '../src/views/telas';
-import type { Tela } from '../src/data/tipos';
+import type { Tela } from '../src/rules/tipos';
 import { almacenamientoEnMemoria, ponerPlataforma } from '../src/plataforma';
 import { cargarPerfil, cargarTodo, entrar, usarAlmacen } from '../src/data/repositorio';
 import { recargaQueFalla } from './recargaQueFalla';

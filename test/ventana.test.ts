@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { datos, usarAlmacen } from '../src/data/repositorio';
-import type { Almacen, PedidoItem, Tela } from '../src/data/tipos';
+import type { PedidoItem, Tela } from '../src/rules/tipos';
+import type { Almacen } from '../src/data/almacen';
 import { ponerPlataforma } from '../src/plataforma';
 import {
   avisosMedida, itemDesdeTela, lineaCalculo, numeroEnArea, preguntaMedidasDudosas, recalcularVentana, tarjetaVentana, type Editor,

@@ -1,7 +1,7 @@
 // Página de prueba: un formulario de pago suelto sobre el almacén de prueba.
 import '../../src/styles/app.css';
 import { cargarTodo } from '../../src/data/repositorio';
-import { formularioPago, type ValoresPago } from '../../src/ui/views/comun';
+import { formularioPago, type ValoresPago } from '../../src/ui/piezas/comun';
 
 declare global {
   interface Window {

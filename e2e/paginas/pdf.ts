@@ -1,6 +1,6 @@
 // Página de prueba: pide los dos documentos de un pedido del almacén de prueba, como lo harán las pantallas.
 import type { jsPDF } from 'jspdf';
-import type { Pedido } from '../../src/data/tipos';
+import type { Pedido } from '../../src/rules/tipos';
 import { cargarTodo, datos, pedidoPorId, urlArchivo } from '../../src/data/repositorio';
 import { armarCotizacion, armarOrden, entradaDe, pdfCotizacion, pdfOrden } from '../../src/pdf/pdf';
 import { ponerConstructorPdf, RUTA_JSPDF } from '../../src/pdf/marco';

@@ -31,7 +31,7 @@ import { CLAVES, intentarEscribir, SESION_CAMBIADA, usuarioGuardado } from '../d
 import { ahora, preguntar } from '../plataforma';
 import { tomarPestana } from '../data/pestana';
 import { atenderSalto, enfocarTitulo, ponerTituloPantalla } from './foco';
-import type { ContextoPantalla, EstadoNavegacion, Render } from './contexto';
+import type { ContextoPantalla, EstadoNavegacion, Render } from '../views/contexto';
 import { recargarSiHayVersionNueva, registrarTrabajador } from './version';
 import { atenderAtrasAndroid } from './atrasAndroid';
 import {

@@ -12,7 +12,8 @@ import { haySesionNube } from './equipo';
 import { sesionTerminada } from './avisoSesion';
 import { almacenSesion, CLAVE_SESION, supabase, usuarioAEmail } from './supabaseClient';
 import { PEDIDO_CAMBIO } from './version';
-import type { Almacen, Borrado, Bucket, Colecciones, Fila, Pedido, Perfil, Vendedor, ConfigEntry } from './tipos';
+import type { Pedido, Perfil, Vendedor } from '../rules/tipos';
+import type { Almacen, Borrado, Bucket, Colecciones, Fila, ConfigEntry } from './almacen';
 
 export const CREDENCIALES_MALAS = 'Usuario o contraseña incorrectos.';
 export const FILAS_POR_PAGINA = 1000;

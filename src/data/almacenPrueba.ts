@@ -20,7 +20,8 @@ import { escribirClave, intentarQuitar, leerClave, quitarClave, SESION_CAMBIADA 
 import { borrarArchivosDe, enlaceDelEquipo, guardarArchivo } from './archivosEquipo';
 import { SIN_BASE } from './baseEquipo';
 import { PEDIDO_CAMBIO, revisarVersion, versionDe } from './version';
-import type { Almacen, Bucket, Colecciones, Fila, NuevoPago, Pedido, PedidoItem, Perfil } from './tipos';
+import type { NuevoPago, Pedido, PedidoItem, Perfil } from '../rules/tipos';
+import type { Almacen, Bucket, Colecciones, Fila } from './almacen';
 
 export {
   CLAVE_DEMO, CLAVE_DEMO_DANADO, CLAVE_SESION_DEMO, SIN_ESPACIO, SIN_ESPACIO_VENDEDOR, SIN_ESPACIO_ENTRAR,

@@ -3,7 +3,7 @@
 // la anterior, y enviarla dos veces da un solo pedido. Base IndexedDB propia, aparte de las fotos.
 import { baseLocal } from './baseLocal';
 import { esLleno } from './equipo';
-import type { Fila } from './tipos';
+import type { Fila } from './almacen';
 
 const BASE = 'celandra-bandeja';
 const TABLA = 'entradas';

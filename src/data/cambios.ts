@@ -1,6 +1,6 @@
 // Una recarga por lo que cambió: lo nuevo o cambiado reemplaza su fila en lo que ya se tenía y
 // lo borrado la quita, salvo que la fila sea posterior a su borrado (un ajuste que se volvió a crear).
-import type { Borrado, Cambios, Colecciones, Datos, Fila } from './tipos';
+import type { Borrado, Cambios, Colecciones, Datos, Fila } from './almacen';
 
 const TABLAS = { telas: 'id', vendedores: 'id', config: 'clave', pedidos: 'id', items: 'id', pagos: 'id' } as const;
 const NOMBRE: Record<keyof typeof TABLAS, string> = {

@@ -1,5 +1,6 @@
 // La carga compartida: normaliza, ordena y agrupa lo que entrega cualquier almacén.
-import type { Colecciones, Datos, Fila, Pago, Pedido, PedidoItem, Tela } from './tipos';
+import type { Pago, Pedido, PedidoItem, Tela } from '../rules/tipos';
+import type { Colecciones, Datos, Fila } from './almacen';
 
 export const NUMEROS_PEDIDO = ['subtotal', 'descuento_pct', 'total'] as const;
 export const NUMEROS_ITEM = ['ancho', 'alto', 'factor', 'precio_unit', 'precio_min', 'metros', 'subtotal'] as const;

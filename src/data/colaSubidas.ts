@@ -1,7 +1,7 @@
 // Fotos y comprobantes que esperan señal: quedan en el equipo con su ruta ya elegida y se envían
 // en orden, una vez cada uno, cuando hay señal. Solo salen del equipo cuando el servidor los tiene.
 import { archivosDe, cambiarRegistro, guardarArchivo, leerRegistro } from './archivosEquipo';
-import type { Bucket } from './tipos';
+import type { Bucket } from './almacen';
 
 // Lo que dice el servidor de un envío. "hecho" también cuando ya tenía el archivo bajo esa ruta
 // (un reintento después de una respuesta perdida).

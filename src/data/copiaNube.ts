@@ -2,7 +2,7 @@
 // abre en ella al momento, con señal o sin ella. Vive en su propia base IndexedDB, aparte de las
 // fotos. Una copia que no se puede leer, de otro formato o de otra cuenta se borra entera.
 import { baseLocal } from './baseLocal';
-import type { Datos } from './tipos';
+import type { Datos } from './almacen';
 
 const BASE = 'celandra-copia';
 const TABLA = 'copia';

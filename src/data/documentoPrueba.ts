@@ -2,7 +2,7 @@
 import { CLAVES, escribirClave, leerClave } from './equipo';
 import { TELAS_INICIALES } from './telasIniciales';
 import { esAdministrador } from '../rules/perfil';
-import type { Pago, Pedido, PedidoItem, Perfil, Tela, Vendedor } from './tipos';
+import type { Pago, Pedido, PedidoItem, Perfil, Tela, Vendedor } from '../rules/tipos';
 
 export const CLAVE_DEMO = CLAVES.demo;
 export const CLAVE_SESION_DEMO = CLAVES.sesionDemo;

@@ -10,7 +10,8 @@ import { aplicarCambios, coleccionesDe, masNuevo } from './cambios';
 import { errorNube, SIN_CONEXION, SIN_TROZO } from './erroresNube';
 import { ahora } from '../plataforma';
 import { recargarSiHayVersionNueva } from '../versionNueva';
-import type { Almacen, Bucket, CambiosCuenta, Datos, Fila, NuevoPago, PagoInicial, Pedido, PedidoAGuardar, PedidoItem, Perfil, Tela, Vendedor } from './tipos';
+import type { NuevoPago, PagoInicial, Pedido, PedidoItem, Perfil, Tela, Vendedor } from '../rules/tipos';
+import type { Almacen, Bucket, CambiosCuenta, Datos, Fila, PedidoAGuardar } from './almacen';
 
 export const modoPrueba: boolean = !configurado();
 

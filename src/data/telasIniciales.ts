@@ -1,5 +1,5 @@
 // Lista de precios con la que arranca el modo de prueba; la posición (desde 1) es el id.
-import type { Tela } from './tipos';
+import type { Tela } from '../rules/tipos';
 
 export type TelaInicial = Pick<Tela, 'codigo' | 'tipo' | 'unidad' | 'precio' | 'precio_minimo' | 'promocion'>;
 

@@ -1,6 +1,6 @@
 // Cotización para el cliente: A4 vertical con marca, datos del cliente, ventanas, totales y condiciones.
 import type { jsPDF } from 'jspdf';
-import type { Pago, Pedido, PedidoItem } from '../data/tipos';
+import type { Pago, Pedido, PedidoItem } from '../rules/tipos';
 import type { EntradaDocumento } from './entrada';
 import { diasDeValidez, esVendido, pagado, saldo, textoDimensiones, totales } from '../rules/calculosLogica';
 import { ALTO_CONFORME, dibujarConforme, imagenDeFirma } from './firma';

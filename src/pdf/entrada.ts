@@ -1,6 +1,6 @@
 // Todo lo que un documento necesita, entregado por quien lo pide: los documentos no leen la caché
 // ni los archivos, y se prueban con registros armados a mano.
-import type { Pago, Pedido, PedidoItem } from '../data/tipos';
+import type { Pago, Pedido, PedidoItem } from '../rules/tipos';
 
 export interface EntradaDocumento {
   pedido: Pedido;

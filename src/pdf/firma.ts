@@ -1,7 +1,7 @@
 // La firma del cliente en los documentos: «Conforme del cliente», la imagen, una raya y debajo
 // el nombre y la fecha de la aceptación.
 import type { jsPDF } from 'jspdf';
-import type { Pedido } from '../data/tipos';
+import type { Pedido } from '../rules/tipos';
 import type { EntradaDocumento } from './entrada';
 import { AZUL, TINTA, aBytes, fuente, tinta, trazo } from './marco';
 import { leerImagen, type Imagen } from './fotos';

@@ -1,6 +1,6 @@
 // Hojas con la foto de cada ventana, seis por hoja, para que el taller reconozca cada cortina.
 import type { jsPDF } from 'jspdf';
-import type { PedidoItem } from '../data/tipos';
+import type { PedidoItem } from '../rules/tipos';
 import type { EntradaDocumento } from './entrada';
 import { numerosEnArea, textoDimensiones } from '../rules/calculosLogica';
 import { AZUL, TINTA, aBytes, fuente, tinta, trazo, type Orientacion } from './marco';

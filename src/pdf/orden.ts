@@ -1,6 +1,6 @@
 // Orden de producción: reproduce la hoja del talonario en A4 apaisado, diecisiete ventanas por hoja.
 import type { jsPDF } from 'jspdf';
-import type { Pedido, PedidoItem } from '../data/tipos';
+import type { Pedido, PedidoItem } from '../rules/tipos';
 import { textoDimensiones } from '../rules/calculosLogica';
 import { fechaEcuador, fmtFecha } from '../formatos';
 import type { Documento } from './cotizacion';

@@ -1,6 +1,6 @@
 // Los dos documentos de la app, entregados al usuario con compartirArchivo. Es el único módulo de
 // los documentos que lee la caché y los archivos: los demás reciben lo que dibujan.
-import type { Pedido } from '../data/tipos';
+import type { Pedido } from '../rules/tipos';
 import { datos, urlArchivo } from '../data/repositorio';
 import { compartirArchivo } from '../compartir';
 import { armarCotizacion, type Documento } from './cotizacion';

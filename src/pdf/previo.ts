@@ -1,7 +1,7 @@
 // En reposo tras entrar: la librería compilada, el logo procesado y un documento de ejemplo de cada
 // clase hecho y descartado, así el primer documento de la sesión tarda lo que uno repetido (todo el
 // código de los documentos ya corrió una vez). Sin conexión no pasa nada: el documento lo intenta de nuevo.
-import type { Pago, Pedido, PedidoItem } from '../data/tipos';
+import type { Pago, Pedido, PedidoItem } from '../rules/tipos';
 import type { EntradaDocumento } from './entrada';
 import { armarCotizacion } from './cotizacion';
 import { armarOrden } from './orden';

@@ -1,6 +1,6 @@
 // Estados del pedido y lo que falta para guardar una cotización o registrar una aceptación.
 
-import type { Estado, Pedido, PedidoItem } from '../data/tipos';
+import type { Estado, Pedido, PedidoItem } from './tipos';
 import { comoLista, comoNumero, comoTexto } from './convertir';
 import { redondear1 } from './precios';
 import { faltaEnEntrega } from './plazos';
@@ -36,6 +36,32 @@ export function infoEstado(estado: unknown): InfoEstado | undefined {
 export function textoEstado(estado: unknown): string {
   const info = infoEstado(estado);
   return info ? `${info.icono} ${info.label}` : comoTexto(estado);
+}
+
+// Cambios de estado que hace el administrador: desde qué estados se ofrece cada uno, a cuál lleva
+// y la pregunta que lo confirma.
+export interface CambioEstado {
+  desde: readonly Estado[];
+  a: Estado;
+  pregunta?: string;
+}
+
+export type NombreCambio = 'fabricacion' | 'instalado' | 'volverFabricacion' | 'volverCotizacion' | 'anular';
+
+export const CAMBIOS: Readonly<Record<NombreCambio, CambioEstado>> = {
+  fabricacion: { desde: ['aceptado'], a: 'fabricacion' },
+  instalado: { desde: ['aceptado', 'fabricacion'], a: 'instalado', pregunta: '¿Confirmar que se entregó e instaló?' },
+  volverFabricacion: { desde: ['instalado'], a: 'fabricacion' },
+  volverCotizacion: { desde: ['no_aceptado', 'anulado'], a: 'cotizacion' },
+  anular: {
+    desde: ['cotizacion', 'aceptado', 'fabricacion', 'instalado', 'no_aceptado'],
+    a: 'anulado',
+    pregunta: '¿Anular este pedido? Queda en el registro como anulado.',
+  },
+};
+
+export function cambioPosible(nombre: NombreCambio, estado: Estado): boolean {
+  return CAMBIOS[nombre].desde.includes(estado);
 }
 
 function vacio(v: unknown): boolean {

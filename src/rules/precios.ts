@@ -1,7 +1,7 @@
 // Medidas, precios y totales: la única forma de leer, redondear y cobrar una ventana.
 // Todo es aritmética de dobles en el orden fijado; cambiar el orden cambia centavos.
 
-import type { Pago, Pedido, PedidoItem } from '../data/tipos';
+import type { Pago, Pedido, PedidoItem } from './tipos';
 import { comoLista, comoNumero, comoTexto } from './convertir';
 
 // Quien las importaba de aquí las sigue encontrando.

@@ -1,6 +1,6 @@
 // Filtro del registro de pedidos y resumen de ventas de lo filtrado.
 
-import type { Pago, Pedido } from '../data/tipos';
+import type { Pago, Pedido } from './tipos';
 import { esVendido } from './estados';
 import { comoLista, comoTexto } from './convertir';
 import { numeroO0, pagado, redondear2 } from './precios';

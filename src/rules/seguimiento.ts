@@ -1,6 +1,6 @@
 // Seguimiento de las cotizaciones sin respuesta: su edad, su validez y el último recordatorio,
 // y el mensaje del recordatorio. Puras: el día de hoy lo da quien llama.
-import type { Pedido, Perfil } from '../data/tipos';
+import type { Pedido, Perfil } from './tipos';
 import { esAdministrador } from './perfil';
 
 export const PLANTILLA_RECORDATORIO_CLAVE = 'plantilla_recordatorio';

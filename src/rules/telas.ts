@@ -1,6 +1,6 @@
 // Telas agrupadas por tipo, los tipos en orden por código de carácter (sin reglas del idioma),
 // y dentro de cada tipo en el orden en que llegan. Lo usan el catálogo y el selector de tela.
-import type { Tela } from '../data/tipos';
+import type { Tela } from './tipos';
 import { comoLista, comoTexto } from './convertir';
 
 export function compararPlano(a: string, b: string): number {

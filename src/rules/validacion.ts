@@ -1,6 +1,6 @@
 // Lo que un almacén revisa antes de escribir, igual en el equipo y en el servidor: cada regla da
 // el mensaje del rechazo, o null si pasa. Los textos son los mismos que da el servidor.
-import type { Pago, Pedido, PedidoItem, Tela } from '../data/tipos';
+import type { Pago, Pedido, PedidoItem, Tela } from './tipos';
 import { money } from '../formatos';
 import { esVendido } from './estados';
 import { metrosCobrados, numeroO0, redondear2, subtotalItem, totales, type VentanaPrecio } from './precios';

@@ -1,5 +1,5 @@
 // La firma en la aceptación: el recuadro, lo que falta según Ajustes y su subida, una sola vez por firma.
-import type { Bucket } from '../data/tipos';
+import type { Bucket } from '../data/almacen';
 import { padFirma } from './firma';
 import { fmtFecha } from './utils';
 

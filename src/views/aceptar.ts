@@ -1,13 +1,13 @@
 // Cotización formal: el valor que paga el cliente y su respuesta (acepta o no).
 import '../styles/aceptar.css';
-import type { ContextoPantalla } from '../app/contexto';
-import type { Pedido, PedidoItem } from '../data/tipos';
+import type { ContextoPantalla } from './contexto';
+import type { Pedido, PedidoItem } from '../rules/tipos';
 import type { Totales } from '../rules/calculosLogica';
 import { aceptarPedido, actualizarPedido, cargarTodo, datos, esPedidoCambiado, pedidoPorId, subirArchivo, versionDe } from '../data/repositorio';
 import { descuentoDesdeValor, esAdministrador, hastaDosAnios, descuentoMaximo, faltantesAceptar, pasaDelMaximo, redondear2, totales } from '../rules/calculosLogica';
 import { preguntar, uuid } from '../plataforma';
 import { card, el, fmtFecha, fmtNum, hoyEcuador, lectura, leerMonto, leerNumero, money, segmento, textoDeError, toast } from '../ui/utils';
-import { formularioPago, type FormularioPago } from '../ui/views/comun';
+import { formularioPago, type FormularioPago } from '../ui/piezas/comun';
 import { botonQueEscribe, recargarTrasCambio } from '../ui/escritura';
 import { firmaDelCliente } from '../ui/firmaAceptar';
 import { recargarSiHayVersionNueva } from '../versionNueva';

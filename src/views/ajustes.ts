@@ -1,6 +1,6 @@
 // Ajustes: datos de la empresa, vendedores, cuentas y borrado del modo de prueba.
-import type { ContextoPantalla } from '../app/contexto';
-import type { Perfil, Vendedor } from '../data/tipos';
+import type { ContextoPantalla } from './contexto';
+import type { Perfil, Vendedor } from '../rules/tipos';
 import {
   datos,
   modoPrueba,

@@ -1,6 +1,6 @@
 // Borrador de una cotización nueva guardado en el equipo, para retomarla al volver al editor.
 // Cada pestaña tiene el suyo; el de una pestaña que se cerró lo retoma la próxima "Nuevo pedido".
-import type { Pedido, PedidoItem, Vendedor, Perfil } from '../data/tipos';
+import type { Pedido, PedidoItem, Vendedor, Perfil } from '../rules/tipos';
 import { CLAVES, clavesDelEquipo, intentarEscribir, intentarQuitar, leerClave, type Clave } from '../data/equipo';
 import { idPestana, llaves, pestanasAbiertas, tomarPestana } from '../data/pestana';
 import { ahora } from '../plataforma';

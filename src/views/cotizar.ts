@@ -1,10 +1,10 @@
 // Editor de cotizaciones (secciones nuevo y editar): cliente, áreas con sus ventanas, total y guardado.
-import type { ContextoPantalla } from '../app/contexto';
-import type { PedidoItem, Tela } from '../data/tipos';
+import type { ContextoPantalla } from './contexto';
+import type { PedidoItem, Tela } from '../rules/tipos';
 import { datos, pedidoPorId, guardarCotizacion, cargarTodo, esPedidoCambiado } from '../data/repositorio';
 import { CIUDADES, descuentoDentroDelLimite, esAdministrador, faltantesPedido, metrosCobrados, subtotalItem, totales } from '../rules/calculosLogica';
 import { el, ponerHijos, toast, card, money, fmtNum, fmtMedida, hoyEcuador, textoDeError } from '../ui/utils';
-import { selectorTela } from '../ui/views/comun';
+import { selectorTela } from '../ui/piezas/comun';
 import { preguntar, uuid } from '../plataforma';
 import {
   type Cotizacion, borradorDeEstaPestana, escribirBorrador, borrarBorrador, avisarRetomado, nuevoBorrador, tomarBorradorSuelto, vendedorDelPerfil,

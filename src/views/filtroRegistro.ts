@@ -1,6 +1,6 @@
 // Tarjeta de filtros del registro: se arma una vez por pantalla y no se repinta,
 // para que el buscador conserve el foco y el cursor mientras la lista cambia.
-import type { Vendedor } from '../data/tipos';
+import type { Vendedor } from '../rules/tipos';
 import type { FiltroPedidos } from '../rules/calculosLogica';
 import { ESTADOS, textoEstado } from '../rules/calculosLogica';
 import { el } from '../ui/utils';

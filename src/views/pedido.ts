@@ -1,12 +1,12 @@
 // Detalle de un pedido: cliente, acciones según estado y rol, ventanas y pagos.
 import '../styles/pedido.css';
-import type { ContextoPantalla } from '../app/contexto';
-import type { Pedido, PedidoItem } from '../data/tipos';
+import type { ContextoPantalla } from './contexto';
+import type { Pedido, PedidoItem } from '../rules/tipos';
 import { cargarTodo, datos, esPedidoCambiado, marcarCheck, pedidoPorId, urlArchivo } from '../data/repositorio';
 import { recargarTrasCambio } from '../ui/escritura';
 import { esAdministrador, esVendido, numerosEnArea, textoDimensiones, totales } from '../rules/calculosLogica';
 import { aislar, card, el, fmtFecha, fmtNum, money, numeroOrdenTexto, textoDeError, toast } from '../ui/utils';
-import { etiquetaEstado, unidadTexto } from '../ui/views/comun';
+import { etiquetaEstado, unidadTexto } from '../ui/piezas/comun';
 import { filaAcciones } from './pedidoAcciones';
 import { tarjetaPagos } from './pedidoPagos';
 import { verImagen } from './verImagen';

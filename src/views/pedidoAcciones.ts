@@ -1,8 +1,8 @@
 // Fila de acciones del detalle: qué botones da cada estado a cada rol y qué hace cada uno.
-import type { ContextoPantalla } from '../app/contexto';
-import type { Pedido } from '../data/tipos';
+import type { ContextoPantalla } from './contexto';
+import type { Estado, Pedido } from '../rules/tipos';
 import { actualizarPedido, borrarPedido, cargarTodo } from '../data/repositorio';
-import { esVendido, textoEstado } from '../rules/calculosLogica';
+import { CAMBIOS, cambioPosible, esVendido, textoEstado, type NombreCambio } from '../rules/calculosLogica';
 import { preguntar } from '../plataforma';
 import { el, textoDeError, toast } from '../ui/utils';
 import { botonQueEscribe } from '../ui/escritura';
@@ -40,33 +40,20 @@ export const BOTONES: Record<Accion, Boton> = {
   borrar: { texto: '🗑 Borrar', clase: 'btn-peligro' },
 };
 
-// Cambios de estado del administrador: a qué estado lleva cada uno y su pregunta.
-const CAMBIOS: Partial<Record<Accion, { a: string; pregunta?: string }>> = {
-  fabricacion: { a: 'fabricacion' },
-  instalado: { a: 'instalado', pregunta: '¿Confirmar que se entregó e instaló?' },
-  volverFabricacion: { a: 'fabricacion' },
-  volverCotizacion: { a: 'cotizacion' },
-  anular: { a: 'anulado', pregunta: '¿Anular este pedido? Queda en el registro como anulado.' },
-};
-
 // Primero lo que tiene todo usuario, luego lo del administrador, en el orden fijo de la fila.
-export function accionesPara(estado: string, admin: boolean): Accion[] {
+export function accionesPara(estado: Estado, admin: boolean): Accion[] {
   const vendido = esVendido(estado);
   const lista: Accion[] = [];
   if (estado === 'cotizacion') lista.push('aceptar', 'editar', 'pdfCotizacion');
   else if (vendido) lista.push('pdfOrden', 'pdfCotizacion');
   else lista.push('pdfCotizacion');
   if (!admin) return lista;
-  if (estado === 'aceptado') lista.push('fabricacion');
-  if (estado === 'aceptado' || estado === 'fabricacion') lista.push('instalado');
-  if (estado === 'instalado') lista.push('volverFabricacion');
-  if (estado === 'no_aceptado' || estado === 'anulado') lista.push('volverCotizacion');
+  for (const c of ['fabricacion', 'instalado', 'volverFabricacion', 'volverCotizacion'] as const) if (cambioPosible(c, estado)) lista.push(c);
   if (vendido) lista.push('corregir');
-  if (estado !== 'anulado') lista.push('anular');
+  if (cambioPosible('anular', estado)) lista.push('anular');
   lista.push('borrar');
   return lista;
 }
-
 
 // Botón que se apaga mientras corre su operación, para que un segundo toque no la repita.
 export function botonOcupado(texto: string, clase: string, operacion: () => Promise<unknown>): HTMLButtonElement {
@@ -87,7 +74,7 @@ export function botonOcupado(texto: string, clase: string, operacion: () => Prom
 
 // Cambio de estado o borrado: se escribe una vez; si solo falló la recarga, otro toque solo recarga.
 function botonDeCambio(b: Boton, p: Pedido, accion: Accion, ctx: ContextoPantalla): HTMLButtonElement | null {
-  const cambio = CAMBIOS[accion];
+  const cambio = accion in CAMBIOS ? CAMBIOS[accion as NombreCambio] : undefined;
   if (cambio) {
     return botonQueEscribe(b.texto, b.clase, {
       confirmar: () => !cambio.pregunta || preguntar(cambio.pregunta),
@@ -135,7 +122,7 @@ function operacionDe(accion: Accion, p: Pedido, ctx: ContextoPantalla): () => Pr
 
 export function filaAcciones(p: Pedido, admin: boolean, ctx: ContextoPantalla): HTMLElement {
   // La que espera señal solo se corrige o se imprime: lo demás necesita que la nube la tenga.
-  const acciones = p.en_espera ? (['editar', 'pdfCotizacion'] as Accion[]) : accionesPara(String(p.estado), admin);
+  const acciones = p.en_espera ? (['editar', 'pdfCotizacion'] as Accion[]) : accionesPara(p.estado, admin);
   const botones = acciones.map(
     (a) => botonDeCambio(BOTONES[a], p, a, ctx) ?? botonOcupado(BOTONES[a].texto, BOTONES[a].clase, operacionDe(a, p, ctx)),
   );

@@ -1,5 +1,5 @@
 // La firma con que el cliente aceptó, en el detalle del pedido.
-import type { Pedido } from '../data/tipos';
+import type { Pedido } from '../rules/tipos';
 import { urlArchivo } from '../data/repositorio';
 import { fechaEcuador } from '../formatos';
 import { el, fmtFecha } from '../ui/utils';

@@ -1,13 +1,13 @@
 // Tarjeta de pagos del detalle: lista, saldo y el pago del saldo.
-import type { ContextoPantalla } from '../app/contexto';
-import type { Pago, Pedido } from '../data/tipos';
+import type { ContextoPantalla } from './contexto';
+import type { Pago, Pedido } from '../rules/tipos';
 import { agregarPago, borrarPago, cargarTodo, datos, urlArchivo } from '../data/repositorio';
 import { pagado, pasaDelTotal, redondear2, saldo, saldoAFavor } from '../rules/calculosLogica';
 import { preguntar, uuid } from '../plataforma';
 import { card, el, fmtFecha, hoyEcuador, money, toast } from '../ui/utils';
 import { botonQueEscribe } from '../ui/escritura';
 import { marcarAbierto } from '../ui/abierto';
-import { formularioPago, type FormularioPago } from '../ui/views/comun';
+import { formularioPago, type FormularioPago } from '../ui/piezas/comun';
 import { verImagen } from './verImagen';
 
 // Qué impide guardar un pago del saldo; vacío cuando se puede.

@@ -1,7 +1,7 @@
 // "Recordar por WhatsApp" en el detalle de una cotización: abre el chat con el mensaje de Ajustes
 // y anota la fecha del recordatorio en el pedido.
-import type { ContextoPantalla } from '../app/contexto';
-import type { Pedido } from '../data/tipos';
+import type { ContextoPantalla } from './contexto';
+import type { Pedido } from '../rules/tipos';
 import { actualizarPedido, cargarTodo, datos } from '../data/repositorio';
 import { fechaEcuador } from '../formatos';
 import { ahora } from '../plataforma';

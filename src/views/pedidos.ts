@@ -1,14 +1,14 @@
 // Registro de pedidos: filtros, resumen de ventas del administrador, lista y descarga en CSV.
-import type { ContextoPantalla } from '../app/contexto';
+import type { ContextoPantalla } from './contexto';
 import { datos } from '../data/repositorio';
-import type { Pago, Pedido } from '../data/tipos';
+import type { Pago, Pedido } from '../rules/tipos';
 import {
   armarClaves, esAdministrador, esVendido, filtrarPedidos, nuevoIndiceBusqueda, resumenPedidos, saldo, saldoAFavor,
   type IndiceBusqueda, type ResumenPedidos, type VentasVendedor,
 } from '../rules/calculosLogica';
-import { etiquetaEstado } from '../ui/views/comun';
+import { etiquetaEstado } from '../ui/piezas/comun';
 import { aislar, card, compartirArchivo, el, fmtFecha, hoyEcuador, kpi, lectura, money, numeroOrdenTexto, ponerHijos } from '../ui/utils';
-import { nombreCsv, textoRegistro } from './csv';
+import { nombreCsv, textoRegistro } from '../pdf/csv';
 import { tarjetaFiltro, mesesConPedidos, type FiltroRegistro } from './filtroRegistro';
 import { listaPorBloques, type ListaPorBloques, type Posicion } from '../ui/listaPorBloques';
 import '../styles/pedidos.css';

@@ -1,6 +1,6 @@
 // Seguimiento: las cotizaciones que esperan respuesta, de la más vieja a la más nueva, con su edad,
 // su validez y el último recordatorio. El vendedor ve las suyas; el administrador todas, por vendedor.
-import type { ContextoPantalla } from '../app/contexto';
+import type { ContextoPantalla } from './contexto';
 import { datos } from '../data/repositorio';
 import { fechaEcuador } from '../formatos';
 import {

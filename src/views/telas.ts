@@ -1,10 +1,10 @@
 // Catálogo de telas: lista de precios por tipo; el administrador edita y agrega.
-import type { ContextoPantalla } from '../app/contexto';
-import type { Tela } from '../data/tipos';
+import type { ContextoPantalla } from './contexto';
+import type { Tela } from '../rules/tipos';
 import { datos, guardarTela, cargarTodo } from '../data/repositorio';
 import { esAdministrador, telasPorTipo } from '../rules/calculosLogica';
 import { el, ponerHijos, toast, card, lectura, money, leerMonto, leerNumero } from '../ui/utils';
-import { unidadTexto } from '../ui/views/comun';
+import { unidadTexto } from '../ui/piezas/comun';
 import { botonQueEscribe } from '../ui/escritura';
 import { avisarCerrado } from '../ui/abierto';
 import '../styles/telas.css';

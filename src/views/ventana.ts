@@ -1,10 +1,10 @@
 // Tarjeta de una ventana en el editor de cotizaciones: área, medidas, tela, foto y el cálculo en vivo.
-import type { PedidoItem, Tela } from '../data/tipos';
+import type { PedidoItem, Tela } from '../rules/tipos';
 import { subirArchivo, urlArchivo } from '../data/repositorio';
 import { leerMedida, medidaDudosa, redondear1, metrosCobrados, subtotalItem, numerosEnArea, type NumeroEnArea } from '../rules/calculosLogica';
 import { el, ponerHijos, toast, money, fmtNum, fmtMedida, achicarFoto, textoDeError } from '../ui/utils';
 import { iconoCopiar } from '../ui/iconos';
-import { selectorTela, unidadTexto } from '../ui/views/comun';
+import { selectorTela, unidadTexto } from '../ui/piezas/comun';
 import { preguntar } from '../plataforma';
 
 // Lo que la tarjeta necesita del editor: la lista y sus dos avisos de cambio.

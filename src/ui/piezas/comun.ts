@@ -1,5 +1,5 @@
 // Piezas de pedido que comparten varias pantallas: unidad, selector de tela, etiqueta de estado y formulario de pago.
-import type { Tela } from '../../data/tipos';
+import type { Tela } from '../../rules/tipos';
 import { datos, subirArchivo } from '../../data/repositorio';
 import { infoEstado, telasPorTipo } from '../../rules/calculosLogica';
 import { el, ponerHijos, toast, segmento, money, fmtNum, leerMonto, achicarFoto, textoDeError } from '../utils';

@@ -1,5 +1,5 @@
 // Escritor del registro en CSV para hoja de cálculo: puro, sin DOM ni reloj.
-import type { Pago, Pedido, PedidoItem } from '../data/tipos';
+import type { Pago, Pedido, PedidoItem } from '../rules/tipos';
 import { infoEstado, pagado, saldo } from '../rules/calculosLogica';
 import { fmtFecha } from '../formatos';
 
