@@ -18,6 +18,12 @@ describe('almacén en memoria', () => {
     expect(items).toEqual([{ ...VENTANA, id: 9, pedido_id: 8 }]);
     const p = await a.aceptarPedido(id, { version: 1 }, { fecha: '2026-03-10', monto: 20, forma: 'Efectivo', clave: 'c-1' });
     expect(p).toMatchObject({ estado: 'aceptado', numero_orden: 3005, version: 2 });
+    // El reintento de la misma aceptación da el pedido; otra aceptación, no.
+    await expect(a.aceptarPedido(id, { version: 1 }, { fecha: '2026-03-10', monto: 20, forma: 'Efectivo', clave: 'c-1' })).resolves.toMatchObject({ numero_orden: 3005 });
+    await expect(a.aceptarPedido(id, { version: 2 }, null)).rejects.toThrow('Este pedido ya fue respondido.');
+    expect(a.registros.pagos).toEqual([
+      { id: 10, pedido_id: 8, fecha: '2026-03-10', monto: 20, forma: 'Efectivo', comprobante_path: null, nota: null, creado_en: expect.any(String), clave: 'c-1' },
+    ]);
     await expect(a.actualizarPedido(id, { version: 1, cliente: 'Otro' })).rejects.toThrow(PEDIDO_CAMBIO);
     expect(a.registros.pedidos[1].cliente).toBe('Ana Pérez');
     // Lo leído es una copia: cambiarlo no cambia lo guardado.

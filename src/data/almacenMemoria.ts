@@ -7,6 +7,7 @@ import { esVendido } from '../rules/estados';
 import type { NuevoPago, Pago, Pedido, PedidoItem, Perfil, Tela, Vendedor } from '../rules/tipos';
 import type { Almacen, Borrado, Bucket, Cambios, Colecciones, Fila } from './almacen';
 import { PEDIDO_CAMBIO, revisarVersion, versionDe } from './version';
+import { YA_RESPONDIDO } from './almacenPrueba';
 
 export interface Registros {
   perfil: Perfil | null;
@@ -91,18 +92,20 @@ export function almacenMemoria(inicial: Partial<Registros> = {}, opciones: Opcio
     }
   };
   const borrar = (tabla: string, fila: number) => r.borrados.push({ tabla, fila: String(fila), borrado_en: instante() });
-  const anotarPago = (pago: NuevoPago) => {
-    const { version: _v, ...resto } = pago;
-    r.pagos.push({ comprobante_path: null, nota: null, ...sinIndefinidos(resto), id: sig++, creado_en: instante() } as Pago);
+  // Los seis campos de un pago, vacíos como null; nada más.
+  const anotarPago = (g: NuevoPago) => {
+    const { pedido_id, fecha, monto, forma } = g;
+    const clave = g.clave ? { clave: g.clave } : {};
+    r.pagos.push({ id: sig++, pedido_id, fecha, monto, forma, comprobante_path: g.comprobante_path || null, nota: g.nota || null, creado_en: instante(), ...clave });
   };
-  function guardarEnLista<T extends { id: number }>(lista: T[], reg: Partial<T>): number {
+  function guardarEnLista<T extends { id: number }>(lista: T[], reg: Partial<T>, nombre: string): number {
     const { id, ...resto } = reg;
     if (id == null) {
       lista.push({ ...resto, id: sig++ } as T);
       return lista[lista.length - 1].id;
     }
     const x = lista.find((y) => y.id === id);
-    if (!x) throw new Error(`No existe el registro ${id}`);
+    if (!x) throw new Error(`No existe ${nombre} ${id}`);
     Object.assign(x, sinIndefinidos(resto));
     return id;
   }
@@ -169,6 +172,7 @@ export function almacenMemoria(inicial: Partial<Registros> = {}, opciones: Opcio
     async aceptarPedido(id, cambios, pago) {
       const p = pedidoDe(id);
       if (pago?.clave && r.pagos.some((g) => g.clave === pago.clave && g.pedido_id === id)) return copia(p);
+      if (p.estado !== 'cotizacion') throw new Error(YA_RESPONDIDO);
       const { id: _id, version: leida, numero_orden: _n, aceptado_en: _a, ...resto } = cambios;
       revisarVersion(p, leida);
       Object.assign(p, sinIndefinidos(resto));
@@ -223,10 +227,10 @@ export function almacenMemoria(inicial: Partial<Registros> = {}, opciones: Opcio
       return path && r.archivos.has(bucket + '/' + path) ? `memoria:${bucket}/${path}` : null;
     },
     async guardarTela(tela) {
-      return guardarEnLista(r.telas, tela);
+      return guardarEnLista(r.telas, tela, 'la tela');
     },
     async guardarVendedor(v) {
-      return guardarEnLista(r.vendedores, v);
+      return guardarEnLista(r.vendedores, v, 'el vendedor');
     },
     async guardarConfig(entradas) {
       Object.assign(r.config, entradas);
