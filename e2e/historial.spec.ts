@@ -37,7 +37,8 @@ test.describe('atrás dentro de la app', () => {
     expect(bajado).toBeGreaterThan(300);
     await fila.click();
     await expect(titulo(page)).toHaveText(/^Pedido #\d+$/);
-    expect(await page.evaluate(() => window.scrollY)).toBe(0);
+    // El título cambia antes de que la pantalla esté puesta; la subida viene con ella.
+    await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(0);
 
     await page.goBack();
     await expect(titulo(page)).toHaveText('Pedidos');
