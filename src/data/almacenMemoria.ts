@@ -68,58 +68,82 @@ function sinIndefinidos<T extends object>(o: T): Partial<T> {
   return Object.fromEntries(Object.entries(o).filter(([, v]) => v !== undefined)) as Partial<T>;
 }
 
-export function almacenMemoria(inicial: Partial<Registros> = {}, opciones: OpcionesMemoria = {}): AlmacenMemoria {
-  const { archivos, ...resto } = inicial;
-  const r: Registros = { ...registrosVacios(), ...copia(resto), archivos: new Map(archivos) };
-  let sig = 1 + Math.max(0, ...[...r.pedidos, ...r.items, ...r.pagos, ...r.telas, ...r.vendedores].map((x) => x.id ?? 0));
-  let ordenSig = 1 + Math.max(3000, ...r.pedidos.map((p) => p.numero_orden ?? 0));
-  const oyentes: (() => void)[] = [];
-  const instante = () => ahora().toISOString();
+// El estado del almacén y los pasos que comparten sus operaciones.
+class Memoria {
+  sig: number;
+  ordenSig: number;
+  oyentes: (() => void)[] = [];
 
-  const pedidoDe = (id: number): Pedido => {
-    const p = r.pedidos.find((x) => x.id === id);
+  constructor(public r: Registros) {
+    this.sig = 1 + Math.max(0, ...[...r.pedidos, ...r.items, ...r.pagos, ...r.telas, ...r.vendedores].map((x) => x.id ?? 0));
+    this.ordenSig = 1 + Math.max(3000, ...r.pedidos.map((p) => p.numero_orden ?? 0));
+  }
+
+  instante(): string {
+    return ahora().toISOString();
+  }
+
+  pedidoDe(id: number): Pedido {
+    const p = this.r.pedidos.find((x) => x.id === id);
     if (!p) throw new Error(`No existe el pedido ${id}`);
     return p;
-  };
-  const tocar = (p: Pedido) => {
+  }
+
+  tocar(p: Pedido): void {
     p.version = versionDe(p) + 1;
-    p.actualizado_en = instante();
-  };
-  const numerar = (p: Pedido) => {
+    p.actualizado_en = this.instante();
+  }
+
+  // El primer paso a un estado de venta da el número, una sola vez.
+  numerar(p: Pedido): void {
     if (esVendido(p.estado) && p.numero_orden == null) {
-      p.numero_orden = ordenSig++;
-      p.aceptado_en = instante();
+      p.numero_orden = this.ordenSig++;
+      p.aceptado_en = this.instante();
     }
-  };
-  const borrar = (tabla: string, fila: number) => r.borrados.push({ tabla, fila: String(fila), borrado_en: instante() });
+  }
+
+  borrado(tabla: string, fila: number): void {
+    this.r.borrados.push({ tabla, fila: String(fila), borrado_en: this.instante() });
+  }
+
   // Los seis campos de un pago, vacíos como null; nada más.
-  const anotarPago = (g: NuevoPago) => {
+  anotarPago(g: NuevoPago): void {
     const { pedido_id, fecha, monto, forma } = g;
     const clave = g.clave ? { clave: g.clave } : {};
-    r.pagos.push({ id: sig++, pedido_id, fecha, monto, forma, comprobante_path: g.comprobante_path || null, nota: g.nota || null, creado_en: instante(), ...clave });
-  };
-  function guardarEnLista<T extends { id: number }>(lista: T[], reg: Partial<T>, nombre: string): number {
+    this.r.pagos.push({ id: this.sig++, pedido_id, fecha, monto, forma, comprobante_path: g.comprobante_path || null, nota: g.nota || null, creado_en: this.instante(), ...clave });
+  }
+
+  guardarEnLista<T extends { id: number }>(lista: T[], reg: Partial<T>, nombre: string): number {
     const { id, ...resto } = reg;
     if (id == null) {
-      lista.push({ ...resto, id: sig++ } as T);
-      return lista[lista.length - 1].id;
+      const nuevo = this.sig++;
+      lista.push({ ...resto, id: nuevo } as T);
+      return nuevo;
     }
     const x = lista.find((y) => y.id === id);
     if (!x) throw new Error(`No existe ${nombre} ${id}`);
     Object.assign(x, sinIndefinidos(resto));
     return id;
   }
-  const colecciones = (): Colecciones => ({
-    telas: copia(r.telas) as unknown as Fila[],
-    vendedores: copia(r.vendedores),
-    config: Object.entries(r.config).map(([clave, valor]) => ({ clave, valor })),
-    pedidos: copia(r.pedidos) as unknown as Fila[],
-    items: copia(r.items) as unknown as Fila[],
-    pagos: copia(r.pagos) as unknown as Fila[],
-  });
 
-  const base: Completo = {
-    copiaEnEquipo: !!opciones.copiaEnEquipo,
+  colecciones(): Colecciones {
+    const r = this.r;
+    return {
+      telas: copia(r.telas) as unknown as Fila[],
+      vendedores: copia(r.vendedores),
+      config: Object.entries(r.config).map(([clave, valor]) => ({ clave, valor })),
+      pedidos: copia(r.pedidos) as unknown as Fila[],
+      items: copia(r.items) as unknown as Fila[],
+      pagos: copia(r.pagos) as unknown as Fila[],
+    };
+  }
+}
+
+type Sesion = 'sesionActiva' | 'entrar' | 'salir' | 'leerPerfil' | 'leerTodo' | 'leerCambios' | 'escucharCambios' | 'leerCuentas' | 'cambiarCuenta';
+
+function sesionYLecturas(m: Memoria): Pick<Completo, Sesion> {
+  const r = m.r;
+  return {
     async sesionActiva() {
       return r.perfil !== null;
     },
@@ -134,109 +158,15 @@ export function almacenMemoria(inicial: Partial<Registros> = {}, opciones: Opcio
       return copia(r.perfil);
     },
     async leerTodo() {
-      return colecciones();
+      return m.colecciones();
     },
     // Todo, con lo borrado desde ese instante: de más no falta nada.
     async leerCambios(desde) {
-      const c: Cambios = { ...colecciones(), borrados: r.borrados.filter((b) => (b.borrado_en ?? '') >= desde) };
+      const c: Cambios = { ...m.colecciones(), borrados: r.borrados.filter((b) => (b.borrado_en ?? '') >= desde) };
       return c;
     },
-    async guardarCotizacion(id, campos, items, alGuardar) {
-      const { version: leida, ...resto } = campos as Fila & { version?: unknown };
-      if (id == null && typeof resto.clave === 'string') id = r.pedidos.find((p) => p.clave === resto.clave)?.id;
-      let p: Pedido;
-      if (id == null) {
-        p = { estado: 'cotizacion', creado_en: instante(), ...resto, id: sig++, version: 1, actualizado_en: instante() } as unknown as Pedido;
-        r.pedidos.push(p);
-      } else {
-        p = pedidoDe(id);
-        revisarVersion(p, leida);
-        const { clave: _c, ...cambios } = resto;
-        Object.assign(p, cambios);
-        r.items = r.items.filter((x) => x.pedido_id !== p.id);
-        tocar(p);
-      }
-      for (const it of items) r.items.push({ ...copia(it), id: sig++, pedido_id: p.id } as unknown as PedidoItem);
-      alGuardar?.();
-      return p.id;
-    },
-    async actualizarPedido(id, cambios) {
-      const p = pedidoDe(id);
-      const { id: _id, version: leida, ...resto } = cambios;
-      revisarVersion(p, leida);
-      Object.assign(p, sinIndefinidos(resto));
-      numerar(p);
-      tocar(p);
-      return copia(p);
-    },
-    async aceptarPedido(id, cambios, pago) {
-      const p = pedidoDe(id);
-      if (pago?.clave && r.pagos.some((g) => g.clave === pago.clave && g.pedido_id === id)) return copia(p);
-      if (p.estado !== 'cotizacion') throw new Error(YA_RESPONDIDO);
-      const { id: _id, version: leida, numero_orden: _n, aceptado_en: _a, ...resto } = cambios;
-      revisarVersion(p, leida);
-      Object.assign(p, sinIndefinidos(resto));
-      if (resto.estado == null) p.estado = 'aceptado';
-      numerar(p);
-      if (pago) anotarPago({ ...pago, pedido_id: id });
-      tocar(p);
-      return copia(p);
-    },
-    async marcarCheck(itemId, valor, version) {
-      const it = r.items.find((x) => x.id === itemId);
-      const p = it && r.pedidos.find((x) => x.id === it.pedido_id);
-      if (!it || !p) throw new Error(PEDIDO_CAMBIO);
-      revisarVersion(p, version);
-      it.check_ok = valor;
-      tocar(p);
-    },
-    async borrarPedido(id, version) {
-      const p = r.pedidos.find((x) => x.id === id);
-      if (!p) return;
-      revisarVersion(p, version);
-      r.pedidos = r.pedidos.filter((x) => x !== p);
-      for (const x of r.items.filter((y) => y.pedido_id === id)) borrar('pedido_items', x.id as number);
-      for (const x of r.pagos.filter((y) => y.pedido_id === id)) borrar('pagos', x.id);
-      r.items = r.items.filter((x) => x.pedido_id !== id);
-      r.pagos = r.pagos.filter((x) => x.pedido_id !== id);
-      borrar('pedidos', id);
-    },
-    async agregarPago(pago) {
-      const p = pedidoDe(pago.pedido_id);
-      if (pago.clave && r.pagos.some((g) => g.clave === pago.clave)) return;
-      revisarVersion(p, pago.version);
-      anotarPago(pago);
-      tocar(p);
-    },
-    async borrarPago(id, version) {
-      const pago = r.pagos.find((x) => x.id === id);
-      const p = pago && r.pedidos.find((x) => x.id === pago.pedido_id);
-      if (p) {
-        revisarVersion(p, version);
-        tocar(p);
-      }
-      r.pagos = r.pagos.filter((x) => x.id !== id);
-      if (pago) borrar('pagos', id);
-    },
-    async subirArchivo(bucket, blob) {
-      const ruta = instante().slice(0, 10) + '/' + uuid() + (bucket === 'firmas' ? '.png' : '.jpg');
-      r.archivos.set(bucket + '/' + ruta, blob);
-      return ruta;
-    },
-    async urlArchivo(bucket: Bucket, path) {
-      return path && r.archivos.has(bucket + '/' + path) ? `memoria:${bucket}/${path}` : null;
-    },
-    async guardarTela(tela) {
-      return guardarEnLista(r.telas, tela, 'la tela');
-    },
-    async guardarVendedor(v) {
-      return guardarEnLista(r.vendedores, v, 'el vendedor');
-    },
-    async guardarConfig(entradas) {
-      Object.assign(r.config, entradas);
-    },
     async escucharCambios(alCambiar) {
-      oyentes.push(alCambiar);
+      m.oyentes.push(alCambiar);
     },
     async leerCuentas() {
       return copia(r.cuentas);
@@ -247,15 +177,145 @@ export function almacenMemoria(inicial: Partial<Registros> = {}, opciones: Opcio
       Object.assign(c, sinIndefinidos(cambios));
     },
   };
+}
 
+type Escritura = 'guardarCotizacion' | 'actualizarPedido' | 'aceptarPedido' | 'marcarCheck' | 'borrarPedido';
+
+function escriturasDePedido(m: Memoria): Pick<Completo, Escritura> {
+  const r = m.r;
+  return {
+    async guardarCotizacion(id, campos, items, alGuardar) {
+      const { version: leida, ...resto } = campos as Fila & { version?: unknown };
+      if (id == null && typeof resto.clave === 'string') id = r.pedidos.find((p) => p.clave === resto.clave)?.id;
+      let p: Pedido;
+      if (id == null) {
+        const t = m.instante();
+        p = { estado: 'cotizacion', creado_en: t, ...resto, id: m.sig++, version: 1, actualizado_en: t } as unknown as Pedido;
+        r.pedidos.push(p);
+      } else {
+        p = m.pedidoDe(id);
+        revisarVersion(p, leida);
+        const { clave: _c, ...cambios } = resto;
+        Object.assign(p, cambios);
+        r.items = r.items.filter((x) => x.pedido_id !== p.id);
+        m.tocar(p);
+      }
+      for (const it of items) r.items.push({ ...copia(it), id: m.sig++, pedido_id: p.id } as unknown as PedidoItem);
+      alGuardar?.();
+      return p.id;
+    },
+    async actualizarPedido(id, cambios) {
+      const p = m.pedidoDe(id);
+      const { id: _id, version: leida, ...resto } = cambios;
+      revisarVersion(p, leida);
+      Object.assign(p, sinIndefinidos(resto));
+      m.numerar(p);
+      m.tocar(p);
+      return copia(p);
+    },
+    async aceptarPedido(id, cambios, pago) {
+      const p = m.pedidoDe(id);
+      if (pago?.clave && r.pagos.some((g) => g.clave === pago.clave && g.pedido_id === id)) return copia(p);
+      if (p.estado !== 'cotizacion') throw new Error(YA_RESPONDIDO);
+      const { id: _id, version: leida, numero_orden: _n, aceptado_en: _a, ...resto } = cambios;
+      revisarVersion(p, leida);
+      Object.assign(p, sinIndefinidos(resto));
+      if (resto.estado == null) p.estado = 'aceptado';
+      m.numerar(p);
+      if (pago) m.anotarPago({ ...pago, pedido_id: id });
+      m.tocar(p);
+      return copia(p);
+    },
+    async marcarCheck(itemId, valor, version) {
+      const it = r.items.find((x) => x.id === itemId);
+      const p = it && r.pedidos.find((x) => x.id === it.pedido_id);
+      if (!it || !p) throw new Error(PEDIDO_CAMBIO);
+      revisarVersion(p, version);
+      it.check_ok = valor;
+      m.tocar(p);
+    },
+    async borrarPedido(id, version) {
+      const p = r.pedidos.find((x) => x.id === id);
+      if (!p) return;
+      revisarVersion(p, version);
+      r.pedidos = r.pedidos.filter((x) => x !== p);
+      for (const x of r.items.filter((y) => y.pedido_id === id)) m.borrado('pedido_items', x.id as number);
+      for (const x of r.pagos.filter((y) => y.pedido_id === id)) m.borrado('pagos', x.id);
+      r.items = r.items.filter((x) => x.pedido_id !== id);
+      r.pagos = r.pagos.filter((x) => x.pedido_id !== id);
+      m.borrado('pedidos', id);
+    },
+  };
+}
+
+function pagosDePedido(m: Memoria): Pick<Completo, 'agregarPago' | 'borrarPago'> {
+  const r = m.r;
+  return {
+    async agregarPago(pago) {
+      const p = m.pedidoDe(pago.pedido_id);
+      if (pago.clave && r.pagos.some((g) => g.clave === pago.clave)) return;
+      revisarVersion(p, pago.version);
+      m.anotarPago(pago);
+      m.tocar(p);
+    },
+    async borrarPago(id, version) {
+      const pago = r.pagos.find((x) => x.id === id);
+      const p = pago && r.pedidos.find((x) => x.id === pago.pedido_id);
+      if (p) {
+        revisarVersion(p, version);
+        m.tocar(p);
+      }
+      r.pagos = r.pagos.filter((x) => x.id !== id);
+      if (pago) m.borrado('pagos', id);
+    },
+  };
+}
+
+type Catalogo = 'subirArchivo' | 'urlArchivo' | 'guardarTela' | 'guardarVendedor' | 'guardarConfig';
+
+function catalogoYArchivos(m: Memoria): Pick<Completo, Catalogo> {
+  const r = m.r;
+  return {
+    async subirArchivo(bucket, blob) {
+      const ruta = m.instante().slice(0, 10) + '/' + uuid() + (bucket === 'firmas' ? '.png' : '.jpg');
+      r.archivos.set(bucket + '/' + ruta, blob);
+      return ruta;
+    },
+    async urlArchivo(bucket: Bucket, path) {
+      return path && r.archivos.has(bucket + '/' + path) ? `memoria:${bucket}/${path}` : null;
+    },
+    async guardarTela(tela) {
+      return m.guardarEnLista(r.telas, tela, 'la tela');
+    },
+    async guardarVendedor(v) {
+      return m.guardarEnLista(r.vendedores, v, 'el vendedor');
+    },
+    async guardarConfig(entradas) {
+      Object.assign(r.config, entradas);
+    },
+  };
+}
+
+export function almacenMemoria(inicial: Partial<Registros> = {}, opciones: OpcionesMemoria = {}): AlmacenMemoria {
+  const { archivos, ...resto } = inicial;
+  const m = new Memoria({ ...registrosVacios(), ...copia(resto), archivos: new Map(archivos) });
+  // Todo el contrato: si cambia, esto deja de compilar.
+  const base: Completo = { copiaEnEquipo: !!opciones.copiaEnEquipo, ...sesionYLecturas(m), ...escriturasDePedido(m), ...pagosDePedido(m), ...catalogoYArchivos(m) };
+  const ocultas: readonly string[] = [...(opciones.cambios ? [] : OPCIONALES.cambios), ...(opciones.cuentas ? [] : OPCIONALES.cuentas)];
+  return conFallas(base, m, ocultas);
+}
+
+// Cada operación anota su llamada y obedece las fallas y esperas puestas para ella.
+function conFallas(base: Completo, m: Memoria, ocultas: readonly string[]): AlmacenMemoria {
   const llamadas: Llamada[] = [];
   const fallas = new Map<Operacion, { error: Error; despues: boolean }[]>();
   const paradas = new Map<Operacion, { hasta: Promise<void>; despues: boolean }[]>();
-  const tomar = <T>(m: Map<Operacion, T[]>, op: Operacion): T | undefined => m.get(op)?.shift();
-  const poner = <T>(m: Map<Operacion, T[]>, op: Operacion, x: T) => m.set(op, [...(m.get(op) ?? []), x]);
+  const tomar = <T>(mapa: Map<Operacion, T[]>, op: Operacion): T | undefined => mapa.get(op)?.shift();
+  const poner = <T>(mapa: Map<Operacion, T[]>, op: Operacion, x: T) => mapa.set(op, [...(mapa.get(op) ?? []), x]);
 
   const doble = {
-    registros: r,
+    copiaEnEquipo: base.copiaEnEquipo,
+    registros: m.r,
     llamadas,
     llamadasDe: <K extends Operacion>(op: K) => llamadas.filter((l) => l.op === op).map((l) => l.args as Argumentos<K>),
     fallar(op: Operacion, error: Error | string, o: OpcionesFalla = {}) {
@@ -267,12 +327,10 @@ export function almacenMemoria(inicial: Partial<Registros> = {}, opciones: Opcio
       return () => soltar();
     },
     avisar() {
-      for (const f of oyentes) f();
+      for (const f of m.oyentes) f();
     },
   } as AlmacenMemoria;
-  doble.copiaEnEquipo = base.copiaEnEquipo;
 
-  const ocultas: readonly string[] = [...(opciones.cambios ? [] : OPCIONALES.cambios), ...(opciones.cuentas ? [] : OPCIONALES.cuentas)];
   for (const [nombre, fn] of Object.entries(base)) {
     if (typeof fn !== 'function' || ocultas.includes(nombre)) continue;
     const op = nombre as Operacion;
@@ -284,7 +342,7 @@ export function almacenMemoria(inicial: Partial<Registros> = {}, opciones: Opcio
       if (falla && !falla.despues) throw falla.error;
       // Respuesta perdida: el teléfono no supo que la cotización quedó guardada.
       const propios = falla && op === 'guardarCotizacion' ? args.slice(0, 3) : args;
-      const res = await (fn as (...a: unknown[]) => Promise<unknown>).apply(base, propios);
+      const res = await (fn as (...a: unknown[]) => Promise<unknown>)(...propios);
       if (parada?.despues) await parada.hasta;
       if (falla) throw falla.error;
       return res;
