@@ -32,8 +32,10 @@ test.describe('dos pestañas del mismo equipo', () => {
     // Cada pestaña acepta una cotización distinta y anota 25 pagos, todo a la vez.
     const trabajo = (id: number) => async (page: Page) =>
       page.evaluate(async (id) => {
+        // La entrega va de hoy a dos años después.
+        const entrega = new Date(Date.now() + 10 * 86_400_000).toISOString().slice(0, 10);
         const hechos = [
-          window.repo.aceptarPedido(id, { descuento_pct: 0, subtotal: 210.72, total: 210.72, pago_tipo: 'anticipo', fecha_entrega: '2030-01-10' }, {
+          window.repo.aceptarPedido(id, { descuento_pct: 0, subtotal: 210.72, total: 210.72, pago_tipo: 'anticipo', fecha_entrega: entrega }, {
             fecha: '2026-12-24', monto: 10, forma: 'efectivo', nota: 'Anticipo',
           }),
         ];

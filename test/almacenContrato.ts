@@ -81,6 +81,8 @@ export function cotizacion(ventanas: PedidoItem[], descuento_pct = 0, extra: Rec
 
 // Un pago se fecha desde el día de la aceptación hasta hoy.
 export const hoy = () => hoyEcuador();
+// Una entrega n días después de hoy: la aceptación la pide entre hoy y dos años después.
+export const entrega = (dias = 10) => new Date(Date.parse(hoy() + 'T00:00:00Z') + dias * 86_400_000).toISOString().slice(0, 10);
 
 // Tela 5 de la lista inicial, cuyo mínimo es su precio: tope 0 %.
 export const SIN_MARGEN: Partial<PedidoItem> = { tela_id: 5, tela_codigo: 'BLACKOUT SILVER', precio_unit: 21, precio_min: 21, subtotal: 63 };
@@ -224,11 +226,11 @@ export function contratoAlmacen(nombre: string, op: OpcionesContrato): void {
       it('el vendedor acepta una cotización pero no puede tocarla después', async () => {
         await comoVendedor();
         const id = await repo.guardarCotizacion(cotizacion([ventana('Sala')]), [ventana('Sala')]);
-        const aceptado = await repo.actualizarPedido(id, { estado: 'aceptado', fecha_entrega: '2026-03-20' });
+        const aceptado = await repo.actualizarPedido(id, { estado: 'aceptado', fecha_entrega: entrega() });
         expect(aceptado.numero_orden).toBe(numero(0));
 
         await expect(repo.actualizarPedido(id, { estado: 'instalado' })).rejects.toThrow(SOLO_ADMIN);
-        await expect(repo.actualizarPedido(id, { fecha_entrega: '2026-04-01' })).rejects.toThrow(SOLO_ADMIN);
+        await expect(repo.actualizarPedido(id, { fecha_entrega: entrega(20) })).rejects.toThrow(SOLO_ADMIN);
         expect(await pedido(id)).toEqual(aceptado);
 
         await comoAdmin();
@@ -263,7 +265,7 @@ export function contratoAlmacen(nombre: string, op: OpcionesContrato): void {
     describe('aceptar un pedido: cambios y primer pago juntos', () => {
       const CAMBIOS = {
         estado: 'aceptado' as const, descuento_pct: 0, subtotal: 114, total: 114, pago_tipo: 'anticipo',
-        fecha_entrega: '2026-03-20', fecha_instalacion: null, prioridad: '1',
+        fecha_entrega: entrega(), fecha_instalacion: null, prioridad: '1',
       };
       const PAGO = { fecha: hoy(), monto: 57, forma: 'efectivo', comprobante_path: null, nota: 'Anticipo' };
 
@@ -302,7 +304,7 @@ export function contratoAlmacen(nombre: string, op: OpcionesContrato): void {
 
     describe('la clave del teléfono: un reintento tras una respuesta perdida no duplica', () => {
       const CLAVE = '8c1f6a52-3b7e-4d21-9f0a-5e6d7c8b9a01';
-      const ACEPTACION = { estado: 'aceptado' as const, descuento_pct: 0, subtotal: 57, total: 57, pago_tipo: 'total', fecha_entrega: '2026-03-20' };
+      const ACEPTACION = { estado: 'aceptado' as const, descuento_pct: 0, subtotal: 57, total: 57, pago_tipo: 'total', fecha_entrega: entrega() };
       const PAGO = { fecha: hoy(), monto: 57, forma: 'efectivo', nota: 'Pago total', clave: '8c1f6a52-3b7e-4d21-9f0a-5e6d7c8b9a02' };
 
       it('la misma cotización nueva enviada dos veces es un solo pedido, con lo último enviado', async () => {
@@ -341,7 +343,7 @@ export function contratoAlmacen(nombre: string, op: OpcionesContrato): void {
       it('un vendedor no reescribe un pedido que se aceptó mientras lo editaba; el administrador sí', async () => {
         await comoVendedor();
         const id = await repo.guardarCotizacion(cotizacion([ventana('Sala')], 5), [ventana('Sala')]);
-        const aceptado = await repo.actualizarPedido(id, { estado: 'aceptado' });
+        const aceptado = await repo.actualizarPedido(id, { estado: 'aceptado', fecha_entrega: entrega() });
         await expect(repo.guardarCotizacion(cotizacion([ventana('Sala')], 0, { id }), [ventana('Sala')])).rejects.toThrow(SOLO_ADMIN);
         expect(await pedido(id)).toEqual(aceptado);
         expect(repo.datos.items[String(id)]).toHaveLength(1);
@@ -411,7 +413,7 @@ export function contratoAlmacen(nombre: string, op: OpcionesContrato): void {
         await comoAdmin();
         const id = await repo.guardarCotizacion({ ...PEDIDO }, [ventana('Sala'), ventana('Cocina')]);
         const vendido = await repo.actualizarPedido(id, {
-          estado: 'aceptado', fecha_entrega: '2026-03-20', fecha_instalacion: '2026-03-22', prioridad: '1',
+          estado: 'aceptado', fecha_entrega: entrega(), fecha_instalacion: entrega(12), prioridad: '1',
         });
         await repo.cargarTodo();
         const [sala, cocina] = repo.datos.items[String(id)];
@@ -425,7 +427,7 @@ export function contratoAlmacen(nombre: string, op: OpcionesContrato): void {
         const p = await pedido(id);
         expect(p).toMatchObject({
           ...PEDIDO, cliente: 'Ana P. de Mora', total: 100, estado: 'aceptado', numero_orden: vendido.numero_orden,
-          aceptado_en: vendido.aceptado_en, fecha_entrega: '2026-03-20', fecha_instalacion: '2026-03-22', prioridad: '1',
+          aceptado_en: vendido.aceptado_en, fecha_entrega: entrega(), fecha_instalacion: entrega(12), prioridad: '1',
         });
         const nuevas = repo.datos.items[String(id)];
         expect(nuevas.map((v) => [v.zona, v.orden, v.check_ok ?? false])).toEqual([

@@ -7,11 +7,20 @@ import { hoyEcuador } from '../src/formatos';
 import { totales } from '../src/rules/precios';
 import * as R from '../src/rules/validacion';
 import type { PedidoItem } from '../src/rules/tipos';
-import { cotizacion, hoy, ventana, type OpcionesContrato } from './almacenContrato';
+import { cotizacion, entrega, hoy, ventana, type OpcionesContrato } from './almacenContrato';
 
 type Ventana = PedidoItem & Record<string, unknown>;
 
-const ENTREGA = { pago_tipo: 'anticipo', fecha_entrega: '2027-01-20' };
+const ENTREGA = { pago_tipo: 'anticipo', fecha_entrega: entrega(25) };
+
+// El mismo día n años después y m días más (el 29 de febrero pasa al 28).
+function diaDesdeHoy(anios: number, dias: number): string {
+  const d = new Date(Date.parse(hoy() + 'T00:00:00Z'));
+  const mes = d.getUTCMonth();
+  d.setUTCFullYear(d.getUTCFullYear() + anios);
+  if (d.getUTCMonth() !== mes) d.setUTCDate(0);
+  return new Date(d.getTime() + dias * 86_400_000).toISOString().slice(0, 10);
+}
 
 export function contratoReglas(nombre: string, op: OpcionesContrato): void {
   const [admin, claveAdmin] = op.admin ?? ['admin', 'clave'];
@@ -96,6 +105,40 @@ export function contratoReglas(nombre: string, op: OpcionesContrato): void {
         await repo.cargarTodo();
         expect(repo.pedidoPorId(id)?.estado).toBe('cotizacion');
         expect(repo.pedidoPorId(id)?.numero_orden ?? null).toBeNull();
+      });
+
+      // Un día de holgura a cada lado por el reloj del teléfono.
+      it.each([
+        ['sin fecha', null, R.SIN_ENTREGA],
+        ['de anteayer', diaDesdeHoy(0, -2), R.ENTREGA_FUERA],
+        ['de ayer', diaDesdeHoy(0, -1), null],
+        ['a dos años y un día', diaDesdeHoy(2, 1), null],
+        ['a dos años y dos días', diaDesdeHoy(2, 2), R.ENTREGA_FUERA],
+      ])('la aceptación del vendedor con entrega %s', async (_caso, fecha, error) => {
+        await comoVendedor();
+        const ventanas = [ventana('Sala') as Ventana];
+        const id = await guardar(ventanas);
+        const t = totales(ventanas, 0);
+        const cambios = { estado: 'aceptado' as const, descuento_pct: 0, subtotal: t.subtotal, total: t.total, pago_tipo: 'total', fecha_entrega: fecha };
+        if (error) {
+          await expect(repo.aceptarPedido(id, cambios, null)).rejects.toThrow(error);
+          await expect(repo.actualizarPedido(id, cambios)).rejects.toThrow(error);
+          await repo.cargarTodo();
+          expect(repo.pedidoPorId(id)?.estado).toBe('cotizacion');
+          expect(repo.pedidoPorId(id)?.numero_orden ?? null).toBeNull();
+        } else {
+          await expect(repo.aceptarPedido(id, cambios, null)).resolves.toMatchObject({ estado: 'aceptado', fecha_entrega: fecha });
+        }
+      });
+
+      it('el administrador acepta sin fecha de entrega, pero no con una fuera de plazo', async () => {
+        await comoAdmin();
+        const ventanas = [ventana('Sala') as Ventana];
+        const id = await guardar(ventanas);
+        const t = totales(ventanas, 0);
+        const cambios = { estado: 'aceptado' as const, descuento_pct: 0, subtotal: t.subtotal, total: t.total, pago_tipo: 'total' };
+        await expect(repo.aceptarPedido(id, { ...cambios, fecha_entrega: diaDesdeHoy(3, 0) }, null)).rejects.toThrow(R.ENTREGA_FUERA);
+        await expect(repo.aceptarPedido(id, { ...cambios, fecha_entrega: null }, null)).resolves.toMatchObject({ estado: 'aceptado', fecha_entrega: null });
       });
 
       it('una aceptación cuyos totales no salen de las ventanas se rechaza, también del administrador', async () => {

@@ -1,3 +1,4 @@
+import { ENTREGA_FUERA, errorEntrega, SIN_ENTREGA } from '../src/rules/validacion';
 import { describe, expect, it } from 'vitest';
 import { diasDeValidez, faltaEnEntrega, faltantesAceptar, validezAceptable } from '../src/rules/calculosLogica';
 
@@ -46,5 +47,23 @@ describe('fecha de entrega dada al aceptar', () => {
     expect(faltantesAceptar({ ...completo, fechaEntrega: '0001-01-01' })).toEqual(['una fecha de entrega desde hoy']);
     expect(faltantesAceptar({ ...completo, fechaEntrega: '2031-01-01' })).toEqual(['una fecha de entrega dentro de los próximos dos años']);
     expect(faltantesAceptar({ ...completo, fechaEntrega: '2027-01-05' })).toEqual([]);
+  });
+});
+
+describe('la entrega que revisan los almacenes al aceptar', () => {
+  it.each([
+    ['2026-12-26', '2026-12-25', true, null],
+    ['2026-12-26', '2026-12-24', true, ENTREGA_FUERA],
+    ['2026-12-26', '2028-12-27', true, null],
+    ['2026-12-26', '2028-12-28', true, ENTREGA_FUERA],
+    // Del 29 de febrero, dos años después es el 28, como el intervalo del servidor.
+    ['2028-02-29', '2030-03-01', true, null],
+    ['2028-02-29', '2030-03-02', true, ENTREGA_FUERA],
+    ['2026-12-26', '2027-13-01', true, ENTREGA_FUERA],
+    ['2026-12-26', '20-12-2027', true, ENTREGA_FUERA],
+    ['2026-12-26', null, true, SIN_ENTREGA],
+    ['2026-12-26', '', false, null],
+  ])('hoy %s, entrega %s (exigida %s)', (hoy, fecha, exigida, error) => {
+    expect(errorEntrega(fecha, hoy, exigida)).toBe(error);
   });
 });

@@ -6,7 +6,7 @@ import {
   descuentoMaximo, descuentoPasaDelLimite, esAdministrador, esVendido, FALTA_VALIDEZ, validezAceptable,
 } from '../rules/calculosLogica';
 import {
-  errorAceptacion, errorListaVentanas, errorNumerosPedido, errorNumerosVentanas, errorPago, errorTotales, errorVentanasVendedor,
+  errorAceptacion, errorEntrega, errorListaVentanas, errorNumerosPedido, errorNumerosVentanas, errorPago, errorTotales, errorVentanasVendedor,
   sinMarcaDeLista, SOLO_ADMIN_LISTA,
 } from '../rules/validacion';
 import { fechaEcuador, hoyEcuador } from '../formatos';
@@ -121,7 +121,11 @@ function ventanasDe(doc: DocumentoPrueba, id: number): PedidoItem[] {
 function revisarPedido(doc: DocumentoPrueba, p: Pedido, items: Ventanas, anteriores: Ventanas, numerado: boolean): void {
   rechazar(errorNumerosPedido(p));
   if (!esAdmin()) rechazar(errorVentanasVendedor(items, doc.telas, anteriores));
-  if (numerado) rechazar(errorAceptacion(p.id, p, items));
+  // La fecha de entrega la revisa el servidor al escribir, antes que lo del cierre.
+  if (numerado) {
+    rechazar(errorEntrega(p.fecha_entrega, hoyEcuador(), !esAdmin()));
+    rechazar(errorAceptacion(p.id, p, items));
+  }
   const delAdmin = doc.descuentosAdmin ?? {};
   const clave = String(p.id);
   const descuento = p.descuento_pct ?? null;

@@ -15,6 +15,8 @@ export const PAGO_CERO = 'El pago debe ser mayor que $0,00.';
 export const FORMA_MALA = 'La forma de pago no es válida.';
 export const PAGO_SIN_VENTA = 'Solo se registran pagos de un pedido aceptado.';
 export const FECHA_PAGO_MALA = 'La fecha del pago no puede ser anterior a la aceptación ni posterior a hoy.';
+export const SIN_ENTREGA = 'Un pedido sin fecha de entrega no se puede aceptar.';
+export const ENTREGA_FUERA = 'La fecha de entrega debe ir desde el día de la aceptación hasta dos años después.';
 
 export const numerosMalos = (n: number) => `Las medidas o los precios de la ventana ${n} no son números válidos.`;
 export const preciosMalos = (n: number) => `La ventana ${n} no lleva los precios de su tela en la lista.`;
@@ -126,6 +128,25 @@ export function errorAceptacion(id: number, p: Partial<Pedido>, items: readonly 
 function moverDia(fecha: string, n: number): string {
   const t = Date.parse(fecha + 'T00:00:00Z');
   return Number.isNaN(t) ? '' : new Date(t + n * 86_400_000).toISOString().slice(0, 10);
+}
+
+// El mismo día dos años después; del 29 de febrero, el 28 (como el intervalo del servidor).
+function dosAniosDespues(dia: string): string {
+  const d = new Date(Date.parse(dia + 'T00:00:00Z'));
+  if (Number.isNaN(d.getTime())) return '';
+  const mes = d.getUTCMonth();
+  d.setUTCFullYear(d.getUTCFullYear() + 2);
+  if (d.getUTCMonth() !== mes) d.setUTCDate(0);
+  return d.toISOString().slice(0, 10);
+}
+
+// La fecha de entrega al aceptar: del día de la aceptación a dos años después, con un día de holgura
+// a cada lado por el reloj del teléfono. Al vendedor se le exige; el administrador puede dejarla vacía.
+export function errorEntrega(fecha: unknown, hoy: string, exigida: boolean): string | null {
+  if (fecha === null || fecha === undefined || fecha === '') return exigida ? SIN_ENTREGA : null;
+  const f = typeof fecha === 'string' && /^\d{4}-\d\d-\d\d$/.test(fecha) && !Number.isNaN(Date.parse(fecha + 'T00:00:00Z')) ? fecha : '';
+  if (!f) return ENTREGA_FUERA;
+  return f < moverDia(hoy, -1) || f > moverDia(dosAniosDespues(hoy), 1) ? ENTREGA_FUERA : null;
 }
 
 export interface PagoARevisar {

@@ -19,6 +19,8 @@ afterAll(() => servidor.close());
 
 let nube: NubeDePrueba;
 let reloj = new Date('2026-03-10T15:00:00Z').getTime();
+// El servidor revisa la entrega con su propio reloj, no con el del teléfono de la prueba.
+const ENTREGA_DEL_SERVIDOR = new Date(Date.now() + 10 * 86_400_000).toISOString().slice(0, 10);
 
 async function preparar() {
   nube = await montarNube();
@@ -65,7 +67,7 @@ describe('subir', () => {
     const id = await repo.guardarCotizacion({ ...pedido, fecha: '2026-03-10' }, ventanas);
     const aceptado = await repo.aceptarPedido(
       id,
-      { estado: 'aceptado', fecha_entrega: '2026-03-20', firma_path: ruta, descuento_pct: 0, subtotal: pedido.subtotal, total: pedido.total },
+      { estado: 'aceptado', fecha_entrega: ENTREGA_DEL_SERVIDOR, firma_path: ruta, descuento_pct: 0, subtotal: pedido.subtotal, total: pedido.total },
       null,
     );
     expect(aceptado.firma_path).toBe(ruta);

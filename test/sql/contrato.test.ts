@@ -23,6 +23,9 @@ async function nuevaCotizacion(quien: Quien = e.vendedor): Promise<number> {
   return Number(r.rows[0].id);
 }
 
+// La aceptación del vendedor lleva su fecha de entrega.
+const ACEPTAR = "estado = 'aceptado', fecha_entrega = current_date + 10";
+
 async function cambiar(quien: Quien, id: number, cambios: string): Promise<Record<string, unknown>> {
   const r = await consulta(e.c, quien, `update pedidos set ${cambios} where id = $1 returning *`, [id]);
   return r.rows[0];
@@ -66,19 +69,19 @@ describe('2. número de orden', () => {
     expect(previo).toMatchObject({ pedido: { numero_orden: 3001 } });
     const a = await nuevaCotizacion();
     const b = await nuevaCotizacion();
-    const ra = await cambiar(e.vendedor, a, "estado = 'aceptado'");
-    const rb = await cambiar(e.admin, b, "estado = 'aceptado'");
+    const ra = await cambiar(e.vendedor, a, ACEPTAR);
+    const rb = await cambiar(e.admin, b, ACEPTAR);
     expect([ra.numero_orden, rb.numero_orden]).toEqual([3002, 3003]);
     expect(ra.aceptado_en).toBeInstanceOf(Date);
   });
 
   it('un pedido anulado, vuelto a cotización y aceptado otra vez conserva su número y su instante', async () => {
     const id = await nuevaCotizacion();
-    const primero = await cambiar(e.vendedor, id, "estado = 'aceptado'");
+    const primero = await cambiar(e.vendedor, id, ACEPTAR);
     await cambiar(e.admin, id, "estado = 'fabricacion'");
     await cambiar(e.admin, id, "estado = 'anulado'");
     await cambiar(e.admin, id, "estado = 'cotizacion'");
-    const otraVez = await cambiar(e.vendedor, id, "estado = 'aceptado'");
+    const otraVez = await cambiar(e.vendedor, id, ACEPTAR);
     expect(otraVez.numero_orden).toBe(primero.numero_orden);
     expect(otraVez.aceptado_en).toEqual(primero.aceptado_en);
   });
@@ -98,8 +101,8 @@ describe('2. número de orden', () => {
     expect(no.numero_orden).toBeNull();
     await cambiar(e.admin, id, "estado = 'cotizacion'");
     const otro = await nuevaCotizacion();
-    const n1 = (await cambiar(e.vendedor, otro, "estado = 'aceptado'")).numero_orden as number;
-    const n2 = (await cambiar(e.vendedor, id, "estado = 'aceptado'")).numero_orden as number;
+    const n1 = (await cambiar(e.vendedor, otro, ACEPTAR)).numero_orden as number;
+    const n2 = (await cambiar(e.vendedor, id, ACEPTAR)).numero_orden as number;
     expect(n2).toBe(n1 + 1);
   });
 
@@ -126,7 +129,7 @@ describe('3. guardia: solo el administrador cambia lo ya respondido', () => {
 
   it.each(['aceptado', 'no_aceptado'])('el vendedor sí pasa una cotización a %s', async (estado) => {
     const id = await nuevaCotizacion();
-    expect((await cambiar(e.vendedor, id, `estado = '${estado}'`)).estado).toBe(estado);
+    expect((await cambiar(e.vendedor, id, `estado = '${estado}', fecha_entrega = current_date + 10`)).estado).toBe(estado);
   });
 
   it.each(['fabricacion', 'instalado', 'anulado'])('el vendedor no pasa una cotización directo a %s', async (estado) => {

@@ -7,6 +7,8 @@ import { baseNueva, como, crearCuenta, SERVICIO, usuario, type Base, type Client
 
 // Los pagos van fechados desde el día de la aceptación hasta hoy.
 export const HOY = hoyEcuador();
+// Una entrega a diez días: la aceptación la pide desde hoy hasta dos años después.
+export const ENTREGA = new Date(Date.parse(HOY + 'T00:00:00Z') + 10 * 86_400_000).toISOString().slice(0, 10);
 
 export const TELA_AREA = { codigo: 'TELA AREA', tipo: 'CEBRA', unidad: 'm2', precio: 32, precio_minimo: 26, factor: 1 };
 export const TELA_LINEAL = { codigo: 'TELA LINEAL', tipo: 'TELA SEMI BLACKOUT', unidad: 'ml', precio: 21.5, precio_minimo: 20, factor: 2 };
