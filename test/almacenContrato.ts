@@ -82,6 +82,8 @@ export function cotizacion(ventanas: PedidoItem[], descuento_pct = 0, extra: Rec
 // Un pago se fecha desde el día de la aceptación hasta hoy.
 export const hoy = () => hoyEcuador();
 // Una entrega n días después de hoy: la aceptación la pide entre hoy y dos años después.
+// La firma del cliente, que la aceptación del vendedor trae cuando Ajustes la pide.
+export const FIRMA = '2026-12-24/1b4e28ba-2fa1-41d2-883f-0016d3cca427.png';
 export const entrega = (dias = 10) => new Date(Date.parse(hoy() + 'T00:00:00Z') + dias * 86_400_000).toISOString().slice(0, 10);
 
 // Tela 5 de la lista inicial, cuyo mínimo es su precio: tope 0 %.
@@ -226,7 +228,7 @@ export function contratoAlmacen(nombre: string, op: OpcionesContrato): void {
       it('el vendedor acepta una cotización pero no puede tocarla después', async () => {
         await comoVendedor();
         const id = await repo.guardarCotizacion(cotizacion([ventana('Sala')]), [ventana('Sala')]);
-        const aceptado = await repo.actualizarPedido(id, { estado: 'aceptado', fecha_entrega: entrega() });
+        const aceptado = await repo.actualizarPedido(id, { estado: 'aceptado', fecha_entrega: entrega(), firma_path: FIRMA });
         expect(aceptado.numero_orden).toBe(numero(0));
 
         await expect(repo.actualizarPedido(id, { estado: 'instalado' })).rejects.toThrow(SOLO_ADMIN);
@@ -265,7 +267,7 @@ export function contratoAlmacen(nombre: string, op: OpcionesContrato): void {
     describe('aceptar un pedido: cambios y primer pago juntos', () => {
       const CAMBIOS = {
         estado: 'aceptado' as const, descuento_pct: 0, subtotal: 114, total: 114, pago_tipo: 'anticipo',
-        fecha_entrega: entrega(), fecha_instalacion: null, prioridad: '1',
+        fecha_entrega: entrega(), fecha_instalacion: null, prioridad: '1', firma_path: FIRMA,
       };
       const PAGO = { fecha: hoy(), monto: 57, forma: 'efectivo', comprobante_path: null, nota: 'Anticipo' };
 
@@ -304,7 +306,7 @@ export function contratoAlmacen(nombre: string, op: OpcionesContrato): void {
 
     describe('la clave del teléfono: un reintento tras una respuesta perdida no duplica', () => {
       const CLAVE = '8c1f6a52-3b7e-4d21-9f0a-5e6d7c8b9a01';
-      const ACEPTACION = { estado: 'aceptado' as const, descuento_pct: 0, subtotal: 57, total: 57, pago_tipo: 'total', fecha_entrega: entrega() };
+      const ACEPTACION = { estado: 'aceptado' as const, descuento_pct: 0, subtotal: 57, total: 57, pago_tipo: 'total', fecha_entrega: entrega(), firma_path: FIRMA };
       const PAGO = { fecha: hoy(), monto: 57, forma: 'efectivo', nota: 'Pago total', clave: '8c1f6a52-3b7e-4d21-9f0a-5e6d7c8b9a02' };
 
       it('la misma cotización nueva enviada dos veces es un solo pedido, con lo último enviado', async () => {
@@ -343,7 +345,7 @@ export function contratoAlmacen(nombre: string, op: OpcionesContrato): void {
       it('un vendedor no reescribe un pedido que se aceptó mientras lo editaba; el administrador sí', async () => {
         await comoVendedor();
         const id = await repo.guardarCotizacion(cotizacion([ventana('Sala')], 5), [ventana('Sala')]);
-        const aceptado = await repo.actualizarPedido(id, { estado: 'aceptado', fecha_entrega: entrega() });
+        const aceptado = await repo.actualizarPedido(id, { estado: 'aceptado', fecha_entrega: entrega(), firma_path: FIRMA });
         await expect(repo.guardarCotizacion(cotizacion([ventana('Sala')], 0, { id }), [ventana('Sala')])).rejects.toThrow(SOLO_ADMIN);
         expect(await pedido(id)).toEqual(aceptado);
         expect(repo.datos.items[String(id)]).toHaveLength(1);

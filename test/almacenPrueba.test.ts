@@ -5,7 +5,7 @@ import {
   almacenPrueba, CLAVE_DEMO, CLAVE_DEMO_DANADO, CLAVE_SESION_DEMO, enlaceDeDatos, semilla, SIN_ESPACIO, SIN_ESPACIO_ENTRAR,
   SIN_ESPACIO_VENDEDOR,
 } from '../src/data/almacenPrueba';
-import { contratoAlmacen, cotizacion, entrega, PEDIDO, ventana } from './almacenContrato';
+import { contratoAlmacen, cotizacion, entrega, FIRMA, PEDIDO, ventana } from './almacenContrato';
 import { contratoReglas } from './contratoReglas';
 import { SESION_CAMBIADA } from '../src/data/equipo';
 
@@ -99,7 +99,7 @@ describe('almacén de prueba', () => {
       estado: 'cotizacion', creado_en: '2026-03-10T15:30:00.123Z', creado_por: 'demo-rubén', actualizado_en: '2026-03-10T15:30:00.123Z',
     });
     ponerPlataforma({ ahora: () => new Date('2026-03-11T01:00:00.000Z') });
-    const a = await repo.actualizarPedido(id, { estado: 'aceptado', fecha_entrega: '2026-03-20' });
+    const a = await repo.actualizarPedido(id, { estado: 'aceptado', fecha_entrega: '2026-03-20', firma_path: FIRMA });
     expect([a.aceptado_en, a.actualizado_en, a.creado_en]).toEqual([
       '2026-03-11T01:00:00.000Z', '2026-03-11T01:00:00.000Z', '2026-03-10T15:30:00.123Z',
     ]);
@@ -176,7 +176,7 @@ describe('almacén de prueba', () => {
     it('una pestaña escribe como quien muestra: otra entrada o una salida en otra pestaña la frenan', async () => {
       await repo.entrar('maria', 'x');
       const id = await repo.guardarCotizacion(cotizacion([ventana('Sala')]), [ventana('Sala')]);
-      await repo.aceptarPedido(id, { estado: 'aceptado', fecha_entrega: entrega() }, null);
+      await repo.aceptarPedido(id, { estado: 'aceptado', fecha_entrega: entrega(), firma_path: FIRMA }, null);
       // Otra pestaña entra como administrador: el registro compartido cambia, esta página sigue siendo de María.
       mem.setItem(CLAVE_SESION_DEMO, JSON.stringify({ id: 'demo-admin', usuario: 'admin', nombre: 'Administrador', rol: 'admin', activo: true }));
       await expect(repo.actualizarPedido(id, { estado: 'anulado' })).rejects.toThrow(SESION_CAMBIADA);

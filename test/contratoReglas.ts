@@ -7,11 +7,11 @@ import { hoyEcuador } from '../src/formatos';
 import { totales } from '../src/rules/precios';
 import * as R from '../src/rules/validacion';
 import type { PedidoItem } from '../src/rules/tipos';
-import { cotizacion, entrega, hoy, ventana, type OpcionesContrato } from './almacenContrato';
+import { cotizacion, entrega, FIRMA, hoy, ventana, type OpcionesContrato } from './almacenContrato';
 
 type Ventana = PedidoItem & Record<string, unknown>;
 
-const ENTREGA = { pago_tipo: 'anticipo', fecha_entrega: entrega(25) };
+const ENTREGA = { pago_tipo: 'anticipo', fecha_entrega: entrega(25), firma_path: FIRMA };
 
 // El mismo día n años después y m días más (el 29 de febrero pasa al 28).
 function diaDesdeHoy(anios: number, dias: number): string {
@@ -119,7 +119,7 @@ export function contratoReglas(nombre: string, op: OpcionesContrato): void {
         const ventanas = [ventana('Sala') as Ventana];
         const id = await guardar(ventanas);
         const t = totales(ventanas, 0);
-        const cambios = { estado: 'aceptado' as const, descuento_pct: 0, subtotal: t.subtotal, total: t.total, pago_tipo: 'total', fecha_entrega: fecha };
+        const cambios = { estado: 'aceptado' as const, descuento_pct: 0, subtotal: t.subtotal, total: t.total, pago_tipo: 'total', fecha_entrega: fecha, firma_path: FIRMA };
         if (error) {
           await expect(repo.aceptarPedido(id, cambios, null)).rejects.toThrow(error);
           await expect(repo.actualizarPedido(id, cambios)).rejects.toThrow(error);
@@ -129,6 +129,27 @@ export function contratoReglas(nombre: string, op: OpcionesContrato): void {
         } else {
           await expect(repo.aceptarPedido(id, cambios, null)).resolves.toMatchObject({ estado: 'aceptado', fecha_entrega: fecha });
         }
+      });
+
+      it('con la firma pedida (sin ajuste, o «si») el vendedor no acepta sin ella; con «no», sí', async () => {
+        const ventanas = [ventana('Sala') as Ventana];
+        const t = totales(ventanas, 0);
+        const cambios = { estado: 'aceptado' as const, descuento_pct: 0, subtotal: t.subtotal, total: t.total, pago_tipo: 'total', fecha_entrega: entrega() };
+        await comoVendedor();
+        const id = await guardar(ventanas);
+        await expect(repo.aceptarPedido(id, { ...cambios, firma_path: '  ' }, null)).rejects.toThrow(R.SIN_FIRMA);
+        await expect(repo.actualizarPedido(id, cambios)).rejects.toThrow(R.SIN_FIRMA);
+        await comoAdmin();
+        await repo.guardarConfig({ [R.CLAVE_PEDIR_FIRMA]: 'si' });
+        await comoVendedor();
+        await expect(repo.aceptarPedido(id, cambios, null)).rejects.toThrow(R.SIN_FIRMA);
+        await repo.cargarTodo();
+        expect(repo.pedidoPorId(id)?.numero_orden ?? null).toBeNull();
+        await comoAdmin();
+        await repo.guardarConfig({ [R.CLAVE_PEDIR_FIRMA]: 'no' });
+        await comoVendedor();
+        const p = await repo.aceptarPedido(id, cambios, null);
+        expect([p.estado, p.firma_path ?? null]).toEqual(['aceptado', null]);
       });
 
       it('el administrador acepta sin fecha de entrega, pero no con una fuera de plazo', async () => {

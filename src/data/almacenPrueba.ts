@@ -6,7 +6,7 @@ import {
   descuentoMaximo, descuentoPasaDelLimite, esAdministrador, esVendido, FALTA_VALIDEZ, validezAceptable,
 } from '../rules/calculosLogica';
 import {
-  errorAceptacion, errorEntrega, errorListaVentanas, errorNumerosPedido, errorNumerosVentanas, errorPago, errorTotales, errorVentanasVendedor,
+  errorAceptacion, errorEntrega, errorFirma, errorListaVentanas, errorNumerosPedido, errorNumerosVentanas, errorPago, errorTotales, errorVentanasVendedor,
   sinMarcaDeLista, SOLO_ADMIN_LISTA,
 } from '../rules/validacion';
 import { fechaEcuador, hoyEcuador } from '../formatos';
@@ -124,6 +124,7 @@ function revisarPedido(doc: DocumentoPrueba, p: Pedido, items: Ventanas, anterio
   // La fecha de entrega la revisa el servidor al escribir, antes que lo del cierre.
   if (numerado) {
     rechazar(errorEntrega(p.fecha_entrega, hoyEcuador(), !esAdmin()));
+    rechazar(errorFirma(p.firma_path, doc.config, !esAdmin()));
     rechazar(errorAceptacion(p.id, p, items));
   }
   const delAdmin = doc.descuentosAdmin ?? {};

@@ -16,6 +16,7 @@ export const FORMA_MALA = 'La forma de pago no es válida.';
 export const PAGO_SIN_VENTA = 'Solo se registran pagos de un pedido aceptado.';
 export const FECHA_PAGO_MALA = 'La fecha del pago no puede ser anterior a la aceptación ni posterior a hoy.';
 export const SIN_ENTREGA = 'Un pedido sin fecha de entrega no se puede aceptar.';
+export const SIN_FIRMA = 'Falta la firma del cliente: Ajustes la pide al aceptar.';
 export const ENTREGA_FUERA = 'La fecha de entrega debe ir desde el día de la aceptación hasta dos años después.';
 
 export const numerosMalos = (n: number) => `Las medidas o los precios de la ventana ${n} no son números válidos.`;
@@ -128,6 +129,18 @@ export function errorAceptacion(id: number, p: Partial<Pedido>, items: readonly 
 function moverDia(fecha: string, n: number): string {
   const t = Date.parse(fecha + 'T00:00:00Z');
   return Number.isNaN(t) ? '' : new Date(t + n * 86_400_000).toISOString().slice(0, 10);
+}
+
+export const CLAVE_PEDIR_FIRMA = 'pedir_firma';
+
+// La aceptación pide la firma del cliente salvo que Ajustes diga "no".
+export function pideFirma(config: Readonly<Record<string, string>> | undefined): boolean {
+  return (config?.[CLAVE_PEDIR_FIRMA] ?? '').trim() !== 'no';
+}
+
+// Con la firma pedida, la aceptación del vendedor la trae; el administrador puede aceptar sin ella.
+export function errorFirma(firma: unknown, config: Readonly<Record<string, string>> | undefined, exigible: boolean): string | null {
+  return exigible && pideFirma(config) && !conTexto(firma) ? SIN_FIRMA : null;
 }
 
 // El mismo día dos años después; del 29 de febrero, el 28 (como el intervalo del servidor).

@@ -3,12 +3,9 @@ import type { Bucket } from '../data/almacen';
 import { padFirma } from './firma';
 import { fmtFecha } from '../formatos';
 
-export const CLAVE_PEDIR_FIRMA = 'pedir_firma';
+import { pideFirma } from '../rules/validacion';
 
-// Encendido salvo que Ajustes diga "no".
-export function pideFirma(config: Record<string, string> | undefined): boolean {
-  return (config?.[CLAVE_PEDIR_FIRMA] ?? '').trim() !== 'no';
-}
+export { CLAVE_PEDIR_FIRMA, pideFirma } from '../rules/validacion';
 
 export function firmaDelCliente(
   cliente: string | null | undefined,

@@ -7,7 +7,7 @@ import { crearAlmacenNube } from '../../src/data/almacenNube';
 import { SESION_TERMINADA, SESION_VENCIDA, SIN_CONEXION, SIN_PERMISO } from '../../src/data/erroresNube';
 import { CLAVE_SESION } from '../../src/data/supabaseClient';
 import * as repo from '../../src/data/repositorio';
-import { cotizacion, entrega, PEDIDO, ventana } from '../almacenContrato';
+import { cotizacion, entrega, FIRMA, PEDIDO, ventana } from '../almacenContrato';
 import { ADMIN, DOMINIO, desmontarNube, montarNube, servidor, VENDEDOR, type NubeDePrueba } from './montaje';
 import { URL_NUBE } from './servicios';
 
@@ -223,7 +223,7 @@ describe('la respuesta perdida tras escribir: el reintento con la misma clave no
     await repo.entrar(...VENDEDOR);
     const id = await repo.guardarCotizacion(cotizacion([ventana('Sala')]), [ventana('Sala')]);
     const pago = { fecha: hoyEcuador(), monto: 57, forma: 'efectivo', nota: 'Pago total', clave: '5b0c7e1a-2d3f-4a5b-8c6d-7e8f9a0b1c2e' };
-    const cambios = { estado: 'aceptado' as const, pago_tipo: 'total', fecha_entrega: entrega() };
+    const cambios = { estado: 'aceptado' as const, pago_tipo: 'total', fecha_entrega: entrega(), firma_path: FIRMA };
     perderLaPrimera('/rest/v1/rpc/aceptar_pedido');
     await expect(repo.aceptarPedido(id, cambios, pago)).rejects.toThrow(SIN_CONEXION);
     expect(await repo.aceptarPedido(id, cambios, pago)).toMatchObject({ id, estado: 'aceptado', numero_orden: 3001 });

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { descuentoMaximo, totales } from '../../src/rules/precios';
 import * as R from '../../src/rules/validacion';
 import { ANONIMO, consulta, empezar, esperarBloqueadas, intentar, SERVICIO, type Quien } from './bd';
-import { comoLaApp, escenario, foto, HOY, TELA_AREA, ventanaArea, ventanaLineal, ventanaSinTela, type Escenario, ENTREGA } from './escenario';
+import { comoLaApp, escenario, foto, HOY, TELA_AREA, ventanaArea, ventanaLineal, ventanaSinTela, type Escenario, ENTREGA, FIRMA } from './escenario';
 
 let e: Escenario;
 beforeAll(async () => {
@@ -24,7 +24,7 @@ async function guardar(quien: Quien, x: ReturnType<typeof comoLaApp>): Promise<n
 }
 
 function aceptacion(x: ReturnType<typeof comoLaApp>, extra: Record<string, unknown> = {}) {
-  return { estado: 'aceptado', descuento_pct: x.pedido.descuento_pct, subtotal: x.pedido.subtotal, total: x.pedido.total, pago_tipo: 'anticipo', fecha_entrega: ENTREGA, ...extra };
+  return { estado: 'aceptado', descuento_pct: x.pedido.descuento_pct, subtotal: x.pedido.subtotal, total: x.pedido.total, pago_tipo: 'anticipo', fecha_entrega: ENTREGA, firma_path: FIRMA, ...extra };
 }
 
 function intentarAceptar(quien: Quien, id: number, cambios: unknown, pago: unknown) {
@@ -118,8 +118,8 @@ describe('aceptar', () => {
   it('un pedido sin ventanas no se acepta: ni número, ni pago, ni por el administrador', async () => {
     const id = await guardar(e.vendedor, comoLaApp([], 0));
     for (const quien of [e.vendedor, e.admin]) {
-      expect((await intentarAceptar(quien, id, { estado: 'aceptado', fecha_entrega: ENTREGA }, null)).error).toBe(R.SIN_VENTANAS);
-      expect((await intentar(e.c, quien, "update pedidos set estado = 'aceptado', fecha_entrega = $2 where id = $1", [id, ENTREGA])).error).toBe(R.SIN_VENTANAS);
+      expect((await intentarAceptar(quien, id, { estado: 'aceptado', fecha_entrega: ENTREGA, firma_path: FIRMA }, null)).error).toBe(R.SIN_VENTANAS);
+      expect((await intentar(e.c, quien, "update pedidos set estado = 'aceptado', fecha_entrega = $2, firma_path = $3 where id = $1", [id, ENTREGA, FIRMA])).error).toBe(R.SIN_VENTANAS);
     }
   });
 

@@ -3,7 +3,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ANONIMO, consulta, empezar, esperarBloqueadas, intentar, SERVICIO, type Cliente, type Quien } from './bd';
-import { comoLaApp, escenario, foto, HOY, ventanaArea, ventanaLineal, type Escenario, ENTREGA } from './escenario';
+import { comoLaApp, escenario, foto, HOY, ventanaArea, ventanaLineal, type Escenario, ENTREGA, FIRMA } from './escenario';
 
 let e: Escenario;
 let uno: Cliente;
@@ -31,7 +31,7 @@ async function contar(clave: string): Promise<number> {
 }
 
 const aceptacion = (total: number, clave: string | null) => ({
-  estado: 'aceptado', descuento_pct: 0, subtotal: total, total, pago_tipo: 'total', fecha_entrega: ENTREGA, clave,
+  estado: 'aceptado', descuento_pct: 0, subtotal: total, total, pago_tipo: 'total', fecha_entrega: ENTREGA, firma_path: FIRMA, clave,
 });
 const pagoTotal = (total: number) => ({ fecha: '2026-12-24', monto: total, forma: 'efectivo', nota: 'Pago total' });
 

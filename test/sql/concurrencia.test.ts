@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { totales } from '../../src/rules/precios';
 import { baseNueva, consulta, empezar, esperarBloqueadas, SERVICIO, type Base, type Cliente } from './bd';
-import { comoLaApp, escenario, foto, HOY, ventanaArea, ventanaLineal, ventanaSinTela, type Escenario, ENTREGA } from './escenario';
+import { comoLaApp, escenario, foto, HOY, ventanaArea, ventanaLineal, ventanaSinTela, type Escenario, ENTREGA, FIRMA } from './escenario';
 
 let e: Escenario;
 let uno: Cliente;
@@ -26,7 +26,7 @@ async function guardar(c: Cliente, id: number | null, x: ReturnType<typeof comoL
 async function aceptar(c: Cliente, id: number, total: number): Promise<number> {
   const r = await c.query('select numero_orden from aceptar_pedido($1, $2, $3)', [
     id,
-    JSON.stringify({ estado: 'aceptado', descuento_pct: 0, subtotal: total, total, pago_tipo: 'total', fecha_entrega: ENTREGA }),
+    JSON.stringify({ estado: 'aceptado', descuento_pct: 0, subtotal: total, total, pago_tipo: 'total', fecha_entrega: ENTREGA, firma_path: FIRMA }),
     JSON.stringify({ fecha: HOY, monto: total, forma: 'efectivo', nota: 'Pago total' }),
   ]);
   return r.rows[0].numero_orden;

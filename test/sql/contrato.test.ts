@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ANONIMO, consulta, crearCuenta, intentar, SERVICIO, usuario, yDeshacer, type Quien } from './bd';
-import { comoLaApp, escenario, foto, ventanaArea, type Escenario } from './escenario';
+import { comoLaApp, escenario, FIRMA, foto, ventanaArea, type Escenario } from './escenario';
 
 const SOLO_ADMIN = 'Solo el administrador cambia un pedido ya aceptado.';
 
@@ -24,7 +24,7 @@ async function nuevaCotizacion(quien: Quien = e.vendedor): Promise<number> {
 }
 
 // La aceptación del vendedor lleva su fecha de entrega.
-const ACEPTAR = "estado = 'aceptado', fecha_entrega = current_date + 10";
+const ACEPTAR = `estado = 'aceptado', fecha_entrega = current_date + 10, firma_path = '${FIRMA}'`;
 
 async function cambiar(quien: Quien, id: number, cambios: string): Promise<Record<string, unknown>> {
   const r = await consulta(e.c, quien, `update pedidos set ${cambios} where id = $1 returning *`, [id]);
@@ -129,7 +129,7 @@ describe('3. guardia: solo el administrador cambia lo ya respondido', () => {
 
   it.each(['aceptado', 'no_aceptado'])('el vendedor sí pasa una cotización a %s', async (estado) => {
     const id = await nuevaCotizacion();
-    expect((await cambiar(e.vendedor, id, `estado = '${estado}', fecha_entrega = current_date + 10`)).estado).toBe(estado);
+    expect((await cambiar(e.vendedor, id, `estado = '${estado}', fecha_entrega = current_date + 10, firma_path = '${FIRMA}'`)).estado).toBe(estado);
   });
 
   it.each(['fabricacion', 'instalado', 'anulado'])('el vendedor no pasa una cotización directo a %s', async (estado) => {

@@ -7,6 +7,8 @@ import { baseNueva, como, crearCuenta, SERVICIO, usuario, type Base, type Client
 
 // Los pagos van fechados desde el día de la aceptación hasta hoy.
 export const HOY = hoyEcuador();
+// La firma del cliente que la aceptación del vendedor trae cuando Ajustes la pide.
+export const FIRMA = '2026-12-24/1b4e28ba-2fa1-41d2-883f-0016d3cca427.png';
 // Una entrega a diez días: la aceptación la pide desde hoy hasta dos años después.
 export const ENTREGA = new Date(Date.parse(HOY + 'T00:00:00Z') + 10 * 86_400_000).toISOString().slice(0, 10);
 

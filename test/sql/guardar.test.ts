@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { descuentoMaximo, totales } from '../../src/rules/precios';
 import { como, consulta, intentar, SERVICIO, yDeshacer, type Quien } from './bd';
-import { comoLaApp, escenario, foto, HOY, TELA_AREA, ventanaArea, ventanaLineal, ventanaSinTela, type Escenario, ENTREGA } from './escenario';
+import { comoLaApp, escenario, foto, HOY, TELA_AREA, ventanaArea, ventanaLineal, ventanaSinTela, type Escenario, ENTREGA, FIRMA } from './escenario';
 
 const SOLO_ADMIN = 'Solo el administrador cambia un pedido ya aceptado.';
 
@@ -252,7 +252,7 @@ describe('guardar_cotizacion', () => {
   it('el vendedor no guarda un pedido que se aceptó entretanto; el administrador sí', async () => {
     const { pedido, items } = comoLaApp(ejemplo(), 0);
     const id = await guardar(e.vendedor, null, pedido, items);
-    await consulta(e.c, e.vendedor, 'select aceptar_pedido($1, $2, null)', [id, JSON.stringify({ estado: 'aceptado', fecha_entrega: ENTREGA })]);
+    await consulta(e.c, e.vendedor, 'select aceptar_pedido($1, $2, null)', [id, JSON.stringify({ estado: 'aceptado', fecha_entrega: ENTREGA, firma_path: FIRMA })]);
     const antes = await foto(e.c, id);
     const otra = comoLaApp([ventanaSinTela()], 0);
     expect((await intentarGuardar(e.vendedor, id, otra.pedido, otra.items)).error).toBe(SOLO_ADMIN);
@@ -268,7 +268,7 @@ describe('guardar_cotizacion', () => {
 describe('aceptar_pedido', () => {
   const aceptacion = (t: { subtotal: number; total: number }, pct: number) => ({
     estado: 'aceptado', descuento_pct: pct, subtotal: t.subtotal, total: t.total, pago_tipo: 'anticipo',
-    fecha_entrega: ENTREGA, fecha_instalacion: '', prioridad: '2', numero_orden: 1,
+    fecha_entrega: ENTREGA, firma_path: FIRMA, fecha_instalacion: '', prioridad: '2', numero_orden: 1,
   });
 
   async function cotizacion(): Promise<number> {

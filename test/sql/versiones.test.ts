@@ -2,7 +2,7 @@
 // escritura que trae una versión vieja se rechaza para todos los roles sin dejar nada escrito.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ANONIMO, consulta, empezar, esperarBloqueadas, intentar, SERVICIO, type Cliente } from './bd';
-import { comoLaApp, escenario, foto, HOY, ventanaArea, ventanaLineal, type Escenario, ENTREGA } from './escenario';
+import { comoLaApp, escenario, foto, HOY, ventanaArea, ventanaLineal, type Escenario, ENTREGA, FIRMA } from './escenario';
 
 const CAMBIO = 'Este pedido cambió en otro equipo. Se recargó: revise y vuelva a intentar.';
 
@@ -31,7 +31,7 @@ async function cotizacionNueva(): Promise<number> {
 
 function aceptacion(total: number, v: number | undefined) {
   return [
-    JSON.stringify({ estado: 'aceptado', descuento_pct: 0, subtotal: total, total, pago_tipo: 'anticipo', fecha_entrega: ENTREGA, version: v }),
+    JSON.stringify({ estado: 'aceptado', descuento_pct: 0, subtotal: total, total, pago_tipo: 'anticipo', fecha_entrega: ENTREGA, firma_path: FIRMA, version: v }),
     JSON.stringify({ fecha: HOY, monto: 50, forma: 'efectivo', nota: 'Anticipo' }),
   ];
 }
@@ -107,7 +107,7 @@ describe('una versión vieja se rechaza para cada rol y no deja nada', () => {
     // 30 % pasa del máximo de esa tela: solo el administrador lo deja.
     await consulta(e.c, e.admin, 'select aceptar_pedido($1, $2, $3)', [
       id,
-      JSON.stringify({ estado: 'aceptado', descuento_pct: 30, subtotal: 107.52, total: 75.26, pago_tipo: 'anticipo', fecha_entrega: ENTREGA }),
+      JSON.stringify({ estado: 'aceptado', descuento_pct: 30, subtotal: 107.52, total: 75.26, pago_tipo: 'anticipo', fecha_entrega: ENTREGA, firma_path: FIRMA }),
       JSON.stringify({ fecha: '2026-12-24', monto: 30, forma: 'efectivo' }),
     ]);
     const v = await version(id);
