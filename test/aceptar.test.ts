@@ -4,7 +4,7 @@ import { almacenamientoEnMemoria, ponerPlataforma } from '../src/plataforma';
 import { cargarPerfil, cargarTodo, entrar, usarAlmacen } from '../src/data/repositorio';
 import { almacenPrueba, SIN_ESPACIO_VENDEDOR } from '../src/data/almacenPrueba';
 import { descDesdePorcentaje, descDesdeValorFinal, notaTope, render } from '../src/views/aceptar';
-import { hoyEcuador } from '../src/ui/utils';
+import { hoyEcuador } from '../src/formatos';
 import { documentoCon, pedido, ventanaArea, ventanasEjemplo } from '../e2e/fixtures/pedidos';
 import { pdfOrden } from '../src/pdf/pdf';
 import { recargaQueFalla } from './recargaQueFalla';

@@ -1,6 +1,7 @@
 // La misma tabla de casos que prueba las funciones de precios del servidor (test/sql/precios.test.ts).
 import { describe, expect, it } from 'vitest';
-import { descuentoMaximo, metrosCobrados, pasaDelMaximo, redondear1, redondear2, subtotalItem, totales } from '../src/rules/precios';
+import { descuentoMaximo, metrosCobrados, pasaDelMaximo, subtotalItem, totales } from '../src/rules/precios';
+import { redondear1, redondear2 } from '../src/rules/numeros';
 import { CASOS_PASA_DEL_MAXIMO, CASOS_PEDIDO, CASOS_REDONDEAR1, CASOS_REDONDEAR2, CASOS_VENTANA } from './casosPrecios';
 
 describe('casos compartidos con el servidor: reglas de la app', () => {

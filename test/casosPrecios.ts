@@ -30,6 +30,14 @@ export const CASOS_REDONDEAR2: [number | null, number][] = [
   // La mitad exacta que el épsilon ya no mueve: sube, no va al par.
   [1000.125, 1000.13],
   [210.72, 210.72],
+  // Negativos: la mitad también va hacia +infinito (como Math.round), no se aleja del cero.
+  [-1.005, -1],
+  [-0.125, -0.12],
+  [-2.675, -2.67],
+  [-1234.565, -1234.56],
+  // Grandes: los centavos siguen exactos.
+  [123456789.005, 123456789.01],
+  [999999999.995, 1000000000],
   [null, 0],
 ];
 

@@ -168,7 +168,8 @@ describe('montoCsv', () => {
     [0, '0,00'],
     [-10, '-10,00'],
     [0.125, '0,13'],
-    [1.005, '1,00'],
+    [1.005, '1,01'], // el mismo centavo que se guarda y que muestra la pantalla
+    [2.675, '2,68'],
     [null, '0,00'],
     [undefined, '0,00'],
     [NaN, '0,00'],

@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { card, el, kpi, lectura, medidaAchicada, nombreDeArchivo, ponerHijos, segmento, textoDeError, toast } from '../src/ui/utils';
+import { card, el, kpi, lectura, ponerHijos, segmento, textoDeError, toast } from '../src/ui/utils';
+import { medidaAchicada } from '../src/ui/fotos';
+import { nombreDeArchivo } from '../src/compartir';
 
 const textos = (n: Node) => Array.from(n.childNodes, (c) => (c instanceof Element ? `<${c.tagName.toLowerCase()}>` : c.textContent));
 

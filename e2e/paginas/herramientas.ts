@@ -1,7 +1,11 @@
 // Página solo de prueba: deja a mano de las pruebas las herramientas de pantalla.
-import * as utils from '../../src/ui/utils';
+import * as fotos from '../../src/ui/fotos';
+import * as scripts from '../../src/scripts';
+import * as compartir from '../../src/compartir';
 import { aBase64 } from '../../src/compartir';
 import { ponerUrlTemporal } from '../../src/ui/fotos';
+
+const utils = { ...fotos, ...scripts, ...compartir };
 
 // Imagen hecha con un lienzo, del tamaño pedido, como archivo JPEG o PNG.
 function imagenDeLienzo(ancho: number, alto: number, tipo = 'image/jpeg'): Promise<File> {

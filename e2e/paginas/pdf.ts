@@ -4,7 +4,7 @@ import type { Pedido } from '../../src/rules/tipos';
 import { cargarTodo, datos, pedidoPorId, urlArchivo } from '../../src/data/repositorio';
 import { armarCotizacion, armarOrden, entradaDe, pdfCotizacion, pdfOrden } from '../../src/pdf/pdf';
 import { ponerConstructorPdf, RUTA_JSPDF } from '../../src/pdf/marco';
-import { cargarScript } from '../../src/ui/utils';
+import { cargarScript } from '../../src/scripts';
 
 type Documento = 'cotizacion' | 'orden';
 

@@ -10,6 +10,7 @@ import {
   sinMarcaDeLista, SOLO_ADMIN_LISTA,
 } from '../rules/validacion';
 import { fechaEcuador, hoyEcuador } from '../formatos';
+import { fmtNum } from '../rules/numeros';
 import { ahora, uuid } from '../plataforma';
 import { enUnPaso } from './candado';
 import {
@@ -33,7 +34,7 @@ export const SOLO_ADMIN = 'Solo el administrador cambia un pedido ya aceptado.';
 export const YA_RESPONDIDO = 'Este pedido ya fue respondido.';
 
 export function descuentoNoPermitido(maximo: number): string {
-  return `El descuento pasa del máximo para estas telas (${maximo.toFixed(2).replace('.', ',')} %). Para más, pida autorización al administrador.`;
+  return `El descuento pasa del máximo para estas telas (${fmtNum(maximo, 2)} %). Para más, pida autorización al administrador.`;
 }
 
 const CANDADO = CLAVE_DEMO;

@@ -1,6 +1,7 @@
 // Los rechazos de la nube que se pueden prever, en castellano corto; cualquier otro mensaje
 // queda como lo da la nube. Nunca llega al usuario "[object Object]" ni un código suelto.
 import { descuentoNoPermitido } from './almacenPrueba';
+import { leerNumero } from '../rules/numeros';
 
 export const SIN_CONEXION = 'Sin conexión con la nube. Revise su conexión a internet e intente de nuevo.';
 export const SIN_PERMISO = 'Su usuario no tiene permiso para este cambio. Pídaselo al administrador.';
@@ -68,7 +69,7 @@ export function mensajeNube(e: unknown): string {
   if (String(x.statusCode) === '413') return 'La foto pasa de 10 MB: la nube no la acepta.';
   if (String(x.statusCode) === '415') return 'La nube solo acepta fotos JPEG, PNG o WebP.';
   const d = DESCUENTO.exec(msg);
-  if (d) return descuentoNoPermitido(Number(d[1].replace(',', '.')));
+  if (d) return descuentoNoPermitido(leerNumero(d[1]));
   if (msg) return msg;
   return 'La nube rechazó la operación.';
 }

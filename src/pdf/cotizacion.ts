@@ -5,7 +5,8 @@ import type { EntradaDocumento } from './entrada';
 import { diasDeValidez, esVendido, pagado, saldo, textoDimensiones, totales } from '../rules/calculosLogica';
 import { ALTO_CONFORME, dibujarConforme, imagenDeFirma } from './firma';
 import { fechaEmision } from './orden';
-import { fmtFecha, fmtNum, money } from '../formatos';
+import { fmtFecha } from '../formatos';
+import { fmtNum, money } from '../rules/numeros';
 import { GRIS, ROJO, TEAL, TINTA, empresa, fuente, marca, nuevoDoc, relleno, tinta, trazo } from './marco';
 import { anchoTexto, campo, encajar, escribir, interlinea, limpio, partir, recortar, texto, vacio } from './texto';
 

@@ -2,6 +2,7 @@
 import type { Pago, Pedido, PedidoItem } from '../rules/tipos';
 import { infoEstado, pagado, saldo } from '../rules/calculosLogica';
 import { fmtFecha } from '../formatos';
+import { fmtNumPlano } from '../rules/numeros';
 
 export const COLUMNAS_CSV = [
   'Pedido',
@@ -50,17 +51,9 @@ export function textoSeguro(texto: string): string {
   return "'" + texto;
 }
 
-const DECIMAL_PLANO = /^\s*[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?\s*$/i;
-
-function valorMonto(v: unknown): number {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : 0;
-  if (typeof v === 'string' && DECIMAL_PLANO.test(v)) return Number(v);
-  return 0;
-}
-
 // Dos decimales con coma, sin separador de miles; lo que falta o no se lee vale 0,00.
 export function montoCsv(v: unknown): string {
-  return valorMonto(v).toFixed(2).replace('.', ',');
+  return fmtNumPlano(v, 2);
 }
 
 function texto(v: unknown): string {

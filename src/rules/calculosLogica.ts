@@ -1,5 +1,6 @@
 // Reglas de negocio puras: ni DOM, ni almacenamiento, ni reloj; nunca lanzan.
 export * from './precios';
+export * from './numeros';
 export * from './estados';
 export * from './registro';
 export * from './ciudades';

@@ -2,7 +2,7 @@
 
 import type { Estado, Pedido, PedidoItem } from './tipos';
 import { comoLista, comoNumero, comoTexto } from './convertir';
-import { redondear1 } from './precios';
+import { redondear1 } from './numeros';
 import { faltaEnEntrega } from './plazos';
 
 export interface InfoEstado {

@@ -2,7 +2,8 @@
 // Todo es aritmética de dobles en el orden fijado; cambiar el orden cambia centavos.
 
 import type { Pago, Pedido, PedidoItem } from './tipos';
-import { comoLista, comoNumero, comoTexto } from './convertir';
+import { comoLista, comoNumero } from './convertir';
+import { fmtMedida, redondear1, redondear2 } from './numeros';
 
 // Quien las importaba de aquí las sigue encontrando.
 export { comoLista, comoNumero, comoTexto } from './convertir';
@@ -20,29 +21,6 @@ export interface Totales {
 export function numeroO0(v: unknown): number {
   const n = typeof v === 'number' ? v : v == null || v === '' ? 0 : comoNumero(v);
   return Number.isNaN(n) ? 0 : n;
-}
-
-// Decimal simple con signo; el exponente se admite solo para que un número ya leído vuelva a leerse igual.
-const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)(e[+-]?\d+)?$/i;
-
-export function leerMedida(valor: unknown): number {
-  // La primera coma es el separador decimal; un punto nunca es de miles en una medida.
-  const texto = comoTexto(valor).replace(/\s+/g, '').replace(',', '.');
-  if (texto === '' || !DECIMAL.test(texto)) return NaN;
-  const n = Number(texto);
-  return Number.isFinite(n) ? n : NaN;
-}
-
-export function redondear1(metros: unknown): number {
-  const m = typeof metros === 'number' ? metros : metros == null || metros === '' ? 0 : comoNumero(metros);
-  // Primero a la millonésima, para que 0.1 + 0.2 no suba a 0,4.
-  return Math.ceil(Math.round(m * 1e6) / 1e5) / 10;
-}
-
-export function redondear2(monto: unknown): number {
-  const m = typeof monto === 'number' ? monto : comoNumero(monto ?? 0);
-  // El épsilon sube las mitades que el doble guarda un pelo por debajo (1.005).
-  return Math.round((m + Number.EPSILON) * 100) / 100;
 }
 
 export function metrosCobrados(item: VentanaPrecio | null | undefined): number {
@@ -140,12 +118,6 @@ export function saldoAFavor(pedido: Partial<Pick<Pedido, 'total'>> | null | unde
   return d > 0 ? d : 0;
 }
 
-function medidaTexto(metros: unknown): string {
-  const m = redondear1(metros);
-  // Una medida ilegible se escribe 0,0, como en la tarjeta, y no "NaN".
-  return (Number.isFinite(m) ? m : 0).toFixed(1).replace('.', ',');
-}
-
 export function textoDimensiones(ancho: unknown, alto: unknown): string {
-  return `${medidaTexto(ancho)} × ${medidaTexto(alto)} m`;
+  return `${fmtMedida(ancho)} × ${fmtMedida(alto)} m`;
 }

@@ -3,7 +3,8 @@
 import type { Pago, Pedido } from './tipos';
 import { esVendido } from './estados';
 import { comoLista, comoTexto } from './convertir';
-import { numeroO0, pagado, redondear2 } from './precios';
+import { redondear2 } from './numeros';
+import { numeroO0, pagado } from './precios';
 
 export interface FiltroPedidos {
   texto: string;

@@ -1,9 +1,9 @@
 // Lo que un almacén revisa antes de escribir, igual en el equipo y en el servidor: cada regla da
 // el mensaje del rechazo, o null si pasa. Los textos son los mismos que da el servidor.
 import type { Pago, Pedido, PedidoItem, Tela } from './tipos';
-import { money } from '../formatos';
 import { esVendido } from './estados';
-import { metrosCobrados, numeroO0, redondear2, subtotalItem, totales, type VentanaPrecio } from './precios';
+import { money, redondear2 } from './numeros';
+import { metrosCobrados, numeroO0, subtotalItem, totales, type VentanaPrecio } from './precios';
 
 export const LISTA_MALA = 'La lista de ventanas no es válida.';
 export const DESCUENTO_MALO = 'El descuento debe ser un número de 0 a 100.';

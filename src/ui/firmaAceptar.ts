@@ -1,7 +1,7 @@
 // La firma en la aceptación: el recuadro, lo que falta según Ajustes y su subida, una sola vez por firma.
 import type { Bucket } from '../data/almacen';
 import { padFirma } from './firma';
-import { fmtFecha } from './utils';
+import { fmtFecha } from '../formatos';
 
 import { pideFirma } from '../rules/validacion';
 

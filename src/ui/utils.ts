@@ -1,8 +1,4 @@
 // Piezas con que se arma cada pantalla: el, ponerHijos, toast y los widgets comunes.
-export * from '../formatos';
-export * from './fotos';
-export * from '../scripts';
-export * from '../compartir';
 import { aislar } from './bidi';
 export { aislar };
 

@@ -13,7 +13,8 @@ import {
   leerCuentas,
   cambiarCuenta,
 } from '../data/repositorio';
-import { el, ponerHijos, toast, card, fmtNum, textoDeError } from '../ui/utils';
+import { el, ponerHijos, toast, card, textoDeError } from '../ui/utils';
+import { fmtNum } from '../rules/numeros';
 import { alEscribir, botonQueEscribe } from '../ui/escritura';
 import { marcarAbierto } from '../ui/abierto';
 import { preguntar } from '../plataforma';

@@ -3,7 +3,9 @@ import type { ContextoPantalla } from './contexto';
 import type { PedidoItem, Tela } from '../rules/tipos';
 import { datos, pedidoPorId, guardarCotizacion, cargarTodo, esPedidoCambiado } from '../data/repositorio';
 import { CIUDADES, descuentoDentroDelLimite, esAdministrador, faltantesPedido, metrosCobrados, subtotalItem, totales } from '../rules/calculosLogica';
-import { el, ponerHijos, toast, card, money, fmtNum, fmtMedida, hoyEcuador, textoDeError } from '../ui/utils';
+import { el, ponerHijos, toast, card, textoDeError } from '../ui/utils';
+import { money, fmtNum, fmtMedida } from '../rules/numeros';
+import { hoyEcuador } from '../formatos';
 import { selectorTela } from '../ui/piezas/comun';
 import { preguntar, uuid } from '../plataforma';
 import {

@@ -1,8 +1,8 @@
 // La firma con que el cliente aceptó, en el detalle del pedido.
 import type { Pedido } from '../rules/tipos';
 import { urlArchivo } from '../data/repositorio';
-import { fechaEcuador } from '../formatos';
-import { el, fmtFecha } from '../ui/utils';
+import { el } from '../ui/utils';
+import { fechaEcuador, fmtFecha } from '../formatos';
 
 export function firmaEnDetalle(p: Pedido): HTMLElement | null {
   if (!p.firma_path) return null;

@@ -3,12 +3,13 @@
 import type { ContextoPantalla } from './contexto';
 import type { Pedido } from '../rules/tipos';
 import { actualizarPedido, cargarTodo, datos } from '../data/repositorio';
-import { fechaEcuador } from '../formatos';
 import { ahora } from '../plataforma';
 import {
   diaDeVencimiento, diasDeValidez, diasEntre, mensajeRecordatorio, PLANTILLA_RECORDATORIO_CLAVE, textoRecordado,
 } from '../rules/calculosLogica';
-import { el, fmtFecha, hoyEcuador, money, textoDeError, toast } from '../ui/utils';
+import { el, textoDeError, toast } from '../ui/utils';
+import { money } from '../rules/numeros';
+import { fechaEcuador, fmtFecha, hoyEcuador } from '../formatos';
 import { digitosTelefono, enlaceMensajeria } from './pedido';
 
 export const SIN_TELEFONO = 'Esta cotización no tiene el teléfono del cliente: agréguelo para recordarle por WhatsApp.';

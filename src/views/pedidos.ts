@@ -7,7 +7,10 @@ import {
   type IndiceBusqueda, type ResumenPedidos, type VentasVendedor,
 } from '../rules/calculosLogica';
 import { etiquetaEstado } from '../ui/piezas/comun';
-import { aislar, card, compartirArchivo, el, fmtFecha, hoyEcuador, kpi, lectura, money, numeroOrdenTexto, ponerHijos } from '../ui/utils';
+import { aislar, card, el, kpi, lectura, ponerHijos } from '../ui/utils';
+import { money } from '../rules/numeros';
+import { fmtFecha, hoyEcuador, numeroOrdenTexto } from '../formatos';
+import { compartirArchivo } from '../compartir';
 import { nombreCsv, textoRegistro } from '../pdf/csv';
 import { tarjetaFiltro, mesesConPedidos, type FiltroRegistro } from './filtroRegistro';
 import { listaPorBloques, type ListaPorBloques, type Posicion } from '../ui/listaPorBloques';

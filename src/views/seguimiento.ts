@@ -2,11 +2,12 @@
 // su validez y el último recordatorio. El vendedor ve las suyas; el administrador todas, por vendedor.
 import type { ContextoPantalla } from './contexto';
 import { datos } from '../data/repositorio';
-import { fechaEcuador } from '../formatos';
 import {
   diasDeValidez, esAdministrador, filasSeguimiento, textoEdad, textoRecordado, textoVence, type FilaSeguimiento,
 } from '../rules/calculosLogica';
-import { aislar, card, el, hoyEcuador, money } from '../ui/utils';
+import { aislar, card, el } from '../ui/utils';
+import { money } from '../rules/numeros';
+import { fechaEcuador, hoyEcuador } from '../formatos';
 import '../styles/pedidos.css';
 
 function fila(f: FilaSeguimiento, ctx: ContextoPantalla): HTMLElement {

@@ -3,7 +3,8 @@ import type { ContextoPantalla } from './contexto';
 import type { Tela } from '../rules/tipos';
 import { datos, guardarTela, cargarTodo } from '../data/repositorio';
 import { esAdministrador, telasPorTipo } from '../rules/calculosLogica';
-import { el, ponerHijos, toast, card, lectura, money, leerMonto, leerNumero } from '../ui/utils';
+import { el, ponerHijos, toast, card, lectura } from '../ui/utils';
+import { conComa, money, leerMonto, leerNumero } from '../rules/numeros';
 import { unidadTexto } from '../ui/piezas/comun';
 import { botonQueEscribe } from '../ui/escritura';
 import { avisarCerrado } from '../ui/abierto';
@@ -29,10 +30,6 @@ export interface FormaTela {
   precio_minimo: string;
   promocion: boolean;
   activo: boolean;
-}
-
-function conComa(n: unknown): string {
-  return n === null || n === undefined ? '' : String(n).replace('.', ',');
 }
 
 export function formaDesdeTela(t?: Tela): FormaTela {

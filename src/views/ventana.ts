@@ -2,7 +2,9 @@
 import type { PedidoItem, Tela } from '../rules/tipos';
 import { subirArchivo, urlArchivo } from '../data/repositorio';
 import { leerMedida, medidaDudosa, redondear1, metrosCobrados, subtotalItem, numerosEnArea, type NumeroEnArea } from '../rules/calculosLogica';
-import { el, ponerHijos, toast, money, fmtNum, fmtMedida, achicarFoto, textoDeError } from '../ui/utils';
+import { el, ponerHijos, toast, textoDeError } from '../ui/utils';
+import { money, fmtNum, fmtMedida } from '../rules/numeros';
+import { achicarFoto } from '../ui/fotos';
 import { iconoCopiar } from '../ui/iconos';
 import { selectorTela, unidadTexto } from '../ui/piezas/comun';
 import { preguntar } from '../plataforma';

@@ -2,7 +2,9 @@
 import type { Tela } from '../../rules/tipos';
 import { datos, subirArchivo } from '../../data/repositorio';
 import { infoEstado, telasPorTipo } from '../../rules/calculosLogica';
-import { el, ponerHijos, toast, segmento, money, fmtNum, leerMonto, achicarFoto, textoDeError } from '../utils';
+import { el, ponerHijos, toast, segmento, textoDeError } from '../utils';
+import { money, fmtNum, leerMonto, conComa, redondear2 } from '../../rules/numeros';
+import { achicarFoto } from '../fotos';
 import '../../styles/comun.css';
 
 export function unidadTexto(unidad: unknown): string {
@@ -91,8 +93,8 @@ export interface FormularioPago {
 function textoMontoInicial(m: unknown): string {
   if (m === undefined || m === null || m === '') return '';
   if (typeof m === 'number' && !Number.isFinite(m)) return '';
-  if (typeof m === 'number' && Math.round(m * 100) / 100 === m) return fmtNum(m, 2);
-  return String(m).replace('.', ',');
+  if (typeof m === 'number' && redondear2(m) === m) return fmtNum(m, 2);
+  return conComa(m);
 }
 
 export function formularioPago(opciones: {
