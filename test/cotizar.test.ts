@@ -135,14 +135,18 @@ describe('guardar una cotización nueva', () => {
     expect(navegado).toEqual([]);
   });
 
-  it('si falla la recarga ya guardada, un segundo intento actualiza el mismo pedido', async () => {
+  it('si falla la recarga ya guardada dice que se guardó, y un segundo intento actualiza el mismo pedido', async () => {
     falso.f.fallarCarga = new Error('sin señal');
     const p = abrir();
     cotizacionCompleta(p);
     const guardar = boton(p, '💾 Guardar cotización');
     guardar.click();
     await esperar();
-    expect(aviso()).toBe('No se guardó: sin señal');
+    // El pedido existe y el borrador ya no: decir "No se guardó" haría que se cotice otra vez.
+    expect(aviso()).toBe('Cotización #77 guardada. No se pudo recargar la lista: sin señal');
+    expect(document.getElementById('toast')!.classList.contains('mal')).toBe(true);
+    expect(guardar.disabled).toBe(false);
+    expect(navegado).toEqual([]);
     expect(mem.getItem(claveBorrador())).toBeNull();
     // Lo que se sigue escribiendo ya no vuelve a crear borrador: el pedido existe.
     teclear(campo(p, 'Teléfono'), '0991');
@@ -296,6 +300,24 @@ describe('la lista de ventanas al cambiar', () => {
     zona.value = 'Cocina';
     zona.dispatchEvent(new Event('change'));
     expect(titulos(p)).toEqual(['Cocina · ventana 1 de 2', 'Sala · ventana 1 de 1', 'Cocina · ventana 2 de 2']);
+  });
+
+  it('quitar pregunta con el área y el número que se ve ahora, y un "no" no cambia nada', () => {
+    const preguntas: string[] = [];
+    let respuesta = false;
+    ponerPlataforma({ almacenamiento: () => mem, preguntar: (t) => (preguntas.push(t), respuesta) });
+    const p = abrir();
+    agregar(p, 'Sala', 3);
+    const tarjetas = () => [...p.querySelectorAll<HTMLElement>('.ventana')];
+    const tercera = tarjetas()[2];
+    const quitar = (t: HTMLElement) => (t.querySelector('button[title="Quitar ventana"]') as HTMLButtonElement).click();
+    quitar(tercera);
+    expect(tarjetas()).toHaveLength(3);
+    respuesta = true;
+    quitar(tarjetas()[0]);
+    quitar(tercera);
+    expect(preguntas).toEqual(['¿Quitar Sala ventana 3?', '¿Quitar Sala ventana 1?', '¿Quitar Sala ventana 2?']);
+    expect(titulos(p)).toEqual(['Sala · ventana 1 de 1']);
   });
 
   it('quitar la última deja el texto de lista vacía y agregar de nuevo arma la tarjeta', () => {
