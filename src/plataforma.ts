@@ -10,6 +10,10 @@ export interface Plataforma {
   ahora: () => Date;
   uuid: () => string;
   almacenamiento: () => Almacenamiento;
+  // El de la pestaña (sessionStorage).
+  almacenamientoPestana: () => Almacenamiento;
+  // Recarga la página.
+  recargar: () => void;
   preguntar: (texto: string) => boolean;
 }
 
@@ -29,6 +33,8 @@ const porDefecto: Plataforma = {
   ahora: () => new Date(),
   uuid: () => uuidCon(crypto),
   almacenamiento: () => globalThis.localStorage,
+  almacenamientoPestana: () => globalThis.sessionStorage,
+  recargar: () => globalThis.location.reload(),
   preguntar: (texto) => globalThis.confirm(texto),
 };
 
@@ -44,6 +50,14 @@ export function uuid(): string {
 
 export function almacenamiento(): Almacenamiento {
   return actual.almacenamiento();
+}
+
+export function almacenamientoPestana(): Almacenamiento {
+  return actual.almacenamientoPestana();
+}
+
+export function recargar(): void {
+  actual.recargar();
 }
 
 export function preguntar(texto: string): boolean {

@@ -1,7 +1,7 @@
 // La recarga cuando un trozo de la versión de esta página ya no está en ningún lado: la usan las
 // pantallas, el cliente de la nube y los documentos, todos cargados al primer uso.
-
-const CLAVE_RECARGA = 'celandra_recarga_version';
+import { CLAVES_PESTANA, escribirEnPestana, leerDePestana } from './claves';
+import { recargar } from './plataforma';
 
 // Cada construcción nombra distinto su módulo de entrada: con eso se sabe de qué versión es una página.
 export function entradaDe(doc: Document): string | null {
@@ -24,14 +24,10 @@ async function entradaDisponible(): Promise<string | null> {
 export async function recargarSiHayVersionNueva(falla: unknown): Promise<never> {
   const propia = entradaDe(document);
   const otra = await entradaDisponible();
-  let yaRecargo = false;
-  try {
-    yaRecargo = sessionStorage.getItem(CLAVE_RECARGA) === otra;
-    if (otra) sessionStorage.setItem(CLAVE_RECARGA, otra);
-  } catch {
-    // sin almacenamiento de sesión no hay guarda contra recargas en bucle: solo se recarga si hay versión distinta
-  }
+  // Sin almacenamiento de la pestaña no hay guarda contra recargas en bucle: solo se recarga si hay versión distinta.
+  const yaRecargo = leerDePestana(CLAVES_PESTANA.recarga) === otra;
+  if (otra) escribirEnPestana(CLAVES_PESTANA.recarga, otra);
   if (!propia || !otra || otra === propia || yaRecargo) throw falla;
-  location.reload();
+  recargar();
   return new Promise<never>(() => {});
 }

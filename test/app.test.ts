@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
-// El shell sobre un almacén falso y pantallas falsas: recargas al volver y con novedades,
+// El shell sobre el almacén en memoria y pantallas falsas: recargas al volver y con novedades,
 // y navegaciones que se cruzan.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { usarAlmacen } from '../src/data/repositorio';
-import type { Almacen, Colecciones } from '../src/data/almacen';
+import { almacenMemoria } from '../src/data/almacenMemoria';
 
 // Cada pantalla falsa dibuja su nombre; una prueba puede hacer que la próxima tarde o falle.
 const pantallas = vi.hoisted(() => ({
@@ -35,22 +35,9 @@ vi.mock('../src/views/ajustes', () => pantallaFalsa('ajustes'));
 vi.mock('../src/views/pedido', () => pantallaFalsa('pedido'));
 vi.mock('../src/views/aceptar', () => pantallaFalsa('aceptar'));
 
-const VACIO: Colecciones = { telas: [], vendedores: [], config: [], pedidos: [], items: [], pagos: [] } as unknown as Colecciones;
-let lecturas = 0;
-let noticias: (() => void) | null = null;
-
-const almacen = {
-  sesionActiva: async () => true,
-  leerPerfil: async () => ({ id: 'a', usuario: 'admin', nombre: 'admin', rol: 'admin', activo: true }),
-  leerTodo: async () => {
-    lecturas++;
-    return VACIO;
-  },
-  escucharCambios: async (alCambiar: () => void) => {
-    noticias = alCambiar;
-  },
-  salir: async () => {},
-} as unknown as Almacen;
+const almacen = almacenMemoria({ perfil: { id: 'a', usuario: 'admin', nombre: 'admin', rol: 'admin', activo: true } });
+let leidas = 0;
+const lecturas = () => almacen.llamadasDe('leerTodo').length - leidas;
 
 const main = () => document.getElementById('app-main')!;
 const esperar = () => new Promise((r) => setTimeout(r, 0));
@@ -66,7 +53,7 @@ beforeAll(async () => {
 
 beforeEach(async () => {
   await shell.navegar('pedidos');
-  lecturas = 0;
+  leidas = almacen.llamadasDe('leerTodo').length;
   pantallas.armadas = [];
 });
 
@@ -89,7 +76,7 @@ describe('recarga al volver a la app', () => {
     await shell.navegar(seccion, param);
     pantallas.armadas = [];
     await volver();
-    expect(lecturas).toBe(0);
+    expect(lecturas()).toBe(0);
     expect(pantallas.armadas).toEqual([]);
   });
 
@@ -103,14 +90,14 @@ describe('recarga al volver a la app', () => {
     pantallas.armadas = [];
     main().querySelector('input')!.focus();
     await volver();
-    expect(lecturas).toBe(1);
+    expect(lecturas()).toBe(1);
     expect(pantallas.armadas).toEqual([modulo]);
   });
 });
 
 describe('novedades de otros teléfonos', () => {
   async function llegaNoticia(): Promise<void> {
-    noticias!();
+    almacen.avisar();
     await esperar();
     await esperar();
   }
@@ -118,7 +105,7 @@ describe('novedades de otros teléfonos', () => {
   it('se ignoran mientras el usuario escribe en un campo', async () => {
     main().querySelector('input')!.focus();
     await llegaNoticia();
-    expect(lecturas).toBe(0);
+    expect(lecturas()).toBe(0);
     expect(pantallas.armadas).toEqual([]);
   });
 
@@ -127,12 +114,12 @@ describe('novedades de otros teléfonos', () => {
     main().append(campo);
     campo.focus();
     await llegaNoticia();
-    expect(lecturas).toBe(0);
+    expect(lecturas()).toBe(0);
   });
 
   it('sin un campo con el foco recargan y rearman la pantalla', async () => {
     await llegaNoticia();
-    expect(lecturas).toBe(1);
+    expect(lecturas()).toBe(1);
     expect(pantallas.armadas).toEqual(['pedidos']);
   });
 
@@ -140,7 +127,7 @@ describe('novedades de otros teléfonos', () => {
     await shell.navegar(seccion, '12');
     pantallas.armadas = [];
     await llegaNoticia();
-    expect(lecturas).toBe(0);
+    expect(lecturas()).toBe(0);
     expect(pantallas.armadas).toEqual([]);
   });
 });

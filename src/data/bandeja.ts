@@ -2,10 +2,11 @@
 // cuenta que las guardó. Cada una va por su clave (la del pedido): la última versión reemplaza a
 // la anterior, y enviarla dos veces da un solo pedido. Base IndexedDB propia, aparte de las fotos.
 import { baseLocal } from './baseLocal';
+import { BASES } from '../claves';
 import { esLleno } from './equipo';
 import type { Fila } from './almacen';
 
-const BASE = 'celandra-bandeja';
+const BASE = BASES.bandeja;
 const TABLA = 'entradas';
 
 export const SIN_ESPACIO_BANDEJA =

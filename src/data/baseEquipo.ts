@@ -1,8 +1,9 @@
 // La base IndexedDB del equipo: las marcas de revisión del modo de prueba y los archivos
 // (fotos y comprobantes), fuera de los 5 MB del almacenamiento de claves.
 import { esLleno } from './equipo';
+import { BASES } from '../claves';
 
-const NOMBRE = 'celandra';
+const NOMBRE = BASES.equipo;
 const VERSION = 2;
 export const MARCAS = 'marcas';
 export const ARCHIVOS = 'archivos';

@@ -2,9 +2,10 @@
 // abre en ella al momento, con señal o sin ella. Vive en su propia base IndexedDB, aparte de las
 // fotos. Una copia que no se puede leer, de otro formato o de otra cuenta se borra entera.
 import { baseLocal } from './baseLocal';
+import { BASES } from '../claves';
 import type { Datos } from './almacen';
 
-const BASE = 'celandra-copia';
+const BASE = BASES.copia;
 const TABLA = 'copia';
 const LLAVE = 'negocio';
 // Cambia cuando cambia la forma de lo guardado: una copia de otro formato no se usa.

@@ -1,23 +1,18 @@
-// Único dueño del almacenamiento del equipo: cada clave que la app escribe está en CLAVES
-// y todo acceso pasa por aquí, protegido. Un navegador que niega el almacenamiento (modo
-// privado, permisos) o un equipo lleno nunca rompen una pantalla con un texto en inglés.
+// Único dueño del almacenamiento del equipo: cada clave que la app escribe está en CLAVES (la
+// tabla de todos los nombres, en ../claves) y todo acceso pasa por aquí, protegido. Un navegador
+// que niega el almacenamiento (modo privado, permisos) o un equipo lleno nunca rompen una pantalla
+// con un texto en inglés.
 import { almacenamiento } from '../plataforma';
+import { CLAVES } from '../claves';
 
-export const CLAVES = {
-  // Documento del modo de prueba y su sesión.
-  demo: 'celandra_demo',
-  sesionDemo: 'celandra_demo_sesion',
-  // Copia de un documento que no se pudo leer, para no perderlo al sembrar uno nuevo.
-  demoDanado: 'celandra_demo_danado',
-  // Cotización nueva a medias.
-  borrador: 'celandra_borrador',
-  tema: 'celandra_tema',
-  // Sesión de la nube, la escribe y renueva su cliente.
-  sesion: 'celandra_sesion',
-} as const;
+export { CLAVES };
 
-// El borrador de cada pestaña va bajo la clave del borrador con el id de la pestaña.
-export type Clave = (typeof CLAVES)[keyof typeof CLAVES] | `${typeof CLAVES.borrador}:${string}`;
+// El borrador de cada pestaña va bajo la clave del borrador con el id de la pestaña; el cliente de
+// la nube deriva de la suya las de sus pasos de entrada.
+export type Clave =
+  | (typeof CLAVES)[keyof typeof CLAVES]
+  | `${typeof CLAVES.borrador}:${string}`
+  | `${typeof CLAVES.sesion}-${string}`;
 
 export function esLleno(e: unknown): boolean {
   if (typeof e !== 'object' || e === null) return false;

@@ -1,28 +1,18 @@
 // Esta pestaña: un id que sobrevive a sus recargas y una llave que tiene mientras está abierta,
 // para que las otras sepan qué borradores tienen dueño.
 import { uuid } from '../plataforma';
+import { CLAVES_PESTANA, escribirEnPestana, leerDePestana } from '../claves';
 
-const CLAVE_ID = 'celandra_pestana';
+// El nombre de la llave (Web Locks) de cada pestaña.
 export const PREFIJO_LLAVE = 'celandra_pestana:';
 
 let id: string | null = null;
 let tomada: Promise<void> | null = null;
 
-function leerSesion(): string | null {
-  try {
-    return globalThis.sessionStorage?.getItem(CLAVE_ID) ?? null;
-  } catch {
-    return null;
-  }
-}
+const leerSesion = (): string | null => leerDePestana(CLAVES_PESTANA.pestana);
 
-function escribirSesion(v: string): void {
-  try {
-    globalThis.sessionStorage?.setItem(CLAVE_ID, v);
-  } catch {
-    // Sin almacenamiento de sesión el id dura lo que la página.
-  }
-}
+// Sin almacenamiento de la pestaña el id dura lo que la página.
+const escribirSesion = (v: string): void => void escribirEnPestana(CLAVES_PESTANA.pestana, v);
 
 export function idPestana(): string {
   if (!id) {

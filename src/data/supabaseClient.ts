@@ -3,8 +3,7 @@
 // primer uso: no entra al arranque y, una vez guardado por el trabajador sin conexión, funciona
 // sin internet. Un solo trozo: si su descarga falla, un solo reintento lo trae entero.
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import { almacenamiento } from '../plataforma';
-import { CLAVES, haySesionNube } from './equipo';
+import { CLAVES, haySesionNube, intentarEscribir, intentarQuitar, leerClave, type Clave } from './equipo';
 import { configurado, dominioCuentas, type ConfigNube } from './config';
 import { SESION_PENDIENTE, SESION_VENCIDA } from './erroresNube';
 
@@ -62,28 +61,12 @@ export function usuarioAEmail(usuario: unknown, dominio: string = dominioCuentas
 }
 
 // La sesión vive en el almacenamiento del equipo; un navegador que lo niega no rompe la entrada.
+// El cliente solo usa su clave de sesión y las que deriva de ella.
 export const almacenSesion = {
-  getItem(clave: string): string | null {
-    try {
-      return almacenamiento().getItem(clave);
-    } catch {
-      return null;
-    }
-  },
-  setItem(clave: string, valor: string): void {
-    try {
-      almacenamiento().setItem(clave, valor);
-    } catch {
-      // Sin espacio la sesión dura lo que la página.
-    }
-  },
-  removeItem(clave: string): void {
-    try {
-      almacenamiento().removeItem(clave);
-    } catch {
-      // Nada que quitar.
-    }
-  },
+  getItem: (clave: string): string | null => leerClave(clave as Clave),
+  // Sin espacio la sesión dura lo que la página.
+  setItem: (clave: string, valor: string): void => void intentarEscribir(clave as Clave, valor),
+  removeItem: (clave: string): void => intentarQuitar(clave as Clave),
 };
 
 // Sin la sesión del usuario el cliente manda la clave pública, que no puede leer nada del
