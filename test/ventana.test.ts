@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { datos, usarAlmacen } from '../src/data/repositorio';
 import type { PedidoItem, Tela } from '../src/rules/tipos';
-import type { Almacen } from '../src/data/almacen';
+import { almacenMemoria } from '../src/data/almacenMemoria';
 import { ponerPlataforma } from '../src/plataforma';
 import {
   avisosMedida, itemDesdeTela, lineaCalculo, numeroEnArea, preguntaMedidasDudosas, recalcularVentana, tarjetaVentana, type Intento,
@@ -217,8 +217,9 @@ describe('tarjetaVentana', () => {
   });
 
   it('con foto guardada la caja queda vacía hasta tener el enlace; sin enlace se dibuja como sin foto', async () => {
-    const pendientes: ((url: string | null) => void)[] = [];
-    usarAlmacen({ urlArchivo: () => new Promise<string | null>((r) => pendientes.push(r)) } as unknown as Almacen);
+    const almacen = almacenMemoria({ archivos: new Map([['fotos/2026-01-01/a.jpg', new Blob(['a'])]]) });
+    const soltar = [almacen.detener('urlArchivo'), almacen.detener('urlArchivo')];
+    usarAlmacen(almacen);
     try {
       const conEnlace = ventana('Sala', { foto_path: '2026-01-01/a.jpg' });
       const sinEnlace = ventana('Sala', { foto_path: '2026-01-01/b.jpg' });
@@ -227,10 +228,10 @@ describe('tarjetaVentana', () => {
       const caja = (t: HTMLElement) => t.querySelector('.foto-ventana') as HTMLElement;
       expect(caja(t1).childNodes).toHaveLength(0);
       expect(caja(t2).childNodes).toHaveLength(0);
-      await vi.waitFor(() => expect(pendientes).toHaveLength(2));
-      pendientes[0]('blob:foto-a');
-      pendientes[1](null);
-      await vi.waitFor(() => expect(caja(t1).querySelector('img')?.getAttribute('src')).toBe('blob:foto-a'));
+      await vi.waitFor(() => expect(almacen.llamadasDe('urlArchivo')).toHaveLength(2));
+      expect(caja(t1).childNodes).toHaveLength(0);
+      for (const s of soltar) s();
+      await vi.waitFor(() => expect(caja(t1).querySelector('img')?.getAttribute('src')).toBe('memoria:fotos/2026-01-01/a.jpg'));
       expect(caja(t1).textContent).toBe('📷 Cambiar fotoQuitar');
       await vi.waitFor(() => expect(caja(t2).textContent).toBe('📷 Tomar foto de la ventana'));
       expect(caja(t2).querySelector('img')).toBeNull();
