@@ -108,8 +108,9 @@ function barraTotal(items: () => readonly PedidoItem[], guardando: () => boolean
   const boton = el('button', { type: 'button', class: 'btn btn-primary', onclick: alGuardar }, TEXTO_GUARDAR) as HTMLButtonElement;
   function pintar(): void {
     const r = resumenBarra(items());
-    ventanas.textContent = r.ventanas;
-    monto.textContent = r.subtotal;
+    // Un texto igual no se reescribe: cada tecla del color o de una nota no vuelve a maquetar la barra.
+    if (ventanas.textContent !== r.ventanas) ventanas.textContent = r.ventanas;
+    if (monto.textContent !== r.subtotal) monto.textContent = r.subtotal;
     // Un repintado durante el guardado no debe volver a habilitar el botón.
     boton.disabled = guardando();
   }

@@ -125,6 +125,13 @@ async function guardarFoto(it: PedidoItem, archivo: File, avisar: Avisar): Promi
   }
 }
 
+// Mientras la foto de la ventana se guarda, la caja se ve apagada y dice "Subiendo…".
+function mirarSubida(caja: HTMLElement, it: PedidoItem): void {
+  caja.classList.toggle('subiendo', subiendo.has(it));
+  caja.querySelector('.subiendo-texto')?.remove();
+  if (subiendo.has(it)) caja.append(el('span', { class: 'subiendo-texto' }, 'Subiendo…'));
+}
+
 function cajaFoto(it: PedidoItem, avisar: Avisar): HTMLElement {
   const caja = el('div', { class: 'foto-ventana' });
   const selector = el('input', {
@@ -141,12 +148,6 @@ function cajaFoto(it: PedidoItem, avisar: Avisar): HTMLElement {
     selector.click();
   }
 
-  function mirarSubida(): void {
-    caja.classList.toggle('subiendo', subiendo.has(it));
-    caja.querySelector('.subiendo-texto')?.remove();
-    if (subiendo.has(it)) caja.append(el('span', { class: 'subiendo-texto' }, 'Subiendo…'));
-  }
-
   function pintar(vista: string | null): void {
     ponerHijos(
       caja,
@@ -158,7 +159,7 @@ function cajaFoto(it: PedidoItem, avisar: Avisar): HTMLElement {
         vista ? el('button', { type: 'button', class: 'btn btn-link btn-chico', onclick: quitar }, 'Quitar') : null,
       ]),
     );
-    mirarSubida();
+    mirarSubida(caja, it);
   }
 
   // Hasta tener el enlace la caja sigue mostrando lo de antes; solo vale el último pedido.
@@ -191,7 +192,7 @@ function cajaFoto(it: PedidoItem, avisar: Avisar): HTMLElement {
       ++turno;
       pintar(previa);
     } else {
-      mirarSubida();
+      mirarSubida(caja, it);
     }
     void guardada.finally(() => {
       subiendo.delete(it);
