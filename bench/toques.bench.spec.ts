@@ -44,11 +44,14 @@ for (const N of [5, 40]) test(`editor con ${N} ventanas: agregar, copiar, quitar
 
   // La del medio: lo que se copia y se quita queda entre tarjetas, arriba y abajo.
   const M = Math.floor(N / 2);
+  // Por su texto y no por su rol: buscar por rol calcula el nombre accesible de cada botón de la
+  // página, y con 40 tarjetas esa tarea de la prueba (cientos de ms) se contaba como de la app.
+  const agregar = page.locator('button', { hasText: '＋ Agregar área' });
   const m: Record<string, number[]> = {};
   for (let i = 0; i < RONDAS; i++) {
     await campoEn(page, 'Área a cotizar').fill('Baño');
     anotar(m, 'agregar_area', await medirToque(page, async () => {
-      await page.getByRole('button', { name: '＋ Agregar área' }).click();
+      await agregar.click();
       await expect(tarjetas(page)).toHaveCount(N + 1);
     }));
     anotar(m, 'quitar', await medirToque(page, async () => {

@@ -2,46 +2,22 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { datos, usarAlmacen } from '../src/data/repositorio';
 import type { Pedido, Tela } from '../src/rules/tipos';
-import type { Almacen, Fila } from '../src/data/almacen';
+import { almacenMemoria, type AlmacenMemoria } from '../src/data/almacenMemoria';
 import { almacenamientoEnMemoria, ponerPlataforma } from '../src/plataforma';
 import { render } from '../src/views/cotizar';
 import { CLAVE_BORRADOR, claveBorrador } from '../src/views/borrador';
 
 const GRADATION: Tela = { id: 5, codigo: '3 GRADATION', tipo: 'CEBRA', unidad: 'm2', precio: 32, precio_minimo: 26, factor: 1, promocion: true, activo: true };
 
-interface Llamada { id: number | undefined; pedido: Fila; items: Fila[] }
-
-// Almacén falso: registra cada guardado y deja decidir cuándo falla o termina.
-function almacenFalso() {
-  const llamadas: Llamada[] = [];
-  const f = {
-    llamadas,
-    fallarGuardado: null as Error | null,
-    fallarCarga: null as Error | null,
-    espera: null as Promise<void> | null,
-    sigId: 77,
-  };
-  const a = {
-    async guardarCotizacion(id: number | undefined, pedido: Fila, items: Fila[]) {
-      llamadas.push({ id, pedido, items });
-      if (f.espera) await f.espera;
-      if (f.fallarGuardado) throw f.fallarGuardado;
-      return id ?? f.sigId++;
-    },
-    async leerTodo() {
-      if (f.fallarCarga) throw f.fallarCarga;
-      return { telas: [GRADATION], vendedores: datos.vendedores, config: [], pedidos: [], items: [], pagos: [] };
-    },
-    async urlArchivo() {
-      return null;
-    },
-  };
-  return { f, almacen: a as unknown as Almacen };
-}
+const VENDEDORES = [{ id: 1, nombre: 'Rubén', activo: true }, { id: 2, nombre: 'Luis', activo: false }, { id: 3, nombre: 'Maite' }];
 
 let mem: ReturnType<typeof almacenamientoEnMemoria>;
 let navegado: [string, unknown][];
-let falso: ReturnType<typeof almacenFalso>;
+let almacen: AlmacenMemoria;
+// Lo que recibió cada guardado: el id (ninguno para uno nuevo), el pedido y sus ventanas.
+const guardados = () => almacen.llamadasDe('guardarCotizacion').map(([id, pedido, items]) => ({ id, pedido, items }));
+// El id que dio el almacén al primer pedido nuevo.
+const idNuevo = () => almacen.registros.pedidos.at(-1)?.id;
 
 function abrir(seccion = 'nuevo', param?: number): HTMLElement {
   const pantalla = render({
@@ -84,11 +60,11 @@ beforeEach(() => {
   document.body.innerHTML = '<div id="toast" hidden></div><main id="app-main"></main>';
   mem = almacenamientoEnMemoria();
   ponerPlataforma({ almacenamiento: () => mem, preguntar: () => true });
-  falso = almacenFalso();
-  usarAlmacen(falso.almacen);
+  almacen = almacenMemoria({ telas: [GRADATION], vendedores: VENDEDORES });
+  usarAlmacen(almacen);
   navegado = [];
   datos.telas = [GRADATION];
-  datos.vendedores = [{ id: 1, nombre: 'Rubén', activo: true }, { id: 2, nombre: 'Luis', activo: false }, { id: 3, nombre: 'Maite' }];
+  datos.vendedores = VENDEDORES;
   datos.perfil = { id: 'demo-rubén', nombre: 'Rubén', rol: 'vendedor', activo: true };
   datos.pedidos = [];
   datos.items = {};
@@ -111,19 +87,19 @@ describe('guardar una cotización nueva', () => {
     expect(mem.getItem(claveBorrador())).toContain('Ana Pérez');
     boton(p, '💾 Guardar cotización').click();
     await esperar();
-    expect(falso.f.llamadas).toHaveLength(1);
-    const { id, pedido, items } = falso.f.llamadas[0];
+    expect(guardados()).toHaveLength(1);
+    const { id, pedido, items } = guardados()[0];
     expect(id).toBeUndefined();
     expect(pedido).toMatchObject({ cliente: 'Ana Pérez', vendedor: 'Rubén', ciudad: 'Ambato', subtotal: 107.52, descuento_pct: 0, total: 107.52 });
     expect(items).toEqual([expect.objectContaining({ orden: 0, zona: 'Sala', ancho: 1.6, alto: 2.1, metros: 3.36, subtotal: 107.52, tela_codigo: '3 GRADATION' })]);
     expect(Object.keys(items[0]).some((k) => k.startsWith('_'))).toBe(false);
     expect(mem.getItem(claveBorrador())).toBeNull();
-    expect(aviso()).toBe('Cotización #77 guardada');
-    expect(navegado).toEqual([['pedido', 77]]);
+    expect(aviso()).toBe(`Cotización #${idNuevo()} guardada`);
+    expect(navegado).toEqual([['pedido', idNuevo()]]);
   });
 
   it('si el guardado falla avisa, vuelve a habilitar el botón y conserva el borrador', async () => {
-    falso.f.fallarGuardado = new Error('sin conexión');
+    almacen.fallar('guardarCotizacion', 'sin conexión');
     const p = abrir();
     cotizacionCompleta(p);
     const guardar = boton(p, '💾 Guardar cotización');
@@ -135,30 +111,32 @@ describe('guardar una cotización nueva', () => {
     expect(navegado).toEqual([]);
   });
 
-  it('si falla la recarga ya guardada, un segundo intento actualiza el mismo pedido', async () => {
-    falso.f.fallarCarga = new Error('sin señal');
+  it('si falla la recarga ya guardada dice que se guardó, y un segundo intento actualiza el mismo pedido', async () => {
+    almacen.fallar('leerTodo', 'sin señal');
     const p = abrir();
     cotizacionCompleta(p);
     const guardar = boton(p, '💾 Guardar cotización');
     guardar.click();
     await esperar();
-    expect(aviso()).toBe('No se guardó: sin señal');
+    // El pedido existe y el borrador ya no: decir "No se guardó" haría que se cotice otra vez.
+    expect(aviso()).toBe(`Cotización #${idNuevo()} guardada. No se pudo recargar la lista: sin señal`);
+    expect(document.getElementById('toast')!.classList.contains('mal')).toBe(true);
+    expect(guardar.disabled).toBe(false);
+    expect(navegado).toEqual([]);
     expect(mem.getItem(claveBorrador())).toBeNull();
     // Lo que se sigue escribiendo ya no vuelve a crear borrador: el pedido existe.
     teclear(campo(p, 'Teléfono'), '0991');
     expect(mem.getItem(claveBorrador())).toBeNull();
-    falso.f.fallarCarga = null;
     guardar.click();
     await esperar();
-    expect(falso.f.llamadas.map((l) => l.id)).toEqual([undefined, 77]);
-    expect(falso.f.llamadas[1].pedido.telefono).toBe('0991');
-    expect(aviso()).toBe('Cotización #77 guardada');
-    expect(navegado).toEqual([['pedido', 77]]);
+    expect(guardados().map((l) => l.id)).toEqual([undefined, idNuevo()]);
+    expect(guardados()[1].pedido.telefono).toBe('0991');
+    expect(aviso()).toBe(`Cotización #${idNuevo()} guardada`);
+    expect(navegado).toEqual([['pedido', idNuevo()]]);
   });
 
   it('mientras guarda el botón sigue deshabilitado aunque se repinte la barra, y no corre un segundo guardado', async () => {
-    let soltar = () => {};
-    falso.f.espera = new Promise<void>((r) => (soltar = r));
+    const soltar = almacen.detener('guardarCotizacion');
     const p = abrir();
     cotizacionCompleta(p);
     const guardar = boton(p, '💾 Guardar cotización');
@@ -169,8 +147,8 @@ describe('guardar una cotización nueva', () => {
     guardar.click();
     soltar();
     await esperar();
-    expect(falso.f.llamadas).toHaveLength(1);
-    expect(navegado).toEqual([['pedido', 77]]);
+    expect(guardados()).toHaveLength(1);
+    expect(navegado).toEqual([['pedido', idNuevo()]]);
   });
 
   it('con lo que falta no guarda ni deshabilita nada', async () => {
@@ -180,7 +158,7 @@ describe('guardar una cotización nueva', () => {
     await esperar();
     expect(aviso()).toBe('Falta: el nombre del cliente, al menos una ventana con medidas');
     expect(guardar.disabled).toBe(false);
-    expect(falso.f.llamadas).toEqual([]);
+    expect(guardados()).toEqual([]);
   });
 
   it('un borrador que trae un id se guarda como pedido nuevo, sin pisar el pedido de ese id', async () => {
@@ -197,8 +175,8 @@ describe('guardar una cotización nueva', () => {
     expect(JSON.parse(mem.getItem(claveBorrador()) as string).pedido).not.toHaveProperty('id');
     boton(p, '💾 Guardar cotización').click();
     await esperar();
-    expect(falso.f.llamadas.map((l) => l.id)).toEqual([undefined]);
-    expect(navegado).toEqual([['pedido', 77]]);
+    expect(guardados().map((l) => l.id)).toEqual([undefined]);
+    expect(navegado).toEqual([['pedido', idNuevo()]]);
   });
 
   it('una fecha borrada no se reporta y se guarda vacía', async () => {
@@ -207,7 +185,7 @@ describe('guardar una cotización nueva', () => {
     teclear(campo(p, 'Fecha'), '');
     boton(p, '💾 Guardar cotización').click();
     await esperar();
-    expect(falso.f.llamadas[0].pedido.fecha).toBeNull();
+    expect(guardados()[0].pedido.fecha).toBeNull();
   });
 });
 
@@ -242,14 +220,16 @@ describe('apertura', () => {
     mem.setItem(CLAVE_BORRADOR, '{"pedido":{"cliente":"Otra"},"items":[]}');
     datos.pedidos = [{ id: 9, estado: 'cotizacion', cliente: 'Ana', vendedor: 'Rubén', ciudad: 'Ambato', descuento_pct: 5 } as Pedido];
     datos.items = { 9: [{ id: 1, pedido_id: 9, orden: 0, zona: 'Sala', ancho: 1.6, alto: 2.1, tela_id: 5, tela_codigo: '3 GRADATION', tela_tipo: 'CEBRA', unidad: 'm2', factor: 1, color: null, mando: null, precio_unit: 32, precio_min: 26, foto_path: null, observaciones: null }] };
+    almacen = almacenMemoria({ telas: [GRADATION], vendedores: VENDEDORES, pedidos: datos.pedidos, items: datos.items[9] });
+    usarAlmacen(almacen);
     const enCache = datos.items[9][0];
     const p = abrir('editar', 9);
     expect(campo(p.querySelector('.ventana') as HTMLElement, 'Ancho (m)').value).toBe('1,6');
     teclear(campo(p, 'Cliente'), 'Ana María');
     boton(p, '💾 Guardar cotización').click();
     await esperar();
-    expect(falso.f.llamadas[0].id).toBe(9);
-    expect(falso.f.llamadas[0].pedido).toMatchObject({ cliente: 'Ana María', descuento_pct: 5, subtotal: 107.52, total: 102.14 });
+    expect(guardados()[0].id).toBe(9);
+    expect(guardados()[0].pedido).toMatchObject({ cliente: 'Ana María', descuento_pct: 5, subtotal: 107.52, total: 102.14 });
     expect(mem.getItem(CLAVE_BORRADOR)).toBe('{"pedido":{"cliente":"Otra"},"items":[]}');
     // La caché no se toca: el editor trabaja sobre copias.
     expect(enCache).not.toHaveProperty('_ancho');
@@ -296,6 +276,24 @@ describe('la lista de ventanas al cambiar', () => {
     zona.value = 'Cocina';
     zona.dispatchEvent(new Event('change'));
     expect(titulos(p)).toEqual(['Cocina · ventana 1 de 2', 'Sala · ventana 1 de 1', 'Cocina · ventana 2 de 2']);
+  });
+
+  it('quitar pregunta con el área y el número que se ve ahora, y un "no" no cambia nada', () => {
+    const preguntas: string[] = [];
+    let respuesta = false;
+    ponerPlataforma({ almacenamiento: () => mem, preguntar: (t) => (preguntas.push(t), respuesta) });
+    const p = abrir();
+    agregar(p, 'Sala', 3);
+    const tarjetas = () => [...p.querySelectorAll<HTMLElement>('.ventana')];
+    const tercera = tarjetas()[2];
+    const quitar = (t: HTMLElement) => (t.querySelector('button[title="Quitar ventana"]') as HTMLButtonElement).click();
+    quitar(tercera);
+    expect(tarjetas()).toHaveLength(3);
+    respuesta = true;
+    quitar(tarjetas()[0]);
+    quitar(tercera);
+    expect(preguntas).toEqual(['¿Quitar Sala ventana 3?', '¿Quitar Sala ventana 1?', '¿Quitar Sala ventana 2?']);
+    expect(titulos(p)).toEqual(['Sala · ventana 1 de 1']);
   });
 
   it('quitar la última deja el texto de lista vacía y agregar de nuevo arma la tarjeta', () => {

@@ -2,10 +2,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { datos, usarAlmacen } from '../src/data/repositorio';
 import type { PedidoItem, Tela } from '../src/rules/tipos';
-import type { Almacen } from '../src/data/almacen';
+import { almacenMemoria } from '../src/data/almacenMemoria';
 import { ponerPlataforma } from '../src/plataforma';
 import {
-  avisosMedida, itemDesdeTela, lineaCalculo, numeroEnArea, preguntaMedidasDudosas, recalcularVentana, tarjetaVentana, type Editor,
+  avisosMedida, itemDesdeTela, lineaCalculo, numeroEnArea, preguntaMedidasDudosas, recalcularVentana, tarjetaVentana, type Intento,
 } from '../src/views/ventana';
 import { leerCantidad, resumenBarra, textoFaltan } from '../src/views/cotizar';
 
@@ -99,21 +99,19 @@ describe('medidas dudosas', () => {
 });
 
 describe('tarjetaVentana', () => {
-  let cambios: number;
-  let listas: number;
-  let ed: Editor;
+  // Lo que la tarjeta pidió al editor, en orden.
+  let pedidos: Intento[];
 
   beforeEach(() => {
     datos.telas = [GRADATION, LINO];
-    cambios = 0;
-    listas = 0;
-    ed = { items: [], cambio: () => cambios++, pintarLista: () => listas++ };
+    pedidos = [];
   });
   afterEach(() => {
     datos.telas = [];
     ponerPlataforma();
   });
 
+  const armar = (it: PedidoItem, n = 1, m = 1) => tarjetaVentana(it, n, m, (i) => pedidos.push(i));
   const campo = (t: HTMLElement, etiqueta: string) =>
     [...t.querySelectorAll('label')].find((l) => l.firstChild?.textContent === etiqueta)?.querySelector('input, select, textarea') as HTMLInputElement;
   const teclear = (c: HTMLInputElement, texto: string) => {
@@ -121,16 +119,20 @@ describe('tarjetaVentana', () => {
     c.dispatchEvent(new Event('input'));
   };
 
-  it('la cabecera numera dentro del área y sin área dice "Sin área"', () => {
-    ed.items.push(ventana('Sala'), ventana(''), ventana('Sala'));
-    expect(tarjetaVentana(ed.items[2], 2, ed).querySelector('.ventana-titulo')?.textContent).toBe('Sala · ventana 2 de 2');
-    expect(tarjetaVentana(ed.items[1], 1, ed).querySelector('.ventana-titulo')?.textContent).toBe('Sin área · ventana 1 de 1');
+  it('la cabecera lleva el área y el número que le da el editor; sin área dice "Sin área"', () => {
+    const it = ventana('Sala');
+    const t = armar(it, 2, 2);
+    const titulo = () => t.raiz.querySelector('.ventana-titulo')?.textContent;
+    expect(titulo()).toBe('Sala · ventana 2 de 2');
+    it.zona = '';
+    t.numerar(1, 3);
+    expect(titulo()).toBe('Sin área · ventana 1 de 3');
+    expect(pedidos).toEqual([]);
   });
 
   it('al teclear el ancho recalcula al instante y al salir reescribe el campo redondeado', () => {
     const it = itemDesdeTela(ventana('Sala', { _alto: '2,01' }), GRADATION) as PedidoItem;
-    ed.items.push(it);
-    const t = tarjetaVentana(it, 0, ed);
+    const t = armar(it).raiz;
     const ancho = campo(t, 'Ancho (m)');
     teclear(ancho, '1,53');
     expect(t.querySelector('.calculo')?.textContent).toBe('1,6 × 2,1 m → 3,36 m² × $32,00 = $107,52');
@@ -139,7 +141,7 @@ describe('tarjetaVentana', () => {
     ancho.dispatchEvent(new Event('blur'));
     expect(ancho.value).toBe('1,6');
     expect(it._ancho).toBe('1,6');
-    expect(listas).toBe(0);
+    expect(pedidos).toEqual(['cambio', 'cambio']);
   });
 
   it.each([
@@ -151,8 +153,7 @@ describe('tarjetaVentana', () => {
     ['', ''],
   ])('al salir, %s queda %s', (texto, esperado) => {
     const it = ventana('Sala');
-    ed.items.push(it);
-    const ancho = campo(tarjetaVentana(it, 0, ed), 'Ancho (m)');
+    const ancho = campo(armar(it).raiz, 'Ancho (m)');
     teclear(ancho, texto);
     ancho.dispatchEvent(new Event('blur'));
     expect(ancho.value).toBe(esperado);
@@ -161,9 +162,9 @@ describe('tarjetaVentana', () => {
 
   it('borrar el ancho vuelve a pedir medidas y deja la ventana en 0', () => {
     const it = itemDesdeTela(ventana('Sala', { _ancho: '1,6', _alto: '2,1' }), GRADATION) as PedidoItem;
-    ed.items.push(it);
-    const t = tarjetaVentana(it, 0, ed);
+    const t = armar(it).raiz;
     expect(it.subtotal).toBe(107.52);
+    expect(pedidos).toEqual([]);
     teclear(campo(t, 'Ancho (m)'), '');
     expect(it.subtotal).toBe(0);
     expect(t.querySelector('.calculo')?.textContent).toBe('Escriba ancho y alto en metros (ej. 1,5)');
@@ -171,30 +172,28 @@ describe('tarjetaVentana', () => {
 
   it('escoger la tela vacía borra unidad, factor y precios y pide la tela', () => {
     const it = itemDesdeTela(ventana('Sala', { _ancho: '2', _alto: '2' }), LINO) as PedidoItem;
-    ed.items.push(it);
-    const t = tarjetaVentana(it, 0, ed);
+    const t = armar(it).raiz;
     const tela = campo(t, 'Tela') as unknown as HTMLSelectElement;
     expect(tela.value).toBe('9');
     tela.value = '';
     tela.dispatchEvent(new Event('change'));
     expect([it.unidad, it.factor, it.precio_unit, it.precio_min, it.tela_codigo]).toEqual(['m2', 1, 0, 0, '']);
     expect(t.querySelector('.calculo')?.textContent).toBe('2,0 × 2,0 m · escoja la tela');
+    expect(pedidos).toEqual(['cambio']);
   });
 
-  it('cambiar el área la recorta y pide reconstruir la lista', () => {
+  it('cambiar el área la recorta y pide renumerar las cabeceras', () => {
     const it = ventana('Sala');
-    ed.items.push(it);
-    const zona = campo(tarjetaVentana(it, 0, ed), 'Área');
+    const zona = campo(armar(it).raiz, 'Área');
     zona.value = '  Comedor ';
     zona.dispatchEvent(new Event('change'));
     expect(it.zona).toBe('Comedor');
-    expect(listas).toBe(1);
+    expect(pedidos).toEqual(['zona']);
   });
 
   it('color, mando y observaciones se guardan tal cual', () => {
     const it = ventana('Sala', { mando: 'Derecha' });
-    ed.items.push(it);
-    const t = tarjetaVentana(it, 0, ed);
+    const t = armar(it).raiz;
     const mando = campo(t, 'Mando') as unknown as HTMLSelectElement;
     expect(mando.value).toBe('Derecha');
     expect([...mando.options].map((o) => [o.value, o.textContent])).toEqual([['', '—'], ['Izquierda', 'Izquierda'], ['Derecha', 'Derecha'], ['Motor', 'Motor']]);
@@ -203,61 +202,36 @@ describe('tarjetaVentana', () => {
     mando.value = 'Motor';
     mando.dispatchEvent(new Event('change'));
     expect([it.color, it.observaciones, it.mando]).toEqual([' Gris ', 'dentro del marco', 'Motor']);
+    expect(pedidos).toEqual(['cambio', 'cambio', 'cambio']);
   });
 
-  it('copiar pone la copia detrás, sin foto ni id, y la cuenta en el área', () => {
-    const it = itemDesdeTela(ventana('Sala', { id: 41, _ancho: '1,6', _alto: '2,1', foto_path: 'f/1.jpg', _fotoLocal: 'blob:1', check_ok: true, color: 'Gris' }), GRADATION) as PedidoItem;
-    const otra = ventana('Comedor');
-    ed.items.push(it, otra);
-    const t = tarjetaVentana(it, 0, ed);
+  it('copiar y quitar solo se piden: la tarjeta no cambia la lista ni pregunta', () => {
+    let preguntas = 0;
+    ponerPlataforma({ preguntar: () => (preguntas++, true) });
+    const it = ventana('Sala');
+    const t = armar(it).raiz;
     (t.querySelector('button[title="Copiar esta ventana"]') as HTMLButtonElement).click();
-    expect(ed.items.length).toBe(3);
-    const copia = ed.items[1];
-    expect(ed.items[2]).toBe(otra);
-    expect(copia).not.toHaveProperty('id');
-    expect(copia).not.toHaveProperty('_fotoLocal');
-    expect(copia.foto_path).toBeNull();
-    expect([copia.zona, copia._ancho, copia.ancho, copia.tela_codigo, copia.precio_unit, copia.color, copia.check_ok]).toEqual(['Sala', '1,6', 1.6, '3 GRADATION', 32, 'Gris', true]);
-    expect(it.foto_path).toBe('f/1.jpg');
-    expect(numeroEnArea(ed.items, 0)).toEqual({ n: 1, m: 2 });
-    expect(numeroEnArea(ed.items, 1)).toEqual({ n: 2, m: 2 });
-    expect(listas).toBe(1);
-  });
-
-  it('quitar pregunta con el área y el número, y un "no" no cambia nada', () => {
-    const preguntas: string[] = [];
-    let respuesta = false;
-    ponerPlataforma({ preguntar: (t) => (preguntas.push(t), respuesta) });
-    ed.items.push(ventana('Sala'), ventana('Sala'));
-    const t = tarjetaVentana(ed.items[1], 1, ed);
-    const quitar = t.querySelector('button[title="Quitar ventana"]') as HTMLButtonElement;
-    quitar.click();
-    expect(ed.items.length).toBe(2);
-    expect(listas).toBe(0);
-    respuesta = true;
-    const segunda = ed.items[1];
-    quitar.click();
-    expect(preguntas).toEqual(['¿Quitar Sala ventana 2?', '¿Quitar Sala ventana 2?']);
-    expect(ed.items).not.toContain(segunda);
-    expect(listas).toBe(1);
+    (t.querySelector('button[title="Quitar ventana"]') as HTMLButtonElement).click();
+    expect(pedidos).toEqual(['copiar', 'quitar']);
+    expect(preguntas).toBe(0);
   });
 
   it('con foto guardada la caja queda vacía hasta tener el enlace; sin enlace se dibuja como sin foto', async () => {
-    const pendientes: ((url: string | null) => void)[] = [];
-    usarAlmacen({ urlArchivo: () => new Promise<string | null>((r) => pendientes.push(r)) } as unknown as Almacen);
+    const almacen = almacenMemoria({ archivos: new Map([['fotos/2026-01-01/a.jpg', new Blob(['a'])]]) });
+    const soltar = [almacen.detener('urlArchivo'), almacen.detener('urlArchivo')];
+    usarAlmacen(almacen);
     try {
       const conEnlace = ventana('Sala', { foto_path: '2026-01-01/a.jpg' });
       const sinEnlace = ventana('Sala', { foto_path: '2026-01-01/b.jpg' });
-      ed.items.push(conEnlace, sinEnlace);
-      const t1 = tarjetaVentana(conEnlace, 0, ed);
-      const t2 = tarjetaVentana(sinEnlace, 1, ed);
+      const t1 = armar(conEnlace).raiz;
+      const t2 = armar(sinEnlace, 2, 2).raiz;
       const caja = (t: HTMLElement) => t.querySelector('.foto-ventana') as HTMLElement;
       expect(caja(t1).childNodes).toHaveLength(0);
       expect(caja(t2).childNodes).toHaveLength(0);
-      await vi.waitFor(() => expect(pendientes).toHaveLength(2));
-      pendientes[0]('blob:foto-a');
-      pendientes[1](null);
-      await vi.waitFor(() => expect(caja(t1).querySelector('img')?.getAttribute('src')).toBe('blob:foto-a'));
+      await vi.waitFor(() => expect(almacen.llamadasDe('urlArchivo')).toHaveLength(2));
+      expect(caja(t1).childNodes).toHaveLength(0);
+      for (const s of soltar) s();
+      await vi.waitFor(() => expect(caja(t1).querySelector('img')?.getAttribute('src')).toBe('memoria:fotos/2026-01-01/a.jpg'));
       expect(caja(t1).textContent).toBe('📷 Cambiar fotoQuitar');
       await vi.waitFor(() => expect(caja(t2).textContent).toBe('📷 Tomar foto de la ventana'));
       expect(caja(t2).querySelector('img')).toBeNull();
@@ -268,9 +242,7 @@ describe('tarjetaVentana', () => {
   });
 
   it('sin foto ofrece tomarla, con el selector de imágenes de la cámara trasera', () => {
-    const it = ventana('Sala');
-    ed.items.push(it);
-    const t = tarjetaVentana(it, 0, ed);
+    const t = armar(ventana('Sala')).raiz;
     const selector = t.querySelector('input[type=file]') as HTMLInputElement;
     expect([selector.accept, selector.getAttribute('capture'), selector.hidden]).toEqual(['image/*', 'environment', true]);
     expect(t.querySelector('.foto-ventana')?.textContent).toBe('📷 Tomar foto de la ventana');

@@ -3,17 +3,17 @@ import type { ContextoPantalla } from './contexto';
 import type { PedidoItem, Tela } from '../rules/tipos';
 import { datos, pedidoPorId, guardarCotizacion, cargarTodo, esPedidoCambiado } from '../data/repositorio';
 import { CIUDADES, descuentoDentroDelLimite, esAdministrador, faltantesPedido, metrosCobrados, subtotalItem, totales } from '../rules/calculosLogica';
-import { el, ponerHijos, toast, card, textoDeError } from '../ui/utils';
+import { el, toast, card, textoDeError } from '../ui/utils';
 import { money, fmtNum, fmtMedida } from '../rules/numeros';
 import { hoyEcuador } from '../formatos';
 import { selectorTela } from '../ui/piezas/comun';
 import { preguntar, uuid } from '../plataforma';
 import {
-  type Cotizacion, borradorDeEstaPestana, escribirBorrador, borrarBorrador, avisarRetomado, nuevoBorrador, tomarBorradorSuelto, vendedorDelPerfil,
+  type Cotizacion, borradorDeEstaPestana, borrarBorrador, avisarRetomado, nuevoBorrador, tomarBorradorSuelto, vendedorDelPerfil,
 } from './borrador';
-import {
-  tarjetaVentana, itemDesdeTela, fotosPendientes, preguntaMedidasDudosas, numerarTodas, recalcularVentana, renumerarTarjeta, ZONAS, ID_ZONAS, type Editor,
-} from './ventana';
+import { fotosPendientes, preguntaMedidasDudosas, ZONAS, ID_ZONAS } from './ventana';
+import { type EditorCotizacion, agregarVentanas, anotarCambio, descartar, guardarBorrador, nuevoEditor } from './editorCotizacion';
+import { listaVentanas } from './listaVentanas';
 import '../styles/comun.css';
 import '../styles/cotizar.css';
 
@@ -70,199 +70,71 @@ function datalist(id: string, valores: readonly string[]): HTMLDataListElement {
   return el('datalist', { id }, valores.map((v) => el('option', { value: v })));
 }
 
-export function render(ctx: ContextoPantalla): HTMLElement {
-  let cot: Cotizacion;
-  let retomado = false;
-  let sinBorrador = false;
-  // Hasta el primer cambio, un borrador de una pestaña cerrada puede tomar el lugar de esta pantalla.
-  let tocado = false;
+type Pedir = () => void;
+type CamposPedido = Cotizacion['pedido'];
+
+// La cotización que abre la pantalla, o la tarjeta que la reemplaza.
+interface Apertura {
+  cot: Cotizacion;
+  retomado: boolean;
+  sinBorrador: boolean;
+}
+
+function abrirCotizacion(ctx: ContextoPantalla): Apertura | HTMLElement {
   if (ctx.estado.seccion === 'editar') {
     const c = copiaParaEditar(ctx.estado.param);
     if (!c) return soloTarjeta('No se encontró el pedido.');
     if (c.pedido.estado !== 'cotizacion' && !esAdministrador(datos.perfil)) {
       return soloTarjeta('Este pedido ya fue aceptado: solo el administrador lo cambia.');
     }
-    cot = c;
-  } else {
-    const b = borradorDeEstaPestana();
-    retomado = avisarRetomado(b);
-    sinBorrador = b === null;
-    cot = b ?? nuevoBorrador(hoyEcuador(), vendedorDelPerfil(datos.vendedores, datos.perfil));
+    return { cot: c, retomado: false, sinBorrador: false };
   }
-  const nuevo = cot.pedido.id == null;
-  const p = cot.pedido;
-  let guardando = false;
-  // Tras "Empezar de cero" esta pantalla ya no escribe: una foto que termina de subir tarde no resucita lo descartado.
-  let descartado = false;
-  let telaNueva: Tela | null = null;
+  const b = borradorDeEstaPestana();
+  return {
+    cot: b ?? nuevoBorrador(hoyEcuador(), vendedorDelPerfil(datos.vendedores, datos.perfil)),
+    retomado: avisarRetomado(b),
+    sinBorrador: b === null,
+  };
+}
 
-  const lista = el('div', { class: 'ventanas' });
-  const barraVentanas = el('div', { class: 'barra-ventanas' });
-  const barraTotal = el('div', { class: 'barra-total-monto' });
-  const botonGuardar = el('button', { type: 'button', class: 'btn btn-primary', onclick: () => void guardar() }, TEXTO_GUARDAR);
+// La barra fija de abajo: ventanas, m², subtotal sin descuento y el botón de guardar.
+interface Barra {
+  raiz: HTMLElement;
+  boton: HTMLButtonElement;
+  pintar: () => void;
+}
 
-  const editor: Editor = { items: cot.items, cambio, pintarLista };
-
-  function cambio(): void {
-    tocado = true;
-    if (cot.pedido.id == null && !descartado) escribirBorrador(cot);
-    pintarTotal();
-  }
-
-  function pintarTotal(): void {
-    const r = resumenBarra(cot.items);
-    barraVentanas.textContent = r.ventanas;
-    barraTotal.textContent = r.subtotal;
+function barraTotal(items: () => readonly PedidoItem[], guardando: () => boolean, alGuardar: Pedir): Barra {
+  const ventanas = el('div', { class: 'barra-ventanas' });
+  const monto = el('div', { class: 'barra-total-monto' });
+  const boton = el('button', { type: 'button', class: 'btn btn-primary', onclick: alGuardar }, TEXTO_GUARDAR) as HTMLButtonElement;
+  function pintar(): void {
+    const r = resumenBarra(items());
+    // Un texto igual no se reescribe: cada tecla del color o de una nota no vuelve a maquetar la barra.
+    if (ventanas.textContent !== r.ventanas) ventanas.textContent = r.ventanas;
+    if (monto.textContent !== r.subtotal) monto.textContent = r.subtotal;
     // Un repintado durante el guardado no debe volver a habilitar el botón.
-    botonGuardar.disabled = guardando;
+    boton.disabled = guardando();
   }
+  const raiz = el('div', { class: 'barra-total' }, [el('div', { class: 'barra-total-textos' }, [ventanas, monto]), boton]);
+  return { raiz, boton, pintar };
+}
 
-  // Cada ventana guarda su tarjeta mientras siga en la lista: rehacer la lista arma solo las nuevas,
-  // renumera las cabeceras y pone cada tarjeta en su lugar, así la pantalla sigue igual a los datos.
-  // No escribe el borrador: quien cambia la lista ya lo hizo (cambio) con las ventanas calculadas.
-  const tarjetas = new Map<PedidoItem, HTMLElement>();
-
-  function pintarLista(): void {
-    if (cot.items.length === 0) {
-      tarjetas.clear();
-      ponerHijos(lista, el('p', { class: 'vacio muted' }, 'Todavía no hay ventanas. Agregue el área a cotizar arriba.'));
-      pintarTotal();
-      return;
-    }
-    const vivas = new Set(cot.items);
-    for (const it of [...tarjetas.keys()]) if (!vivas.has(it)) tarjetas.delete(it);
-    const enLista = new Set(tarjetas.values());
-    for (const hijo of [...lista.children]) if (!enLista.has(hijo as HTMLElement)) hijo.remove();
-    const numeros = numerarTodas(cot.items);
-    let sitio: ChildNode | null = lista.firstChild;
-    cot.items.forEach((it, i) => {
-      let t = tarjetas.get(it);
-      if (t) {
-        renumerarTarjeta(t, it, numeros[i].n, numeros[i].m);
-      } else {
-        t = tarjetaVentana(it, i, editor);
-        tarjetas.set(it, t);
-      }
-      if (t === sitio) sitio = sitio.nextSibling;
-      else lista.insertBefore(t, sitio);
-    });
-    pintarTotal();
-  }
-
-  // Las fotos que todavía se guardan van en la cotización: se esperan, con el botón diciéndolo.
-  // Devuelve cuántas no se pudieron guardar (cada una ya avisó su falla).
-  async function esperarFotos(): Promise<number> {
-    const esperas = fotosPendientes(cot.items);
-    if (!esperas.length) return 0;
-    botonGuardar.textContent = TEXTO_ESPERANDO;
-    try {
-      return (await Promise.all(esperas)).filter((ok) => !ok).length;
-    } finally {
-      botonGuardar.textContent = TEXTO_GUARDAR;
-    }
-  }
-
-  async function guardar(): Promise<void> {
-    if (guardando) return;
-    const faltan = faltantesPedido(p, cot.items);
-    if (faltan.length > 0) {
-      toast(textoFaltan(faltan), 'mal');
-      return;
-    }
-    const dudosas = preguntaMedidasDudosas(cot.items);
-    if (dudosas && !preguntar(dudosas)) return;
-    guardando = true;
-    pintarTotal();
-    const sinFoto = await esperarFotos();
-    const guardado = typeof p.descuento_pct === 'number' && Number.isFinite(p.descuento_pct) ? p.descuento_pct : 0;
-    // Un vendedor nunca guarda un descuento que pase del máximo de las ventanas que guarda ahora.
-    const pct = esAdministrador(datos.perfil) ? guardado : descuentoDentroDelLimite(guardado, cot.items);
-    const t = totales(cot.items, pct);
-    const eraNuevo = cot.pedido.id == null;
-    // La clave del pedido nuevo, hecha al primer guardado y guardada con el borrador: si la
-    // respuesta se pierde, el siguiente intento (también tras recargar) da el mismo pedido.
-    if (eraNuevo && !p.clave) {
-      p.clave = uuid();
-      if (!descartado) escribirBorrador(cot);
-    }
-    let id: number;
-    try {
-      id = await guardarCotizacion(
-        { ...p, subtotal: t.subtotal, total: t.total, descuento_pct: pct },
-        cot.items.map((it) => ({ ...it, metros: metrosCobrados(it), subtotal: subtotalItem(it) })),
-        eraNuevo ? borrarBorrador : undefined,
-      );
-    } catch (e) {
-      guardando = false;
-      pintarTotal();
-      toast('No se guardó: ' + textoDeError(e), 'mal');
-      if (esPedidoCambiado(e)) await tomarVersionNueva();
-      return;
-    }
-    // Con el id guardado, un segundo intento actualiza este pedido en vez de crear otro, con la
-    // versión que dejó este guardado.
-    p.id = id;
-    p.version = typeof p.version === 'number' ? p.version + 1 : 1;
-    if (eraNuevo) borrarBorrador();
-    // Sin señal quedó en la bandeja del teléfono: se envía sola cuando vuelva la señal.
-    if (id < 0) {
-      toast('Sin señal: la cotización espera en este teléfono y se envía sola cuando vuelva la señal.');
-      await ctx.navegar('pedido', id);
-      return;
-    }
-    try {
-      await cargarTodo();
-    } catch (e) {
-      guardando = false;
-      pintarTotal();
-      toast('No se guardó: ' + textoDeError(e), 'mal');
-      return;
-    }
-    const bajado = pct < guardado ? `. El descuento bajó a ${fmtNum(pct, 2)} %, el máximo para estas telas` : '';
-    toast(`Cotización #${id} guardada${avisoSinFoto(sinFoto)}${bajado}`);
-    await ctx.navegar('pedido', id, { reemplazar: true });
-  }
-
-  // Otro equipo cambió el pedido: lo escrito aquí se queda y el próximo guardado, hecho después
-  // de revisarlo, va sobre la versión recargada.
-  async function tomarVersionNueva(): Promise<void> {
-    try {
-      await cargarTodo();
-    } catch {
-      return;
-    }
-    const q = pedidoPorId(p.id);
-    if (!q) return;
-    p.version = q.version;
-    // Las marcas de listo no se escriben en el editor: quedan las de la otra pestaña.
-    const frescas = new Map((datos.items[String(q.id)] ?? []).map((x) => [x.id, x.check_ok]));
-    for (const it of cot.items) if (it.id != null && frescas.has(it.id)) it.check_ok = frescas.get(it.id);
-  }
-
-  function campoTexto(clave: 'cliente' | 'telefono' | 'cedula' | 'direccion' | 'ciudad', extra: Record<string, unknown>): HTMLInputElement {
-    const campo = el('input', {
-      type: 'text',
-      autocomplete: 'off',
-      ...extra,
-      oninput: () => {
-        p[clave] = campo.value;
-        cambio();
-      },
-    }) as HTMLInputElement;
-    campo.value = String(p[clave] ?? '');
-    return campo;
-  }
-
-  const fecha = el('input', {
-    type: 'date',
+function campoTexto(p: CamposPedido, clave: 'cliente' | 'telefono' | 'cedula' | 'direccion' | 'ciudad', extra: Record<string, unknown>, cambio: Pedir): HTMLInputElement {
+  const campo = el('input', {
+    type: 'text',
     autocomplete: 'off',
+    ...extra,
     oninput: () => {
-      p.fecha = fecha.value;
+      p[clave] = campo.value;
       cambio();
     },
   }) as HTMLInputElement;
-  fecha.value = p.fecha ?? '';
+  campo.value = String(p[clave] ?? '');
+  return campo;
+}
 
+function selectorVendedor(p: CamposPedido, cambio: Pedir): HTMLSelectElement {
   const vendedorActual = String(p.vendedor ?? '');
   // Lo que se ofrece: los vendedores activos, el nombre ya guardado en el pedido y, para un
   // vendedor, el suyo propio aunque el administrador no lo haya escrito en la lista.
@@ -281,23 +153,40 @@ export function render(ctx: ContextoPantalla): HTMLElement {
     nombres.map((n) => el('option', { value: n, selected: n === vendedorActual }, n)),
   ]) as HTMLSelectElement;
   vendedor.value = nombres.includes(vendedorActual) ? vendedorActual : '';
+  return vendedor;
+}
 
-  const tarjetaCliente = card([el('span', { class: 'paso' }, '1'), ' Datos del cliente'], [
+function tarjetaCliente(p: CamposPedido, cambio: Pedir): HTMLElement {
+  const fecha = el('input', {
+    type: 'date',
+    autocomplete: 'off',
+    oninput: () => {
+      p.fecha = fecha.value;
+      cambio();
+    },
+  }) as HTMLInputElement;
+  fecha.value = p.fecha ?? '';
+  const texto = (clave: Parameters<typeof campoTexto>[1], extra: Record<string, unknown> = {}) => campoTexto(p, clave, extra, cambio);
+  return card([el('span', { class: 'paso' }, '1'), ' Datos del cliente'], [
     el('div', { class: 'fila' }, [
       el('label', {}, ['Fecha', fecha]),
-      el('label', {}, ['Vendedor', vendedor]),
-      el('label', { class: 'ancho-total' }, ['Cliente', campoTexto('cliente', { placeholder: 'Nombre y apellido o empresa' })]),
-      el('label', {}, ['Teléfono', campoTexto('telefono', { type: 'tel', inputmode: 'tel', placeholder: '09…' })]),
-      el('label', {}, ['Cédula / RUC', campoTexto('cedula', { inputmode: 'numeric' })]),
-      el('label', { class: 'ancho-total' }, ['Dirección', campoTexto('direccion', { placeholder: 'Calle, número, referencia' })]),
-      el('label', {}, ['Ciudad', campoTexto('ciudad', { list: ID_CIUDADES, placeholder: 'Ambato' })]),
+      el('label', {}, ['Vendedor', selectorVendedor(p, cambio)]),
+      el('label', { class: 'ancho-total' }, ['Cliente', texto('cliente', { placeholder: 'Nombre y apellido o empresa' })]),
+      el('label', {}, ['Teléfono', texto('telefono', { type: 'tel', inputmode: 'tel', placeholder: '09…' })]),
+      el('label', {}, ['Cédula / RUC', texto('cedula', { inputmode: 'numeric' })]),
+      el('label', { class: 'ancho-total' }, ['Dirección', texto('direccion', { placeholder: 'Calle, número, referencia' })]),
+      el('label', {}, ['Ciudad', texto('ciudad', { list: ID_CIUDADES, placeholder: 'Ambato' })]),
     ]),
     el('p', { class: 'nota' }, 'Ciudad: por defecto Ambato. Toque el campo para ver los cantones de Tungurahua y las ciudades principales, o escriba otra.'),
   ]);
+}
 
+// La tarjeta de áreas: el área, cuántas ventanas y la tela para todas viven lo que la pantalla.
+function tarjetaAreas(alAgregar: (zona: string, cuantas: number, tela: Tela | null) => HTMLElement | undefined): HTMLElement {
   const area = el('input', { type: 'text', list: ID_ZONAS, autocomplete: 'off' }) as HTMLInputElement;
   const cantidad = el('input', { type: 'number', inputmode: 'numeric', min: 1, max: MAX_VENTANAS, step: 1, value: 1 }) as HTMLInputElement;
   cantidad.value = '1';
+  let telaNueva: Tela | null = null;
   const telaTodas = selectorTela(null, (t) => {
     telaNueva = t;
   });
@@ -309,21 +198,9 @@ export function render(ctx: ContextoPantalla): HTMLElement {
       area.focus();
       return;
     }
-    const cuantas = leerCantidad(cantidad.value);
-    const desde = cot.items.length;
-    for (let i = 0; i < cuantas; i++) {
-      const it = itemDesdeTela({
-        zona, _ancho: '', _alto: '', ancho: null, alto: null, color: '', mando: '', observaciones: '', foto_path: null,
-      }, telaNueva) as PedidoItem;
-      // Calculadas ya: el borrador se escribe una sola vez, con ellas, y sus tarjetas no lo vuelven a escribir.
-      recalcularVentana(it);
-      cot.items.push(it);
-    }
+    const primera = alAgregar(zona, leerCantidad(cantidad.value), telaNueva);
     area.value = '';
     cantidad.value = '1';
-    cambio();
-    pintarLista();
-    const primera = lista.children[desde] as HTMLElement | undefined;
     if (primera) {
       // Sin animación: un desplazamiento suave sobre decenas de tarjetas pinta cada una al pasar.
       primera.scrollIntoView({ block: 'start' });
@@ -331,7 +208,7 @@ export function render(ctx: ContextoPantalla): HTMLElement {
     }
   }
 
-  const tarjetaAreas = card([el('span', { class: 'paso' }, '2'), ' Áreas, medidas y telas'], [
+  return card([el('span', { class: 'paso' }, '2'), ' Áreas, medidas y telas'], [
     el('p', { class: 'nota' }, 'Escriba el área y cuántas ventanas tiene. Después, por cada ventana: primero el ANCHO y luego el ALTO, en metros (se redondea hacia arriba a un decimal: 1,53 → 1,6), la foto y la tela.'),
     el('div', { class: 'fila' }, [
       el('label', { class: 'ancho-total' }, ['Área a cotizar', area]),
@@ -340,7 +217,27 @@ export function render(ctx: ContextoPantalla): HTMLElement {
     ]),
     el('button', { type: 'button', class: 'btn btn-secundario btn-block', onclick: agregarArea }, '＋ Agregar área'),
   ]);
+}
 
+function avisoArriba(ctx: ContextoPantalla, ed: EditorCotizacion, retomado: boolean): HTMLElement | null {
+  const p = ed.cot.pedido;
+  if (p.id != null) return el('div', { class: 'aviso' }, `✏ Editando la cotización #${p.id} de ${p.cliente ?? ''}.`);
+  if (!retomado) return null;
+  return el('div', { class: 'aviso' }, [
+    '📝 Siguiendo la cotización que dejó a medias. ',
+    el('button', {
+      type: 'button',
+      class: 'btn btn-link',
+      onclick: () => {
+        if (!preguntar('¿Empezar una cotización nueva? Se borra la que estaba a medias.')) return;
+        descartar(ed);
+        void ctx.navegar('nuevo');
+      },
+    }, 'Empezar de cero'),
+  ]);
+}
+
+function campoObservaciones(p: CamposPedido, cambio: Pedir): HTMLTextAreaElement {
   const obs = el('textarea', {
     rows: 2,
     oninput: () => {
@@ -349,44 +246,147 @@ export function render(ctx: ContextoPantalla): HTMLElement {
     },
   }) as HTMLTextAreaElement;
   obs.value = p.observaciones ?? '';
+  return obs;
+}
 
-  let aviso: HTMLElement | null = null;
-  if (!nuevo) {
-    aviso = el('div', { class: 'aviso' }, `✏ Editando la cotización #${p.id} de ${p.cliente ?? ''}.`);
-  } else if (retomado) {
-    aviso = el('div', { class: 'aviso' }, [
-      '📝 Siguiendo la cotización que dejó a medias. ',
-      el('button', {
-        type: 'button',
-        class: 'btn btn-link',
-        onclick: () => {
-          if (!preguntar('¿Empezar una cotización nueva? Se borra la que estaba a medias.')) return;
-          descartado = true;
-          borrarBorrador();
-          void ctx.navegar('nuevo');
-        },
-      }, 'Empezar de cero'),
-    ]);
+// Lo que se envía: un vendedor nunca guarda un descuento que pase del máximo de las ventanas que
+// guarda ahora; el administrador guarda el del pedido.
+export function envioCotizacion(p: CamposPedido, items: readonly PedidoItem[], admin: boolean) {
+  const guardado = typeof p.descuento_pct === 'number' && Number.isFinite(p.descuento_pct) ? p.descuento_pct : 0;
+  const pct = admin ? guardado : descuentoDentroDelLimite(guardado, items);
+  const t = totales(items, pct);
+  return {
+    pedido: { ...p, subtotal: t.subtotal, total: t.total, descuento_pct: pct },
+    items: items.map((it) => ({ ...it, metros: metrosCobrados(it), subtotal: subtotalItem(it) })),
+    bajado: pct < guardado ? `. El descuento bajó a ${fmtNum(pct, 2)} %, el máximo para estas telas` : '',
+  };
+}
+
+// Otro equipo cambió el pedido: lo escrito aquí se queda y el próximo guardado, hecho después
+// de revisarlo, va sobre la versión recargada.
+async function tomarVersionNueva(cot: Cotizacion): Promise<void> {
+  try {
+    await cargarTodo();
+  } catch {
+    return;
   }
+  const q = pedidoPorId(cot.pedido.id as number);
+  if (!q) return;
+  cot.pedido.version = q.version;
+  // Las marcas de listo no se escriben en el editor: quedan las de la otra pestaña.
+  const frescas = new Map((datos.items[String(q.id)] ?? []).map((x) => [x.id, x.check_ok]));
+  for (const it of cot.items) if (it.id != null && frescas.has(it.id)) it.check_ok = frescas.get(it.id);
+}
+
+// Lo que se revisa antes de guardar; false si no se guarda.
+function listaParaGuardar(cot: Cotizacion): boolean {
+  const faltan = faltantesPedido(cot.pedido, cot.items);
+  if (faltan.length > 0) {
+    toast(textoFaltan(faltan), 'mal');
+    return false;
+  }
+  const dudosas = preguntaMedidasDudosas(cot.items);
+  return !dudosas || preguntar(dudosas);
+}
+
+// Las fotos que todavía se guardan van en la cotización: se esperan, con el botón diciéndolo.
+// Devuelve cuántas no se pudieron guardar (cada una ya avisó su falla).
+async function esperarFotos(items: readonly PedidoItem[], boton: HTMLButtonElement): Promise<number> {
+  const esperas = fotosPendientes(items);
+  if (!esperas.length) return 0;
+  boton.textContent = TEXTO_ESPERANDO;
+  try {
+    return (await Promise.all(esperas)).filter((ok) => !ok).length;
+  } finally {
+    boton.textContent = TEXTO_GUARDAR;
+  }
+}
+
+// Guardar: una sola salida por falla. Si el pedido ya quedó guardado (falló la recarga), se dice
+// que se guardó; este editor conserva su id, y el siguiente intento actualiza ese mismo pedido.
+function guardarCon(ctx: ContextoPantalla, ed: EditorCotizacion, barra: Barra, estado: { guardando: boolean }): () => Promise<void> {
+  const { cot } = ed;
+  const p = cot.pedido;
+  const ocupar = (si: boolean) => {
+    estado.guardando = si;
+    barra.pintar();
+  };
+  return async () => {
+    if (estado.guardando || !listaParaGuardar(cot)) return;
+    ocupar(true);
+    let guardada = '';
+    let abrir: { id: number; reemplazar: boolean } | null = null;
+    try {
+      const sinFoto = await esperarFotos(cot.items, barra.boton);
+      const eraNuevo = p.id == null;
+      // La clave del pedido nuevo, hecha al primer guardado y guardada con el borrador: si la
+      // respuesta se pierde, el siguiente intento (también tras recargar) da el mismo pedido.
+      if (eraNuevo && !p.clave) {
+        p.clave = uuid();
+        guardarBorrador(ed);
+      }
+      const envio = envioCotizacion(p, cot.items, esAdministrador(datos.perfil));
+      const id = await guardarCotizacion(envio.pedido, envio.items, eraNuevo ? borrarBorrador : undefined);
+      // Con el id guardado, un segundo intento actualiza este pedido en vez de crear otro, con la
+      // versión que dejó este guardado.
+      p.id = id;
+      p.version = typeof p.version === 'number' ? p.version + 1 : 1;
+      if (eraNuevo) borrarBorrador();
+      guardada = `Cotización #${id} guardada${avisoSinFoto(sinFoto)}${envio.bajado}`;
+      if (id < 0) {
+        // Sin señal quedó en la bandeja del teléfono: se envía sola cuando vuelva la señal.
+        toast('Sin señal: la cotización espera en este teléfono y se envía sola cuando vuelva la señal.');
+        abrir = { id, reemplazar: false };
+      } else {
+        await cargarTodo();
+        toast(guardada);
+        abrir = { id, reemplazar: true };
+      }
+    } catch (e) {
+      ocupar(false);
+      toast(guardada ? `${guardada}. No se pudo recargar la lista: ${textoDeError(e)}` : 'No se guardó: ' + textoDeError(e), 'mal');
+      if (!guardada && esPedidoCambiado(e)) await tomarVersionNueva(cot);
+      return;
+    }
+    await ctx.navegar('pedido', abrir.id, abrir.reemplazar ? { reemplazar: true } : undefined);
+  };
+}
+
+export function render(ctx: ContextoPantalla): HTMLElement {
+  const abierta = abrirCotizacion(ctx);
+  if (abierta instanceof HTMLElement) return abierta;
+  const ed = nuevoEditor(abierta.cot);
+  const p = ed.cot.pedido;
+  const estado = { guardando: false };
+  const barra = barraTotal(() => ed.cot.items, () => estado.guardando, () => void guardar());
+  const guardar = guardarCon(ctx, ed, barra, estado);
+  const cambio = () => {
+    anotarCambio(ed);
+    barra.pintar();
+  };
+  const lista = listaVentanas(ed, barra.pintar);
+  const areas = tarjetaAreas((zona, cuantas, tela) => {
+    const desde = agregarVentanas(ed, zona, cuantas, tela);
+    const primera = lista.agregadas(desde);
+    barra.pintar();
+    return primera;
+  });
 
   const pantalla = el('div', { class: 'cotizar' }, [
     datalist(ID_ZONAS, ZONAS),
     datalist(ID_CIUDADES, CIUDADES),
-    aviso,
-    tarjetaCliente,
-    tarjetaAreas,
-    lista,
-    card(null, el('label', {}, ['Observaciones del pedido', obs])),
-    el('div', { class: 'barra-total' }, [
-      el('div', { class: 'barra-total-textos' }, [barraVentanas, barraTotal]),
-      botonGuardar,
-    ]),
+    avisoArriba(ctx, ed, abierta.retomado),
+    tarjetaCliente(p, cambio),
+    areas,
+    lista.raiz,
+    card(null, el('label', {}, ['Observaciones del pedido', campoObservaciones(p, cambio)])),
+    barra.raiz,
   ]);
-  pintarLista();
-  if (sinBorrador) {
+  barra.pintar();
+  if (abierta.sinBorrador) {
     void tomarBorradorSuelto()
       .then((tomado) => {
-        if (tomado && !tocado && pantalla.isConnected) return ctx.refrescar();
+        if (tomado && !ed.tocado && pantalla.isConnected) return ctx.refrescar();
       })
       .catch(() => {});
   }

@@ -7,13 +7,17 @@ import { money, fmtNum, fmtMedida } from '../rules/numeros';
 import { achicarFoto } from '../ui/fotos';
 import { iconoCopiar } from '../ui/iconos';
 import { selectorTela, unidadTexto } from '../ui/piezas/comun';
-import { preguntar } from '../plataforma';
 
-// Lo que la tarjeta necesita del editor: la lista y sus dos avisos de cambio.
-export interface Editor {
-  items: PedidoItem[];
-  cambio: () => void;
-  pintarLista: () => void;
+// Lo que la tarjeta pide al editor, dueño de la lista y del borrador: 'cambio' (un campo de esta
+// ventana), 'zona' (cambió su área: se renumeran las cabeceras), 'copiar' y 'quitar'.
+export type Intento = 'cambio' | 'zona' | 'copiar' | 'quitar';
+export type Avisar = (intento: Intento) => void;
+
+// La tarjeta es dueña de su elemento; el editor solo la renumera.
+export interface TarjetaVentana {
+  raiz: HTMLElement;
+  it: PedidoItem;
+  numerar: (n: number, m: number) => void;
 }
 
 export const ID_ZONAS = 'lista-zonas';
@@ -87,8 +91,6 @@ export function preguntaMedidasDudosas(items: readonly PedidoItem[]): string {
   return ['Estas medidas pasan de 8 m:', ...lineas, '¿Guardar la cotización así? Si están en centímetros, cancele y escríbalas en metros.'].join('\n');
 }
 
-// La tarjeta vigente de cada ventana redibuja la foto cuando termina una subida empezada en otra.
-const cajasVivas = new WeakMap<PedidoItem, () => void>();
 // Foto que se está guardando, por ventana: true si quedó guardada.
 const subiendo = new Map<PedidoItem, Promise<boolean>>();
 
@@ -102,7 +104,37 @@ export function fotosPendientes(items: readonly PedidoItem[]): Promise<boolean>[
   return r;
 }
 
-function cajaFoto(it: PedidoItem, ed: Editor): HTMLElement {
+// Achica y sube la foto en la ventana; si falla, la foto anterior (ruta y vista previa) sigue en pie.
+async function guardarFoto(it: PedidoItem, archivo: File, avisar: Avisar): Promise<boolean> {
+  const localAntes = it._fotoLocal;
+  let nuevoLocal: string | undefined;
+  try {
+    const chica = await achicarFoto(archivo);
+    nuevoLocal = URL.createObjectURL(chica);
+    it._fotoLocal = nuevoLocal;
+    it.foto_path = await subirArchivo('fotos', chica);
+    // La copia en memoria de la foto reemplazada ya no se muestra.
+    if (localAntes) URL.revokeObjectURL(localAntes);
+    avisar('cambio');
+    toast('Foto guardada');
+    return true;
+  } catch (e) {
+    if (nuevoLocal) URL.revokeObjectURL(nuevoLocal);
+    if (localAntes) it._fotoLocal = localAntes;
+    else delete it._fotoLocal;
+    toast('No se pudo subir la foto: ' + textoDeError(e), 'mal');
+    return false;
+  }
+}
+
+// Mientras la foto de la ventana se guarda, la caja se ve apagada y dice "Subiendo…".
+function mirarSubida(caja: HTMLElement, it: PedidoItem): void {
+  caja.classList.toggle('subiendo', subiendo.has(it));
+  caja.querySelector('.subiendo-texto')?.remove();
+  if (subiendo.has(it)) caja.append(el('span', { class: 'subiendo-texto' }, 'Subiendo…'));
+}
+
+function cajaFoto(it: PedidoItem, avisar: Avisar): HTMLElement {
   const caja = el('div', { class: 'foto-ventana' });
   const selector = el('input', {
     type: 'file',
@@ -118,12 +150,6 @@ function cajaFoto(it: PedidoItem, ed: Editor): HTMLElement {
     selector.click();
   }
 
-  function mirarSubida(): void {
-    caja.classList.toggle('subiendo', subiendo.has(it));
-    caja.querySelector('.subiendo-texto')?.remove();
-    if (subiendo.has(it)) caja.append(el('span', { class: 'subiendo-texto' }, 'Subiendo…'));
-  }
-
   function pintar(vista: string | null): void {
     ponerHijos(
       caja,
@@ -135,7 +161,7 @@ function cajaFoto(it: PedidoItem, ed: Editor): HTMLElement {
         vista ? el('button', { type: 'button', class: 'btn btn-link btn-chico', onclick: quitar }, 'Quitar') : null,
       ]),
     );
-    mirarSubida();
+    mirarSubida(caja, it);
   }
 
   // Hasta tener el enlace la caja sigue mostrando lo de antes; solo vale el último pedido.
@@ -152,7 +178,7 @@ function cajaFoto(it: PedidoItem, ed: Editor): HTMLElement {
     it.foto_path = null;
     if (it._fotoLocal) URL.revokeObjectURL(it._fotoLocal);
     delete it._fotoLocal;
-    ed.cambio();
+    avisar('cambio');
     void dibujar();
   }
 
@@ -160,7 +186,7 @@ function cajaFoto(it: PedidoItem, ed: Editor): HTMLElement {
     const archivo = selector.files?.[0];
     selector.value = '';
     if (!archivo || subiendo.has(it)) return;
-    const guardada = guardarFoto(archivo);
+    const guardada = guardarFoto(it, archivo, avisar);
     subiendo.set(it, guardada);
     // La foto elegida se ve en el acto, con el aspecto de subida; la achicada la reemplaza al quedar guardada.
     const previa = archivo.type.startsWith('image/') ? URL.createObjectURL(archivo) : null;
@@ -168,39 +194,16 @@ function cajaFoto(it: PedidoItem, ed: Editor): HTMLElement {
       ++turno;
       pintar(previa);
     } else {
-      mirarSubida();
+      mirarSubida(caja, it);
     }
     void guardada.finally(() => {
       subiendo.delete(it);
-      (cajasVivas.get(it) ?? dibujar)();
+      void dibujar();
       if (previa) URL.revokeObjectURL(previa);
     });
   }
 
-  async function guardarFoto(archivo: File): Promise<boolean> {
-    const localAntes = it._fotoLocal;
-    let nuevoLocal: string | undefined;
-    try {
-      const chica = await achicarFoto(archivo);
-      nuevoLocal = URL.createObjectURL(chica);
-      it._fotoLocal = nuevoLocal;
-      it.foto_path = await subirArchivo('fotos', chica);
-      // La copia en memoria de la foto reemplazada ya no se muestra.
-      if (localAntes) URL.revokeObjectURL(localAntes);
-      ed.cambio();
-      toast('Foto guardada');
-      return true;
-    } catch (e) {
-      // La foto anterior (ruta y vista previa) sigue en pie.
-      if (nuevoLocal) URL.revokeObjectURL(nuevoLocal);
-      if (localAntes) it._fotoLocal = localAntes;
-      else delete it._fotoLocal;
-      toast('No se pudo subir la foto: ' + textoDeError(e), 'mal');
-      return false;
-    }
-  }
 
-  cajasVivas.set(it, () => void dibujar());
   // Sin foto guardada se dibuja en el acto; con ella, la caja queda vacía hasta tener el enlace.
   void dibujar();
   return caja;
@@ -236,20 +239,8 @@ function opcion(valor: string, texto: string, actual: string): HTMLOptionElement
   return el('option', { value: valor, selected: valor === actual }, texto);
 }
 
-// Cabecera de cada tarjeta viva: el editor la renumera sin rehacer la tarjeta.
-const cabezas = new WeakMap<HTMLElement, { zona: HTMLElement; numero: HTMLElement }>();
-
 function textoZona(it: PedidoItem): string {
   return it.zona ? it.zona : 'Sin área';
-}
-
-export function renumerarTarjeta(tarjeta: HTMLElement, it: PedidoItem, n: number, m: number): void {
-  const c = cabezas.get(tarjeta);
-  if (!c) return;
-  const zona = textoZona(it);
-  const numero = ` · ventana ${n} de ${m}`;
-  if (c.zona.textContent !== zona) c.zona.textContent = zona;
-  if (c.numero.textContent !== numero) c.numero.textContent = numero;
 }
 
 // Posición en su área y tamaño del área de cada ventana, en una sola pasada.
@@ -264,37 +255,8 @@ export function numerarTodas(items: readonly PedidoItem[]): { n: number; m: numb
   });
 }
 
-export function tarjetaVentana(it: PedidoItem, idx: number, ed: Editor): HTMLElement {
-  const { n, m } = numeroEnArea(ed.items, idx);
-  const linea = el('div', { class: 'calculo-caja' });
-
-  // Al armar la tarjeta no se avisa: el editor escribe el borrador una vez por cambio de la lista.
-  function recalcular(avisar = true): void {
-    recalcularVentana(it);
-    ponerHijos(linea, lineaCalculo(it), avisosMedida(it));
-    if (avisar) ed.cambio();
-  }
-
-  function copiar(): void {
-    const copia: PedidoItem = { ...it, foto_path: null };
-    delete copia.id;
-    delete copia._fotoLocal;
-    const i = ed.items.indexOf(it);
-    ed.items.splice(i < 0 ? ed.items.length : i + 1, 0, copia);
-    ed.cambio();
-    ed.pintarLista();
-  }
-
-  function quitarVentana(): void {
-    const i = ed.items.indexOf(it);
-    // El número de la cabecera tal como se ve ahora, aunque la tarjeta sea de antes.
-    const actual = i < 0 ? n : numeroEnArea(ed.items, i).n;
-    if (!preguntar(`¿Quitar ${it.zona} ventana ${actual}?`)) return;
-    if (i >= 0) ed.items.splice(i, 1);
-    ed.cambio();
-    ed.pintarLista();
-  }
-
+// Los campos de la ventana que no se calculan: área, color, mando y observaciones.
+function camposSimples(it: PedidoItem, avisar: Avisar) {
   const zona = el('input', {
     type: 'text',
     list: ID_ZONAS,
@@ -302,8 +264,7 @@ export function tarjetaVentana(it: PedidoItem, idx: number, ed: Editor): HTMLEle
     value: it.zona ?? '',
     onchange: () => {
       it.zona = zona.value.trim();
-      ed.cambio();
-      ed.pintarLista();
+      avisar('zona');
     },
   }) as HTMLInputElement;
   zona.value = it.zona ?? '';
@@ -314,7 +275,7 @@ export function tarjetaVentana(it: PedidoItem, idx: number, ed: Editor): HTMLEle
     autocomplete: 'off',
     oninput: () => {
       it.color = color.value;
-      ed.cambio();
+      avisar('cambio');
     },
   }) as HTMLInputElement;
   color.value = it.color ?? '';
@@ -323,7 +284,7 @@ export function tarjetaVentana(it: PedidoItem, idx: number, ed: Editor): HTMLEle
   const mando = el('select', {
     onchange: () => {
       it.mando = mando.value;
-      ed.cambio();
+      avisar('cambio');
     },
   }, [
     opcion('', '—', mandoActual),
@@ -338,38 +299,67 @@ export function tarjetaVentana(it: PedidoItem, idx: number, ed: Editor): HTMLEle
     placeholder: 'ej. dentro del marco, tapa la manija…',
     oninput: () => {
       it.observaciones = notas.value;
-      ed.cambio();
+      avisar('cambio');
     },
   }) as HTMLTextAreaElement;
   notas.value = it.observaciones ?? '';
 
+  return { zona, color, mando, notas };
+}
+
+// Una tarjeta por ventana, viva mientras la ventana siga en la lista: cambia la ventana en su lugar
+// y avisa; agregar, copiar y quitar los hace el editor.
+export function tarjetaVentana(it: PedidoItem, n: number, m: number, avisar: Avisar): TarjetaVentana {
+  const linea = el('div', { class: 'calculo-caja' });
+
+  function recalcular(): void {
+    recalcularVentana(it);
+    ponerHijos(linea, lineaCalculo(it), avisosMedida(it));
+  }
+
+  function cambiada(): void {
+    recalcular();
+    avisar('cambio');
+  }
+
+  const { zona, color, mando, notas } = camposSimples(it, avisar);
   const tela = selectorTela(it.tela_id, (t) => {
     Object.assign(it, itemDesdeTela({}, t));
-    recalcular();
+    cambiada();
   });
 
-  const cabeza = { zona: el('b', {}, textoZona(it)), numero: el('span', { class: 'muted' }, ` · ventana ${n} de ${m}`) };
-  const tarjeta = el('section', { class: 'card ventana' }, [
+  const cabezaZona = el('b', {}, textoZona(it));
+  const cabezaNumero = el('span', { class: 'muted' }, ` · ventana ${n} de ${m}`);
+  const raiz = el('section', { class: 'card ventana' }, [
     el('div', { class: 'ventana-cabeza' }, [
-      el('div', { class: 'ventana-titulo' }, [cabeza.zona, cabeza.numero]),
+      el('div', { class: 'ventana-titulo' }, [cabezaZona, cabezaNumero]),
       el('div', { class: 'ventana-acciones' }, [
-        el('button', { type: 'button', class: 'btn btn-icono', title: 'Copiar esta ventana', 'aria-label': 'Copiar esta ventana', onclick: copiar }, iconoCopiar()),
-        el('button', { type: 'button', class: 'btn btn-icono', title: 'Quitar ventana', 'aria-label': 'Quitar ventana', onclick: quitarVentana }, '🗑'),
+        el('button', { type: 'button', class: 'btn btn-icono', title: 'Copiar esta ventana', 'aria-label': 'Copiar esta ventana', onclick: () => avisar('copiar') }, iconoCopiar()),
+        el('button', { type: 'button', class: 'btn btn-icono', title: 'Quitar ventana', 'aria-label': 'Quitar ventana', onclick: () => avisar('quitar') }, '🗑'),
       ]),
     ]),
     el('div', { class: 'fila ventana-campos' }, [
       el('label', { class: 'ancho-total' }, ['Área', zona]),
-      el('label', {}, ['Ancho (m)', campoMedida(it, '_ancho', recalcular)]),
-      el('label', {}, ['Alto (m)', campoMedida(it, '_alto', recalcular)]),
+      el('label', {}, ['Ancho (m)', campoMedida(it, '_ancho', cambiada)]),
+      el('label', {}, ['Alto (m)', campoMedida(it, '_alto', cambiada)]),
       el('label', { class: 'ancho-total' }, ['Tela', tela]),
       el('label', {}, ['Color', color]),
       el('label', {}, ['Mando', mando]),
       el('label', { class: 'ancho-total' }, ['Observaciones', notas]),
     ]),
-    cajaFoto(it, ed),
+    cajaFoto(it, avisar),
     linea,
   ]);
-  cabezas.set(tarjeta, cabeza);
-  recalcular(false);
-  return tarjeta;
+  // Al armarla no se avisa: el editor ya escribió el borrador con la ventana calculada.
+  recalcular();
+
+  // Solo se escribe lo que cambió: renumerar no toca las cabeceras que siguen iguales.
+  function numerar(nuevoN: number, nuevoM: number): void {
+    const textoArea = textoZona(it);
+    const numero = ` · ventana ${nuevoN} de ${nuevoM}`;
+    if (cabezaZona.textContent !== textoArea) cabezaZona.textContent = textoArea;
+    if (cabezaNumero.textContent !== numero) cabezaNumero.textContent = numero;
+  }
+
+  return { raiz, it, numerar };
 }
