@@ -1,6 +1,6 @@
 // Números, dinero y medidas con coma decimal: un solo redondeo para lo que se muestra y lo que se guarda.
 import { describe, expect, it } from 'vitest';
-import { conComa, fmtMedida, fmtNum, fmtNumPlano, leerMonto, leerNumero, money, redondear2 } from '../src/rules/numeros';
+import { conComa, fmtMedida, fmtNum, fmtNumPlano, leerMonto, leerNumero, money, redondear, redondear2 } from '../src/rules/numeros';
 import { CASOS_REDONDEAR2 } from './casosPrecios';
 
 describe('money', () => {
@@ -207,5 +207,27 @@ describe('conComa', () => {
     [undefined, ''],
   ])('conComa(%j) = %s: tal como está guardado', (v, esperado) => {
     expect(conComa(v)).toBe(esperado);
+  });
+});
+
+describe('cifras escritas', () => {
+  // toFixed escribe las cifras exactas del doble: del valor ya redondeado debe salir lo mismo.
+  it('son las del valor redondeado, en mitades, sus vecinos y al azar', () => {
+    const valores: number[] = [];
+    for (let k = -20_000; k <= 20_000; k++) valores.push(k / 200, k / 2000, k / 20);
+    let semilla = 21;
+    const azar = () => (semilla = (semilla * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+    for (let k = 0; k < 20_000; k++) valores.push((azar() - 0.5) * 10 ** Math.floor(azar() * 15));
+    const fallas: string[] = [];
+    for (const v of valores) {
+      for (const d of [0, 1, 2, 3]) {
+        // Más allá, el doble ya no guarda esos decimales y se escribe sin redondear (caso aparte arriba).
+        if (Math.abs(v) * 10 ** d >= 2 ** 53) continue;
+        const bien = Math.abs(redondear(v, d)).toFixed(d).replace('.', ',');
+        const hecho = fmtNumPlano(v, d).replace(/^-/, '');
+        if (hecho !== bien && fallas.length < 10) fallas.push(`${v} con ${d}: ${hecho} en vez de ${bien}`);
+      }
+    }
+    expect(fallas).toEqual([]);
   });
 });

@@ -83,17 +83,46 @@ const TABLAS: Record<string, Tabla> = {
 const PASO_FIJO = 600;
 const PT_A_MM = 25.4 / 72;
 
-// Ancho en milímetros de un texto ya imprimible, en la fuente y el tamaño actuales del documento.
-export function anchoDibujado(doc: jsPDF, s: string): number {
+// La tabla de la fuente actual del documento (null: Courier, de paso fijo). Se mide cientos de veces por
+// documento: la tabla se busca una vez por fuente, no armando su nombre en cada medida.
+export type Medidas = Tabla | null;
+const POR_FUENTE = new WeakMap<object, Medidas>();
+
+export function medidasDe(doc: jsPDF): Medidas {
   const f = doc.getFont();
-  const familia = f.fontName.toLowerCase();
-  const tam = doc.getFontSize() * PT_A_MM;
-  if (familia === 'courier') return (Array.from(s).length * PASO_FIJO * tam) / 1000;
-  const t = TABLAS[`${familia} ${f.fontStyle}`] ?? TABLAS['helvetica normal'];
-  let milesimas = 0;
+  let t = POR_FUENTE.get(f);
+  if (t === undefined) {
+    const familia = f.fontName.toLowerCase();
+    t = familia === 'courier' ? null : TABLAS[`${familia} ${f.fontStyle}`] ?? TABLAS['helvetica normal'];
+    POR_FUENTE.set(f, t);
+  }
+  return t;
+}
+
+// Tamaño de la letra actual en milímetros.
+export function tamanoMm(doc: jsPDF): number {
+  return doc.getFontSize() * PT_A_MM;
+}
+
+// Ancho de un texto ya imprimible en milésimas del tamaño (enteros: sumarlos es exacto).
+export function milesimas(t: Medidas, s: string): number {
+  if (t === null) return Array.from(s).length * PASO_FIJO;
+  let m = 0;
   for (let i = 0; i < s.length; i++) {
     const k = s.charCodeAt(i);
-    milesimas += k < 256 ? t.bajos[k] : t.altos.get(k) ?? 0;
+    m += k < 256 ? t.bajos[k] : t.altos.get(k) ?? 0;
   }
-  return (milesimas / 1000) * tam;
+  return m;
+}
+
+// Las milésimas en milímetros, con las mismas cuentas siempre: el mismo texto mide lo mismo entero o
+// sumado por partes.
+export function enMm(t: Medidas, m: number, tam: number): number {
+  return t === null ? (m * tam) / 1000 : (m / 1000) * tam;
+}
+
+// Ancho en milímetros de un texto ya imprimible, en la fuente y el tamaño actuales del documento.
+export function anchoDibujado(doc: jsPDF, s: string): number {
+  const t = medidasDe(doc);
+  return enMm(t, milesimas(t, s), tamanoMm(doc));
 }

@@ -1,7 +1,7 @@
 // Textos de los documentos: lo que las fuentes estándar pueden imprimir, nombres de archivo y números.
 import type { jsPDF } from 'jspdf';
 import { numeroOrdenTexto } from '../formatos';
-import { anchoDibujado } from './metricas';
+import { anchoDibujado, enMm, medidasDe, milesimas, tamanoMm, type Medidas } from './metricas';
 import { imprimible } from './signos';
 
 export { imprimible };
@@ -26,8 +26,18 @@ export function anchoTexto(doc: jsPDF, texto: unknown): number {
 // Única puerta de los textos hacia el documento. Los alineados a la derecha o al centro se colocan
 // con el ancho que de verdad se dibuja, línea por línea.
 export function escribir(doc: jsPDF, texto: unknown, x: number, y: number, opciones?: OpcionesTexto): void {
-  const lineas = Array.isArray(texto) ? texto.map(imprimible) : imprimible(texto).split('\n');
   const align = opciones?.align ?? 'left';
+  // Lo común, una sola línea, va sin armar listas.
+  const una = Array.isArray(texto) ? (texto.length === 1 ? imprimible(texto[0]) : null) : imprimible(texto);
+  if (una !== null && !una.includes('\n')) {
+    if (align === 'left') doc.text(una, x, y);
+    else {
+      const w = anchoDibujado(doc, una);
+      doc.text(una, align === 'right' ? x - w : x - w / 2, y);
+    }
+    return;
+  }
+  const lineas = Array.isArray(texto) ? texto.map(imprimible) : imprimible(texto).split('\n');
   if (align === 'left') {
     doc.text(lineas.length === 1 ? lineas[0] : lineas, x, y);
     return;
@@ -40,15 +50,19 @@ export function escribir(doc: jsPDF, texto: unknown, x: number, y: number, opcio
 }
 
 // Parte una palabra más ancha que la línea en trozos que caben (al menos una letra por trozo).
-function trozos(doc: jsPDF, palabra: string, ancho: number): string[] {
+function trozos(t: Medidas, tam: number, palabra: string, ancho: number): string[] {
   const salida: string[] = [];
   let actual = '';
+  let m = 0;
   for (const c of palabra) {
-    if (actual !== '' && anchoDibujado(doc, actual + c) > ancho) {
+    const mc = milesimas(t, c);
+    if (actual !== '' && enMm(t, m + mc, tam) > ancho) {
       salida.push(actual);
       actual = '';
+      m = 0;
     }
     actual += c;
+    m += mc;
   }
   salida.push(actual);
   return salida;
@@ -57,27 +71,32 @@ function trozos(doc: jsPDF, palabra: string, ancho: number): string[] {
 // Parte el texto al ancho en la fuente y el tamaño actuales, en los espacios, y una palabra más larga
 // que el ancho por dentro; ninguna línea queda más ancha de lo que se dibuja. Nunca da una lista vacía.
 export function partir(doc: jsPDF, texto: unknown, ancho: number): string[] {
+  const t = medidasDe(doc);
+  const tam = tamanoMm(doc);
+  const cabe = (m: number) => enMm(t, m, tam) <= ancho + 1e-9;
+  const s = imprimible(texto);
+  // Sin interletrado, el ancho de una línea es la suma de sus partes, en milésimas enteras: lo que cabe
+  // entero es una línea tal cual, y si no, se mide cada palabra una vez y la línea se arma al cerrarse.
+  if (!s.includes('\n') && cabe(milesimas(t, s))) return [s];
   const lineas: string[] = [];
-  // Sin interletrado, el ancho de una línea es la suma de sus partes: se mide cada palabra una vez, y
-  // cada línea se arma de una sola vez al cerrarse.
-  const espacio = anchoDibujado(doc, ' ');
-  for (const parrafo of imprimible(texto).split('\n')) {
+  const espacio = milesimas(t, ' ');
+  for (const parrafo of s.split('\n')) {
     let linea: string[] = [];
     let largo = 0;
     for (const palabra of parrafo.split(' ')) {
-      const w = anchoDibujado(doc, palabra);
+      const w = milesimas(t, palabra);
       const junto = linea.length === 0 ? w : largo + espacio + w;
-      if (junto <= ancho + 1e-9) {
+      if (cabe(junto)) {
         linea.push(palabra);
         largo = junto;
         continue;
       }
       if (linea.length > 0) lineas.push(linea.join(' '));
-      const partes = w <= ancho + 1e-9 ? [palabra] : trozos(doc, palabra, ancho);
+      const partes = cabe(w) ? [palabra] : trozos(t, tam, palabra, ancho);
       lineas.push(...partes.slice(0, -1));
       const ultima = partes[partes.length - 1];
       linea = [ultima];
-      largo = anchoDibujado(doc, ultima);
+      largo = milesimas(t, ultima);
     }
     lineas.push(linea.join(' '));
   }
@@ -86,8 +105,16 @@ export function partir(doc: jsPDF, texto: unknown, ancho: number): string[] {
 
 // Acorta la línea hasta que quepa con «…» al final.
 function conPuntos(doc: jsPDF, linea: string, ancho: number, cola = ''): string {
-  let letras = Array.from(linea.trimEnd());
-  while (letras.length > 0 && anchoDibujado(doc, letras.join('') + PUNTOS + cola) > ancho) letras.pop();
+  const t = medidasDe(doc);
+  const tam = tamanoMm(doc);
+  const letras = Array.from(linea.trimEnd());
+  const anchos = letras.map((c) => milesimas(t, c));
+  let m = milesimas(t, PUNTOS + cola);
+  for (const a of anchos) m += a;
+  while (letras.length > 0 && enMm(t, m, tam) > ancho) {
+    letras.pop();
+    m -= anchos.pop() as number;
+  }
   // Sin coma ni punto pegados al «…».
   return letras.join('').replace(/[\s.,;:]+$/, '') + PUNTOS + cola;
 }

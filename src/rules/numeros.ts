@@ -52,6 +52,10 @@ function partesExactas(x: number): { m: bigint; e: number } {
 
 // Cifras de |x| · 10^d. x ya viene redondeado a d decimales: esto solo recupera sus cifras exactas.
 function cifras(x: number, d: number): string {
+  // Lo común, sin enteros grandes: ya redondeado y bajo 2^43, |x| · 10^d queda a un pelo de un entero, y ese entero
+  // es el mismo que da la cuenta exacta.
+  const y = Math.abs(x) * 10 ** d;
+  if (y < 2 ** 43 && Math.abs(y - Math.round(y)) < 0.25) return String(Math.round(y)).padStart(d + 1, '0');
   const { m, e } = partesExactas(x);
   const diez = 10n ** BigInt(d);
   let n: bigint;
