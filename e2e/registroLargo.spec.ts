@@ -124,3 +124,33 @@ test('con el teclado se recorren las filas más allá de las armadas al abrir', 
   expect(enfocado).toBe(String(12999 - 80));
   await expect(page.locator(`.fila-pedido[data-id="${enfocado}"]`)).toBeInViewport();
 });
+
+test('una tecla arma antes de pintar las filas que se ven, y en el cuadro siguiente las de una pantalla más abajo', async ({ page }) => {
+  await abrir(page);
+  // La lista empieza cerca de arriba de la vista: hay filas que ver al teclear.
+  await page.evaluate(() => window.scrollBy(0, document.querySelector('.lista-pedidos')!.getBoundingClientRect().top - 100));
+  const enElCuadro = await page.evaluate(
+    () =>
+      new Promise<{ abajoCubierto: boolean; armadas: number }>((listo) => {
+        const b = document.querySelector<HTMLInputElement>('.filtro-buscar')!;
+        b.value = 'ana';
+        b.dispatchEvent(new Event('input'));
+        // Antes de pintar el cuadro de la tecla: lo último que se ve sobre la barra de abajo ya es una fila.
+        requestAnimationFrame(() => {
+          const pie = document.getElementById('nav-abajo')?.getBoundingClientRect().top ?? innerHeight;
+          const f = document.elementFromPoint(innerWidth / 2, pie - 4)?.closest('.fila-pedido');
+          listo({ abajoCubierto: !!f, armadas: document.querySelectorAll('.fila-pedido').length });
+        });
+      }),
+  );
+  expect(enElCuadro.abajoCubierto).toBe(true);
+  // Después llega el margen: filas hasta una pantalla por debajo de la vista, todas del filtro nuevo.
+  await expect
+    .poll(() => page.evaluate(() => Math.max(...[...document.querySelectorAll('.fila-pedido')].map((f) => f.getBoundingClientRect().bottom)) / innerHeight))
+    .toBeGreaterThanOrEqual(2);
+  expect(enElCuadro.armadas).toBeLessThan(await filas(page).count());
+  await expect(filas(page).locator('.fp-cliente').filter({ hasNotText: 'Ana Vaca' })).toHaveCount(0);
+  const ids = await idsArmados(page);
+  expect(ids[0]).toBe(12998);
+  expect(ids).toEqual(Array.from({ length: ids.length }, (_, k) => 12998 - 2 * k));
+});

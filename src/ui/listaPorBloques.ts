@@ -4,7 +4,8 @@
 // abajo, un relleno con el alto de los demás (medido si ya se vio, estimado si no). Así miles de filas
 // cuestan lo que cuestan las que se ven: al abrir, en cada tecla y al dejar la pantalla.
 
-export const FILAS_POR_BLOQUE = 25;
+// Bloques chicos: una tecla maqueta solo el bloque que se ve, no 25 filas de las que se ven dos o tres.
+export const FILAS_POR_BLOQUE = 10;
 // Alto de una fila mientras ninguna se ha medido; después manda el promedio de lo medido.
 const ALTO_INICIAL = 94;
 const HUECO = 8;
@@ -135,12 +136,12 @@ export function listaPorBloques(caja: HTMLElement): ListaPorBloques {
   }
 
   // Los bloques que tocan la vista con su margen, según dónde está la lista en la página.
-  function rangoVisible(): [number, number] {
+  function rangoVisible(margen = MARGEN): [number, number] {
     const n = bloques();
     const tope = caja.getBoundingClientRect().top;
     const vista = window.innerHeight || 844;
-    const desde = -tope - MARGEN * vista;
-    const hasta = -tope + (1 + MARGEN) * vista;
+    const desde = -tope - margen * vista;
+    const hasta = -tope + (1 + margen) * vista;
     let y = HUECO;
     let a = n;
     let b = n;
@@ -181,7 +182,11 @@ export function listaPorBloques(caja: HTMLElement): ListaPorBloques {
   // El foco que llega por teclado a la última fila puesta trae las siguientes.
   caja.addEventListener('focusin', alMoverse);
 
+  // Cuenta las pintadas: el margen que quedó para después de una tecla no se arma si ya llegó otra.
+  let vuelta = 0;
+
   function pintar(cuantas: number, fila: (i: number) => HTMLElement, desde?: Posicion | null): void {
+    const esta = ++vuelta;
     total = cuantas;
     armar = fila;
     altos = [];
@@ -193,11 +198,15 @@ export function listaPorBloques(caja: HTMLElement): ListaPorBloques {
     }
     caja.replaceChildren(arriba, abajo);
     if (caja.isConnected && !desde) {
-      // Ya en pantalla (una tecla): solo lo que se ve con su margen, medido una vez.
+      // Ya en pantalla (una tecla): antes de pintar, solo los bloques que se ven (con el resumen arriba, a
+      // menudo ninguno); el margen, después del cuadro, si no llegó otra tecla.
       arriba.style.height = '0px';
       abajo.style.height = `${Math.max(0, alto(0, bloques()) - HUECO)}px`;
-      const [a, b] = rangoVisible();
+      const [a, b] = rangoVisible(0);
       poner(a, b, true);
+      requestAnimationFrame(() => setTimeout(() => {
+        if (esta === vuelta) actualizar();
+      }, 0));
       return;
     }
     // Aún fuera de la página: lo que cabe en la primera vista, o alrededor de la fila a la que se vuelve.

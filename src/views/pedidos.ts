@@ -46,12 +46,17 @@ function frase(r: ResumenPedidos): string {
 
 // Por total, de mayor a menor; a igual total manda quién aparece primero en la lista filtrada.
 function chipsVendedores(lista: Pedido[], porVendedor: Map<string, VentasVendedor>): HTMLElement | null {
-  const primero = new Map<string, number>();
-  lista.forEach((p, i) => {
-    if (esVendido(p.estado) && !primero.has(p.vendedor)) primero.set(p.vendedor, i);
-  });
   const entradas = [...porVendedor.entries()];
   if (entradas.length === 0) return null;
+  // Se deja de mirar cuando ya apareció cada vendedor: con miles de pedidos, casi siempre en las primeras filas.
+  const primero = new Map<string, number>();
+  let faltan = porVendedor.size;
+  for (let i = 0; i < lista.length && faltan > 0; i++) {
+    const p = lista[i];
+    if (!esVendido(p.estado) || primero.has(p.vendedor)) continue;
+    primero.set(p.vendedor, i);
+    if (porVendedor.has(p.vendedor)) faltan--;
+  }
   entradas.sort(
     (a, b) => b[1].total - a[1].total || (primero.get(a[0]) ?? Infinity) - (primero.get(b[0]) ?? Infinity),
   );

@@ -70,7 +70,8 @@ const TINTES = new Set(['cotizacion', 'aceptado', 'fabricacion', 'instalado', 'n
 
 export function etiquetaEstado(estado: string): HTMLElement {
   const e = infoEstado(estado);
-  const texto = e ? `${e.icono} ${e.label}` : ` ${estado}`;
+  // El icono va aparte, en su propia caja (ver .icono-estado): así el navegador no le busca letra en cada fila.
+  const texto = e ? [el('span', { class: 'icono-estado' }, e.icono), ` ${e.label}`] : ` ${estado}`;
   // La clase solo se arma con claves conocidas; lo demás lleva el tinte neutro.
   const clase = 'etiqueta-estado' + (TINTES.has(estado) ? ' est-' + estado : '');
   return el('span', { class: clase }, texto);
