@@ -33,7 +33,7 @@ async function contar(clave: string): Promise<number> {
 const aceptacion = (total: number, clave: string | null) => ({
   estado: 'aceptado', descuento_pct: 0, subtotal: total, total, pago_tipo: 'total', fecha_entrega: ENTREGA, firma_path: FIRMA, clave,
 });
-const pagoTotal = (total: number) => ({ fecha: '2026-12-24', monto: total, forma: 'efectivo', nota: 'Pago total' });
+const pagoTotal = (total: number) => ({ fecha: HOY, monto: total, forma: 'efectivo', nota: 'Pago total' });
 
 describe('guardar_cotizacion con la clave del teléfono', () => {
   it.each([

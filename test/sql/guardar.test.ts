@@ -312,10 +312,10 @@ describe('aceptar_pedido', () => {
   });
 
   it.each([
-    ['monto 0', { monto: 0, forma: 'efectivo' }],
-    ['forma que no existe', { monto: 50, forma: 'cheque' }],
-    ['sin monto', { forma: 'efectivo' }],
-  ])('un pago rechazado (%s) deja la cotización como estaba y no gasta el número', async (_caso, pago) => {
+    ['monto 0', { monto: 0, forma: 'efectivo' }, 'El pago debe ser mayor que $0,00.'],
+    ['forma que no existe', { monto: 50, forma: 'cheque' }, 'La forma de pago no es válida.'],
+    ['sin monto', { forma: 'efectivo' }, 'El pago debe ser mayor que $0,00.'],
+  ])('un pago rechazado (%s) deja la cotización como estaba y no gasta el número', async (_caso, pago, motivo) => {
     const t = totales(ejemplo(), 0);
     const aceptar = async (id: number) =>
       (await consulta(e.c, e.vendedor, 'select numero_orden from aceptar_pedido($1, $2, null)', [id, JSON.stringify(aceptacion(t, 0))])).rows[0]
@@ -323,8 +323,8 @@ describe('aceptar_pedido', () => {
     const n0 = await aceptar(await cotizacion());
     const id = await cotizacion();
     const antes = await foto(e.c, id);
-    const r = await intentar(e.c, e.vendedor, 'select aceptar_pedido($1, $2, $3)', [id, JSON.stringify(aceptacion(t, 0)), JSON.stringify({ fecha: '2026-12-24', ...pago })]);
-    expect(r.ok).toBe(false);
+    const r = await intentar(e.c, e.vendedor, 'select aceptar_pedido($1, $2, $3)', [id, JSON.stringify(aceptacion(t, 0)), JSON.stringify({ fecha: HOY, ...pago })]);
+    expect(r.error).toBe(motivo);
     expect(await foto(e.c, id)).toEqual(antes);
     expect(await aceptar(await cotizacion())).toBe(n0 + 1);
   });
@@ -339,7 +339,7 @@ describe('aceptar_pedido', () => {
 
   it.each(['vendedor', 'admin'] as const)('un pedido ya aceptado no lo acepta otra vez el %s: ni otro pago ni otro número', async (quien) => {
     const antes = await foto(e.c, e.aceptado);
-    const pago = JSON.stringify({ fecha: '2026-12-24', monto: 10, forma: 'efectivo', nota: 'Anticipo' });
+    const pago = JSON.stringify({ fecha: HOY, monto: 10, forma: 'efectivo', nota: 'Anticipo' });
     const r = await intentar(e.c, e[quien], 'select aceptar_pedido($1, $2, $3)', [e.aceptado, JSON.stringify({ estado: 'aceptado' }), pago]);
     expect(r.error).toBe('Este pedido ya fue respondido.');
     expect(await foto(e.c, e.aceptado)).toEqual(antes);

@@ -108,12 +108,12 @@ describe('una versión vieja se rechaza para cada rol y no deja nada', () => {
     await consulta(e.c, e.admin, 'select aceptar_pedido($1, $2, $3)', [
       id,
       JSON.stringify({ estado: 'aceptado', descuento_pct: 30, subtotal: 107.52, total: 75.26, pago_tipo: 'anticipo', fecha_entrega: ENTREGA, firma_path: FIRMA }),
-      JSON.stringify({ fecha: '2026-12-24', monto: 30, forma: 'efectivo' }),
+      JSON.stringify({ fecha: HOY, monto: 30, forma: 'efectivo' }),
     ]);
     const v = await version(id);
-    const r = await intentar(e.c, e.vendedor, "insert into pagos (pedido_id, fecha, monto, forma, version_pedido) values ($1, '2026-12-25', 10, 'efectivo', $2)", [id, v]);
+    const r = await intentar(e.c, e.vendedor, `insert into pagos (pedido_id, fecha, monto, forma, version_pedido) values ($1, '${HOY}', 10, 'efectivo', $2)`, [id, v]);
     expect(r.error).toBeNull();
-    await consulta(e.c, e.vendedor, "insert into pagos (pedido_id, fecha, monto, forma, version_pedido) values ($1, '2026-12-25', 10, 'efectivo', $2)", [id, v]);
+    await consulta(e.c, e.vendedor, `insert into pagos (pedido_id, fecha, monto, forma, version_pedido) values ($1, '${HOY}', 10, 'efectivo', $2)`, [id, v]);
     expect(await version(id)).toBe(v + 1);
     // Al vendedor el borrado del pago no se le hace: lo dice, no lo esconde.
     const n = await consulta(e.c, e.vendedor, 'select borrar_pago((select max(id) from pagos where pedido_id = $1), $2) as ok', [id, v + 1]);
@@ -159,7 +159,7 @@ describe('dos conexiones con dos roles a la vez', () => {
     const id = await cotizacionNueva();
     await consulta(e.c, e.admin, 'select aceptar_pedido($1, $2, $3)', [id, ...aceptacion(107.52, undefined)]);
     const v = await version(id);
-    const pago = "insert into pagos (pedido_id, fecha, monto, forma, version_pedido) values ($1, '2026-12-25', 57.52, 'efectivo', $2)";
+    const pago = `insert into pagos (pedido_id, fecha, monto, forma, version_pedido) values ($1, '${HOY}', 57.52, 'efectivo', $2)`;
     await empezar(uno, e.admin);
     await empezar(otro, e.vendedor);
     try {
