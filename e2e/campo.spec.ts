@@ -34,12 +34,14 @@ test.describe('dos pestañas del mismo equipo', () => {
       page.evaluate(async (id) => {
         // La entrega va de hoy a dos años después.
         const entrega = new Date(Date.now() + 10 * 86_400_000).toISOString().slice(0, 10);
+        // Hoy en Ecuador (UTC−5): el almacén no deja fechar un pago antes de la aceptación.
+        const hoy = new Date(Date.now() - 5 * 3_600_000).toISOString().slice(0, 10);
         const hechos = [
           window.repo.aceptarPedido(id, { descuento_pct: 0, subtotal: 210.72, total: 210.72, pago_tipo: 'anticipo', fecha_entrega: entrega }, {
-            fecha: '2026-12-24', monto: 10, forma: 'efectivo', nota: 'Anticipo',
+            fecha: hoy, monto: 10, forma: 'efectivo', nota: 'Anticipo',
           }),
         ];
-        for (let i = 0; i < 25; i++) hechos.push(window.repo.agregarPago({ pedido_id: id, fecha: '2026-12-24', monto: 1, forma: 'efectivo', nota: 'n' + i }) as never);
+        for (let i = 0; i < 25; i++) hechos.push(window.repo.agregarPago({ pedido_id: id, fecha: hoy, monto: 1, forma: 'efectivo', nota: 'n' + i }) as never);
         await Promise.all(hechos);
       }, id);
     await Promise.all([trabajo(41)(a), trabajo(43)(b)]);

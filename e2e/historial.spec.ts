@@ -17,6 +17,11 @@ function muchos() {
 const filas = (page: Page) => page.locator('.lista-pedidos .fila-pedido');
 const titulo = (page: Page) => page.locator('#topbar-title');
 const hash = (page: Page) => new URL(page.url()).hash;
+// La lista arma solo las filas cerca de la vista: se mira que las puestas sean las del filtro.
+async function soloAnaEnCotizacion(page: Page): Promise<void> {
+  await expect(filas(page).filter({ hasText: 'Ana Cliente 31' })).toHaveCount(1);
+  await expect(filas(page).filter({ hasNotText: 'Ana Cliente' })).toHaveCount(0);
+}
 
 async function abrir(page: Page, usuario = 'admin', fragmento = ''): Promise<void> {
   // Una página antes de la app: "atrás" desde la primera pantalla vuelve a ella.
@@ -30,7 +35,7 @@ test.describe('atrás dentro de la app', () => {
     await abrir(page);
     await page.getByPlaceholder('🔎 Buscar cliente, teléfono, cédula o número').fill('Ana');
     await page.getByLabel('Todos los estados').selectOption('cotizacion');
-    await expect(filas(page)).toHaveCount(20);
+    await soloAnaEnCotizacion(page);
     const fila = filas(page).filter({ hasText: 'Ana Cliente 31' });
     await fila.scrollIntoViewIfNeeded();
     const bajado = await page.evaluate(() => window.scrollY);
@@ -45,7 +50,7 @@ test.describe('atrás dentro de la app', () => {
     expect(hash(page)).toBe('#pedidos');
     await expect(page.getByPlaceholder('🔎 Buscar cliente, teléfono, cédula o número')).toHaveValue('Ana');
     await expect(page.getByLabel('Todos los estados')).toHaveValue('cotizacion');
-    await expect(filas(page)).toHaveCount(20);
+    await soloAnaEnCotizacion(page);
     await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(bajado);
 
     // La primera pantalla de la app es la única desde la que atrás sale.
