@@ -8,6 +8,7 @@ import { borrarCopia, guardarCopia, leerCopia } from './copiaNube';
 import { conCandadoDeBandeja, cuantasDeOtras, entradasDe, marcarRechazo, ponerEnBandeja, quitarDeBandeja, type Entrada } from './bandeja';
 import { aplicarCambios, coleccionesDe, masNuevo } from './cambios';
 import { errorNube, SIN_CONEXION, SIN_TROZO } from './erroresNube';
+import { esReenvioCambiado } from './version';
 import { ahora } from '../plataforma';
 import { recargarSiHayVersionNueva } from '../versionNueva';
 import type { NuevoPago, PagoInicial, Pedido, PedidoItem, Perfil, Tela, Vendedor } from '../rules/tipos';
@@ -276,6 +277,12 @@ export async function guardarCotizacion(pedido: PedidoAGuardar, items: Partial<P
     if (dado !== undefined && dado < 0 && typeof campos.clave === 'string') await quitarDeBandeja(campos.clave).catch(() => undefined);
     return nuevo;
   } catch (e) {
+    // La de la nube manda: la de la bandeja se va y la lista muestra la cambiada.
+    if (dado !== undefined && dado < 0 && typeof campos.clave === 'string' && esReenvioCambiado(e)) {
+      await quitarDeBandeja(campos.clave).catch(() => undefined);
+      await cargarTodo().catch(() => mezclarBandeja());
+      throw e;
+    }
     // Sin señal, una cotización nueva de la nube espera en el teléfono; lo demás sigue como error.
     const cuenta = cuentaDeSesionNube();
     if (!a.copiaEnEquipo || id !== undefined || typeof campos.clave !== 'string' || !cuenta || !esSinSenal(e)) throw e;
@@ -314,6 +321,12 @@ export async function enviarBandeja(avisar: (r: ResultadoEnvio) => void): Promis
       } catch (err) {
         if (esSinSenal(err)) break;
         const motivo = err instanceof Error ? err.message : String(err);
+        if (esReenvioCambiado(err)) {
+          await quitarDeBandeja(e.clave);
+          enviadas++;
+          avisar({ tipo: 'rechazo', cliente: String(e.campos.cliente ?? ''), motivo });
+          continue;
+        }
         await marcarRechazo(e.clave, motivo).catch(() => undefined);
         avisar({ tipo: 'rechazo', cliente: String(e.campos.cliente ?? ''), motivo });
       }

@@ -2,6 +2,12 @@
 // la guardada (otra pestaña u otro teléfono lo cambió mientras tanto).
 export const PEDIDO_CAMBIO = 'Este pedido cambió en otro equipo. Se recargó: revise y vuelva a intentar.';
 
+// La cotización de la bandeja ya había llegado (se perdió la respuesta) y allí la cambiaron: la nube
+// no la pisa con la copia del teléfono.
+export const REENVIO_CAMBIADO = 'Esta cotización ya había llegado a la nube y allí la cambiaron. Se quitó de este teléfono: ábrala en Pedidos.';
+
+export const esReenvioCambiado = (e: unknown): boolean => e instanceof Error && e.message === REENVIO_CAMBIADO;
+
 export function esPedidoCambiado(e: unknown): boolean {
   return e instanceof Error && e.message === PEDIDO_CAMBIO;
 }

@@ -97,7 +97,7 @@ function tarjetaEmpresa(): HTMLElement {
 function tarjetaVendedores(refrescar: () => unknown): HTMLElement {
   const linea = (v: Vendedor) => {
     const inactivo = v.activo === false;
-    // La fila de una cuenta de la nube se activa y desactiva con su cuenta, en Cuentas.
+    // La fila de una cuenta de la nube se activa y desactiva con su cuenta, en Usuarios.
     if (v.perfil_id) {
       return el('div', { class: 'vendedor-linea' }, [
         el('span', { class: inactivo ? 'muted' : null }, inactivo ? `${v.nombre} (inactivo)` : v.nombre),

@@ -7,6 +7,7 @@ import { crearAlmacenNube } from '../../src/data/almacenNube';
 import { SESION_TERMINADA, SESION_VENCIDA, SIN_CONEXION, SIN_PERMISO } from '../../src/data/erroresNube';
 import { CLAVE_SESION } from '../../src/data/supabaseClient';
 import * as repo from '../../src/data/repositorio';
+import { REENVIO_CAMBIADO } from '../../src/data/version';
 import { cotizacion, entrega, FIRMA, PEDIDO, ventana } from '../almacenContrato';
 import { ADMIN, DOMINIO, desmontarNube, montarNube, servidor, VENDEDOR, type NubeDePrueba } from './montaje';
 import { URL_NUBE } from './servicios';
@@ -196,6 +197,26 @@ describe('la respuesta perdida tras escribir: el reintento con la misma clave no
     expect(await contar('select count(*) as n from pedidos where clave = $1', [clave])).toBe(1);
     expect(await contar('select count(*) as n from pedidos', [])).toBe(1);
     expect(await contar('select count(*) as n from pedido_items where pedido_id = $1', [id])).toBe(1);
+  });
+
+  it('una cotización que llegó con la respuesta perdida y que otro cambió en la nube: la bandeja no la pisa, la quita y lo dice', async () => {
+    await preparar();
+    await repo.entrar(...VENDEDOR);
+    const clave = '5b0c7e1a-2d3f-4a5b-8c6d-7e8f9a0b1c41';
+    perderLaPrimera('/rest/v1/rpc/guardar_cotizacion');
+    const enEspera = await repo.guardarCotizacion({ ...cotizacion([ventana('Sala')]), clave }, [ventana('Sala')]);
+    expect(enEspera).toBeLessThan(0);
+    // Mientras el teléfono no sabe que llegó, el administrador la corrige en la nube.
+    const c = await nube.base.conectar('postgres');
+    await c.query("update pedidos set observaciones = 'Medir otra vez' where clave = $1", [clave]);
+    await c.end();
+    const avisos: unknown[] = [];
+    expect(await repo.enviarBandeja((r) => avisos.push(r))).toBe(0);
+    expect(avisos).toEqual([{ tipo: 'rechazo', cliente: 'Ana Pérez', motivo: REENVIO_CAMBIADO }]);
+    expect(await repo.cuantasEnBandeja()).toBe(0);
+    expect(repo.pedidoPorId(enEspera)).toBeUndefined();
+    expect(repo.datos.pedidos).toEqual([expect.objectContaining({ clave, observaciones: 'Medir otra vez' })]);
+    expect(await contar('select count(*) as n from pedidos', [])).toBe(1);
   });
 
   it('la bandeja se envía en orden, una vez cada una, y un rechazo queda con su motivo', async () => {

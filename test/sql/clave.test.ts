@@ -52,6 +52,32 @@ describe('guardar_cotizacion con la clave del teléfono', () => {
     });
   });
 
+  it('reenvíos de la misma cotización, cada uno con su respuesta perdida: todos pasan y queda lo último', async () => {
+    const clave = randomUUID();
+    const id = await guardar(e.vendedor, comoLaApp([ventanaArea(e.telaArea)], 0, { cliente: 'Uno' }), clave);
+    for (const cliente of ['Dos', 'Tres', 'Cuatro']) expect(await guardar(e.vendedor, comoLaApp([ventanaArea(e.telaArea)], 0, { cliente }), clave)).toBe(id);
+    expect(await foto(e.c, id)).toMatchObject({ pedido: { cliente: 'Cuatro' } });
+  });
+
+  it.each([
+    ['el administrador la cambió', (id: number) => consulta(e.c, e.admin, "update pedidos set observaciones = 'Medir otra vez' where id = $1", [id])],
+    ['el vendedor la cambió desde otro celular', (id: number) => consulta(e.c, e.vendedor, "update pedidos set observaciones = 'Medir otra vez' where id = $1", [id])],
+  ])('un reenvío con la clave después de que %s no la pisa: se rechaza y queda lo cambiado', async (_n, cambiar) => {
+    const clave = randomUUID();
+    const x = comoLaApp([ventanaArea(e.telaArea)], 0, { cliente: 'Primera' });
+    const id = await guardar(e.vendedor, x, clave);
+    await guardar(e.vendedor, x, clave);
+    await cambiar(id);
+    const antes = await foto(e.c, id);
+    const r = await intentar(e.c, e.vendedor, 'select guardar_cotizacion(null, $1, $2)', [
+      JSON.stringify({ ...comoLaApp([ventanaArea(e.telaArea)], 0, { cliente: 'Copia del teléfono' }).pedido, clave }),
+      JSON.stringify(x.items),
+    ]);
+    expect(r.error).toBe('Esta cotización ya había llegado a la nube y allí la cambiaron. Se quitó de este teléfono: ábrala en Pedidos.');
+    expect(await foto(e.c, id)).toEqual(antes);
+    expect(antes).toMatchObject({ pedido: { cliente: 'Primera', observaciones: 'Medir otra vez' } });
+  });
+
   it('sin clave cada envío crea su pedido, como antes', async () => {
     const x = comoLaApp([ventanaArea(e.telaArea)], 0);
     const a = await guardar(e.vendedor, x, null);

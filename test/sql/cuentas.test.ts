@@ -92,7 +92,7 @@ describe('el administrador activa y desactiva cuentas', () => {
     const ruben = await consulta(e.c, SERVICIO, 'select id from vendedores where perfil_id = $1', [e.ids.vendedor]);
     const id = ruben.rows[0].id;
     for (const sql of ['update vendedores set activo = false where id = $1', "update vendedores set nombre = 'Otro' where id = $1", 'delete from vendedores where id = $1']) {
-      expect((await intentar(e.c, e.admin, sql, [id])).error).toBe('Este vendedor es una cuenta: se desactiva en Cuentas.');
+      expect((await intentar(e.c, e.admin, sql, [id])).error).toBe('Este vendedor es una cuenta: se activa y desactiva en Ajustes → Usuarios.');
     }
     expect(await intentar(e.c, e.admin, 'update vendedores set activo = false where id = $1', [e.vendedorId])).toMatchObject({ ok: true, filas: 1 });
     const colgada = await intentar(e.c, e.admin, `insert into vendedores (nombre, perfil_id) values ('Falso', '${e.ids.admin}')`);
