@@ -171,7 +171,8 @@ async function medirBase(page: Page): Promise<number> {
 // La lista tiene `n` pedidos y arma las primeras filas (las que se ven), empezando por el más nuevo.
 async function esperarLista(page: Page, n: number): Promise<void> {
   await expect(page.locator('.lista-pedidos')).toHaveAttribute('data-filas', String(n));
-  if (n > 0) await expect(page.locator('.lista-pedidos .fila-pedido').first()).toBeInViewport();
+  // Armada, no a la vista: con las cifras y los filtros arriba, la lista empieza bajo el borde.
+  if (n > 0) await expect(page.locator('.lista-pedidos .fila-pedido').first()).toBeAttached();
 }
 
 // Alterna dos teclas que dejan la lista con el mismo número de filas; tras cada una mide también la base.

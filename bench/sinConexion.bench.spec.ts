@@ -57,7 +57,9 @@ async function rondas(page: Page, conTrabajador: boolean): Promise<number[]> {
     t.push(await medirArranque(page));
     expect(await page.evaluate(() => !!navigator.serviceWorker?.controller)).toBe(conTrabajador);
   }
-  await expect(page.locator('.fila-pedido')).toHaveCount(PEDIDOS, { timeout: 60_000 });
+  // La lista arma solo las filas cerca de la vista; cuenta las 1.000 en su atributo.
+  await expect(page.locator('.lista-pedidos')).toHaveAttribute('data-filas', String(PEDIDOS), { timeout: 60_000 });
+  await expect(page.locator('.fila-pedido').first()).toBeAttached();
   return t;
 }
 

@@ -25,12 +25,14 @@ function informar(titulo: string, r: Record<string, Resumen>): void {
   for (const [k, v] of Object.entries(r)) console.log(`${titulo} · ${k}: ${texto(v)}`);
 }
 
-// Los mismos toques con 5 y con 40 ventanas: con más ventanas no deben costar más (meta: 1,3×).
-// La foto se mide solo con 40.
-for (const N of [5, 40]) test(`editor con ${N} ventanas: agregar, copiar, quitar, medida, tela${N === 40 ? ' y foto' : ''}`, async ({ page }) => {
+// Los mismos toques con 5 y con 40 ventanas, en el editor del vendedor y en el del administrador: con
+// más ventanas no deben costar más (meta: 1,3×). La foto se mide solo con 40, en el del vendedor.
+for (const admin of [false, true]) for (const N of [5, 40]) test(`editor${admin ? ' del administrador' : ''} con ${N} ventanas: agregar, copiar, quitar, medida, tela${N === 40 && !admin ? ' y foto' : ''}`, async ({ page }) => {
+  const nombre = `editor${admin ? ' del administrador' : ''} ${N} ventanas, CPU ×4`;
+  const archivo = `toques-editor-${N}${admin ? '-admin' : ''}.json`;
   await sinPreguntas(page);
   await preparar(page, { documento: documentoGrande(50) });
-  await entrar(page, 'rubén', '#nuevo');
+  await entrar(page, admin ? 'admin' : 'rubén', '#nuevo');
   await campoEn(page, 'Cliente').fill('Ana Pérez');
   for (const [zona, n] of [['Sala', N === 40 ? 30 : 4], ['Cocina', N === 40 ? 10 : 1]] as const) {
     await campoEn(page, 'Área a cotizar').fill(zona);
@@ -77,10 +79,10 @@ for (const N of [5, 40]) test(`editor con ${N} ventanas: agregar, copiar, quitar
     expect(await tela.inputValue()).not.toBe(antes);
   }
 
-  if (N !== 40) {
+  if (N !== 40 || admin) {
     const resultado = Object.fromEntries(Object.entries(m).map(([k, v]) => [k, resumir(v)]));
-    informar(`editor ${N} ventanas, CPU ×4`, resultado);
-    guardarSalida(`toques-editor-${N}.json`, resultado);
+    informar(nombre, resultado);
+    guardarSalida(archivo, resultado);
     return;
   }
   // La foto de 12 megapíxeles: cuándo la muestra la tarjeta, cuándo queda guardada y la tarea más larga en medio.
@@ -130,8 +132,8 @@ for (const N of [5, 40]) test(`editor con ${N} ventanas: agregar, copiar, quitar
     fotos.foto_tarea_mas_larga.push(r.larga);
   }
   const resultado = Object.fromEntries(Object.entries({ ...m, ...fotos }).map(([k, v]) => [k, resumir(v)]));
-  informar(`editor ${N} ventanas, CPU ×4`, resultado);
-  guardarSalida(`toques-editor-${N}.json`, resultado);
+  informar(nombre, resultado);
+  guardarSalida(archivo, resultado);
 });
 
 test('detalle con 12 fotos entre 1.000 pedidos: estado, pago y listo', async ({ page }) => {
@@ -257,10 +259,8 @@ test('PDF: cotización de 60 ventanas y orden con 30 fotos, desde el toque', asy
     [2, '📄 PDF cotización', 'pdf_cotizacion', RONDAS],
     [1, '🏭 Orden de producción (PDF)', 'pdf_orden', 3],
   ] as const) {
-    if (id !== 2) {
-      await page.getByRole('button', { name: '← Pedidos' }).click();
-      await page.locator(`.fila-pedido[data-id="${id}"]`).click();
-    }
+    // Por el fragmento: la lista solo arma las filas cerca de la vista.
+    if (id !== 2) await page.evaluate((n) => (location.hash = `#pedido/${n}`), id);
     await expect(page.getByRole('button', { name: boton })).toBeVisible({ timeout: 30_000 });
     for (let i = 0; i < vueltas; i++) {
       anotar(m, toque, await medirToque(page, () =>
