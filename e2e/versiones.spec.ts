@@ -5,6 +5,8 @@ import { documento, entrar, firmar, preparar, responder } from './ayuda';
 import { documentoCon, pedido, ventanasEjemplo } from './fixtures/pedidos';
 
 const CAMBIO = 'Este pedido cambió en otro equipo. Se recargó: revise y vuelva a intentar.';
+const PISAR =
+  'Otro equipo cambió este pedido mientras usted lo editaba. Si guarda, lo de esta pantalla reemplaza esos cambios (las marcas de listo se conservan). ¿Guardar igual?';
 const avisoToast = (page: Page) => page.locator('#toast');
 // La recarga automática de la otra pestaña llega 700 ms después de la escritura.
 const DESPUES_DEL_AVISO = 1200;
@@ -165,8 +167,17 @@ test.describe('una pantalla que otra pestaña dejó vieja no escribe', () => {
     await a.getByRole('button', { name: '💾 Guardar cotización' }).click();
     await expect(avisoToast(a)).toHaveText('No se guardó: ' + CAMBIO);
     expect((await documento(a)).items.map((x: { check_ok: boolean }) => x.check_ok)).toEqual([true, false]);
-    // Revisado, el segundo guardado pasa y conserva la marca de la otra pestaña.
+    // El segundo guardado pisaría lo de la otra pestaña: pregunta, y con "no" no escribe nada.
+    const antes = await documento(a);
+    const no = responder(a, false);
     await a.getByRole('button', { name: '💾 Guardar cotización' }).click();
+    expect(await no).toBe(PISAR);
+    expect(await documento(a)).toEqual(antes);
+    await expect(a.locator('.cotizar')).toBeVisible();
+    // Con "sí" pasa y conserva la marca de la otra pestaña.
+    const si = responder(a, true);
+    await a.getByRole('button', { name: '💾 Guardar cotización' }).click();
+    expect(await si).toBe(PISAR);
     await expect(avisoToast(a)).toHaveText('Cotización #41 guardada');
     const guardado = await documento(a);
     expect(guardado.items.map((x: { check_ok: boolean }) => x.check_ok)).toEqual([true, false]);

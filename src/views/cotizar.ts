@@ -263,8 +263,10 @@ export function envioCotizacion(p: CamposPedido, items: readonly PedidoItem[], a
 }
 
 // Otro equipo cambió el pedido: lo escrito aquí se queda y el próximo guardado, hecho después
-// de revisarlo, va sobre la versión recargada.
-async function tomarVersionNueva(cot: Cotizacion): Promise<void> {
+// de revisarlo, va sobre la versión recargada, con la pregunta de PISAR_AJENO.
+async function tomarVersionNueva(ed: EditorCotizacion): Promise<void> {
+  const { cot } = ed;
+  ed.cambioAjeno = true;
   try {
     await cargarTodo();
   } catch {
@@ -302,6 +304,9 @@ async function esperarFotos(items: readonly PedidoItem[], boton: HTMLButtonEleme
   }
 }
 
+export const PISAR_AJENO =
+  'Otro equipo cambió este pedido mientras usted lo editaba. Si guarda, lo de esta pantalla reemplaza esos cambios (las marcas de listo se conservan). ¿Guardar igual?';
+
 // Guardar: una sola salida por falla. Si el pedido ya quedó guardado (falló la recarga), se dice
 // que se guardó; este editor conserva su id, y el siguiente intento actualiza ese mismo pedido.
 function guardarCon(ctx: ContextoPantalla, ed: EditorCotizacion, barra: Barra, estado: { guardando: boolean }): () => Promise<void> {
@@ -313,6 +318,7 @@ function guardarCon(ctx: ContextoPantalla, ed: EditorCotizacion, barra: Barra, e
   };
   return async () => {
     if (estado.guardando || !listaParaGuardar(cot)) return;
+    if (ed.cambioAjeno && !preguntar(PISAR_AJENO)) return;
     ocupar(true);
     let guardada = '';
     let abrir: { id: number; reemplazar: boolean } | null = null;
@@ -331,6 +337,7 @@ function guardarCon(ctx: ContextoPantalla, ed: EditorCotizacion, barra: Barra, e
       // versión que dejó este guardado.
       p.id = id;
       p.version = typeof p.version === 'number' ? p.version + 1 : 1;
+      ed.cambioAjeno = false;
       if (eraNuevo) borrarBorrador();
       guardada = `Cotización #${id} guardada${avisoSinFoto(sinFoto)}${envio.bajado}`;
       if (id < 0) {
@@ -345,7 +352,7 @@ function guardarCon(ctx: ContextoPantalla, ed: EditorCotizacion, barra: Barra, e
     } catch (e) {
       ocupar(false);
       toast(guardada ? `${guardada}. No se pudo recargar la lista: ${textoDeError(e)}` : 'No se guardó: ' + textoDeError(e), 'mal');
-      if (!guardada && esPedidoCambiado(e)) await tomarVersionNueva(cot);
+      if (!guardada && esPedidoCambiado(e)) await tomarVersionNueva(ed);
       return;
     }
     await ctx.navegar('pedido', abrir.id, abrir.reemplazar ? { reemplazar: true } : undefined);

@@ -10,10 +10,12 @@ export interface EditorCotizacion {
   tocado: boolean;
   // Tras "Empezar de cero" ya no se escribe: una foto que termina de subir tarde no resucita lo descartado.
   descartado: boolean;
+  // Un guardado se rechazó porque otro equipo cambió el pedido: el siguiente pisa esos cambios y se pregunta.
+  cambioAjeno: boolean;
 }
 
 export function nuevoEditor(cot: Cotizacion): EditorCotizacion {
-  return { cot, tocado: false, descartado: false };
+  return { cot, tocado: false, descartado: false, cambioAjeno: false };
 }
 
 // Cualquier cambio de la cotización: el borrador se escribe entero (solo el de una cotización nueva).
