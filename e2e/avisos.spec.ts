@@ -31,9 +31,11 @@ async function areaConDosVentanas(page: Page): Promise<void> {
   await expect(page.locator('section.card.ventana')).toHaveCount(2);
 }
 
-for (const ancho of [390, 1280]) {
+// Dos teléfonos comunes (alto de su pantalla) y un computador.
+const ALTOS: Record<number, number> = { 390: 844, 412: 915, 1280: 800 };
+for (const ancho of [390, 412, 1280]) {
   test.describe(`avisos a ${ancho} px`, () => {
-    test.use({ viewport: { width: ancho, height: ancho === 390 ? 844 : 800 } });
+    test.use({ viewport: { width: ancho, height: ALTOS[ancho] } });
 
     test('"Foto guardada" no tapa "Guardar cotización" ni la tarjeta de la ventana', async ({ page }) => {
       await areaConDosVentanas(page);
