@@ -9,7 +9,7 @@ export function base64DeBytes(bytes: Uint8Array): string {
 }
 
 // Un enlace de datos en Base64 a sus bytes; null si no es uno.
-export function bytesDeEnlace(enlace: string): Uint8Array | null {
+export function bytesDeEnlace(enlace: string): Uint8Array<ArrayBuffer> | null {
   const m = /^data:[^,]*;base64,/.exec(enlace);
   if (!m) return null;
   try {

@@ -2,6 +2,7 @@
 // teclado, el nombre escrito como firma. Da un PNG de 800 × 300 con fondo blanco y tinta oscura.
 import '../styles/firma.css';
 import { el } from './utils';
+import { bytesDeEnlace } from '../base64';
 
 export const ANCHO_FIRMA = 800;
 export const ALTO_FIRMA = 300;
@@ -163,10 +164,12 @@ export function padFirma(pie: string): PadFirma {
     nodo,
     vacia: () => trazos === 0 && nombre === '',
     version: () => version,
-    png: () =>
-      new Promise((resolve) => {
-        if (trazos === 0 && nombre === '') return resolve(null);
-        lienzo.toBlob((b) => resolve(b && b.size > 0 ? b : null), 'image/png');
-      }),
+    // toBlob espera un rato ocioso del navegador (con la página ocupada, de 1 a 7 s en Chromium) y la
+    // aceptación esperaría con él: un PNG de 800 × 300 se codifica en el acto.
+    png: async () => {
+      if (trazos === 0 && nombre === '') return null;
+      const bytes = bytesDeEnlace(lienzo.toDataURL('image/png'));
+      return bytes && bytes.length > 0 ? new Blob([bytes], { type: 'image/png' }) : null;
+    },
   };
 }
