@@ -19,9 +19,15 @@ export interface Motor {
 }
 
 // Como lo haría el dedo: el elemento al centro de la pantalla, no bajo el menú fijo de abajo.
-const CENTRAR = "document.querySelector(arguments[0]).scrollIntoView({ block: 'center', inline: 'nearest' }); return true;";
-function centrar(evaluar: (f: (c: string) => void, c: string) => Promise<unknown>, css: string): Promise<unknown> {
-  return evaluar((c) => document.querySelector(c)?.scrollIntoView({ block: 'center', inline: 'nearest' }), css);
+// Centra y espera dos cuadros: al desplazarse, la lista larga ajusta el desplazamiento en el cuadro
+// siguiente (altos medidos), y un toque en medio caería donde ya no está la fila.
+const CENTRAR =
+  "document.querySelector(arguments[0]).scrollIntoView({ block: 'center', inline: 'nearest' }); return new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(true))));";
+function centrar(evaluar: (f: (c: string) => Promise<void>, c: string) => Promise<unknown>, css: string): Promise<unknown> {
+  return evaluar((c) => {
+    document.querySelector(c)?.scrollIntoView({ block: 'center', inline: 'nearest' });
+    return new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r())));
+  }, css);
 }
 
 export const FIREFOX = '/usr/bin/firefox-esr';

@@ -365,7 +365,12 @@ function alEnviar(r: ResultadoEnvio): void {
     toast(`La cotización de ${r.cliente} no se guardó en la nube: ${r.motivo}`, 'mal');
     return;
   }
-  toast(`Cotización #${r.id} guardada en la nube`);
+  if (r.tipo === 'cambiada') {
+    toast(`La cotización de ${r.cliente} ya había llegado a la nube y allí la cambiaron: se quitó de este teléfono y queda la de la nube.`, 'mal');
+    if (r.id === null) return;
+  } else {
+    toast(`Cotización #${r.id} guardada en la nube`);
+  }
   // Quien la estaba mirando pasa a verla con su número.
   if (estado.seccion === 'pedido' && String(estado.param) === String(r.antes)) {
     estado.param = r.id;

@@ -295,7 +295,11 @@ export async function guardarCotizacion(pedido: PedidoAGuardar, items: Partial<P
 }
 
 // hecho: el id que le dio la nube y el negativo que tenía en la bandeja.
-export type ResultadoEnvio = { tipo: 'hecho'; id: number; antes: number } | { tipo: 'rechazo'; cliente: string; motivo: string };
+// cambiada: ya había llegado y otro la cambió en la nube; `id` es la de la nube (null si no se ve).
+export type ResultadoEnvio =
+  | { tipo: 'hecho'; id: number; antes: number }
+  | { tipo: 'rechazo'; cliente: string; motivo: string }
+  | { tipo: 'cambiada'; cliente: string; id: number | null; antes: number };
 
 // Cotizaciones de otra cuenta que esperan en este teléfono (0 sin sesión de la nube).
 export async function cuantasDeOtraCuenta(): Promise<number> {
@@ -310,6 +314,7 @@ export async function enviarBandeja(avisar: (r: ResultadoEnvio) => void): Promis
   const cuenta = cuentaDeSesionNube();
   if (!a.copiaEnEquipo || !cuenta) return 0;
   let enviadas = 0;
+  const cambiadas: Entrada[] = [];
   const quedan = await conCandadoDeBandeja(async () => {
     for (const e of await entradasDe(cuenta)) {
       if (e.rechazo) continue;
@@ -324,7 +329,7 @@ export async function enviarBandeja(avisar: (r: ResultadoEnvio) => void): Promis
         if (esReenvioCambiado(err)) {
           await quitarDeBandeja(e.clave);
           enviadas++;
-          avisar({ tipo: 'rechazo', cliente: String(e.campos.cliente ?? ''), motivo });
+          cambiadas.push(e);
           continue;
         }
         await marcarRechazo(e.clave, motivo).catch(() => undefined);
@@ -335,6 +340,11 @@ export async function enviarBandeja(avisar: (r: ResultadoEnvio) => void): Promis
   });
   if (enviadas > 0) await cargarTodo().catch(() => mezclarBandeja());
   else await mezclarBandeja();
+  // Con la nube ya leída: quien la miraba pasa a la de la nube.
+  for (const e of cambiadas) {
+    const id = datos.pedidos.find((p) => p.clave === e.clave && !p.en_espera)?.id ?? null;
+    avisar({ tipo: 'cambiada', cliente: String(e.campos.cliente ?? ''), id, antes: idEnEspera(e.clave) });
+  }
   return quedan;
 }
 

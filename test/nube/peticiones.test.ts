@@ -7,7 +7,6 @@ import { crearAlmacenNube } from '../../src/data/almacenNube';
 import { SESION_TERMINADA, SESION_VENCIDA, SIN_CONEXION, SIN_PERMISO } from '../../src/data/erroresNube';
 import { CLAVE_SESION } from '../../src/data/supabaseClient';
 import * as repo from '../../src/data/repositorio';
-import { REENVIO_CAMBIADO } from '../../src/data/version';
 import { cotizacion, entrega, FIRMA, PEDIDO, ventana } from '../almacenContrato';
 import { ADMIN, DOMINIO, desmontarNube, montarNube, servidor, VENDEDOR, type NubeDePrueba } from './montaje';
 import { URL_NUBE } from './servicios';
@@ -212,10 +211,12 @@ describe('la respuesta perdida tras escribir: el reintento con la misma clave no
     await c.end();
     const avisos: unknown[] = [];
     expect(await repo.enviarBandeja((r) => avisos.push(r))).toBe(0);
-    expect(avisos).toEqual([{ tipo: 'rechazo', cliente: 'Ana Pérez', motivo: REENVIO_CAMBIADO }]);
+    const [nube1] = repo.datos.pedidos;
+    expect(nube1).toMatchObject({ clave, observaciones: 'Medir otra vez' });
+    expect(repo.datos.pedidos).toHaveLength(1);
+    expect(avisos).toEqual([{ tipo: 'cambiada', cliente: 'Ana Pérez', id: nube1.id, antes: enEspera }]);
     expect(await repo.cuantasEnBandeja()).toBe(0);
     expect(repo.pedidoPorId(enEspera)).toBeUndefined();
-    expect(repo.datos.pedidos).toEqual([expect.objectContaining({ clave, observaciones: 'Medir otra vez' })]);
     expect(await contar('select count(*) as n from pedidos', [])).toBe(1);
   });
 
