@@ -5,7 +5,8 @@
 import { expect, test } from '@playwright/test';
 import { PUERTO_PRUEBAS } from '../playwright.config';
 import { entrar, preparar } from '../e2e/ayuda';
-import { documentoGrande, pedidoVendido, ponerFotos, ventana as ventanaGrande } from './datos';
+import { readFileSync } from 'node:fs';
+import { documentoGrande, imagenesEnPdf, pedidoVendido, ponerFotos, ventana as ventanaGrande } from './datos';
 import { frenarCpu, guardarSalida, resumir, texto } from './medicion';
 
 const PAGINA = `http://127.0.0.1:${PUERTO_PRUEBAS}/pdf.html`;
@@ -54,12 +55,18 @@ test('PDF: orden con 30 fotos y cotización de 60 ventanas contra jsPDF solo', a
   guardarSalida('pdf.json', res);
 });
 
-// En la app, como lo usa el vendedor: entra, la pantalla queda quieta unos segundos y pide la cotización.
+// En la app, como lo usa el vendedor: entra, la pantalla queda quieta unos segundos y pide el documento.
 // Cada vuelta en una pestaña nueva, sin nada cargado de antes. Se mide en la página, del toque a la
-// entrega del archivo (el enlace de descarga), sin lo que el navegador tarda en guardarlo.
-test('PDF: el primer documento de la sesión contra uno repetido', async ({ browser }) => {
+// entrega del archivo (el enlace de descarga), sin lo que el navegador tarda en guardarlo. La orden
+// lleva 12 fotos: el camino de las imágenes no se prepara en reposo.
+const DOCUMENTOS = [
+  { nombre: 'cotización de 12 ventanas', boton: '📄 PDF cotización', archivo: /^Cotizacion-1-Ferreteria-El-Aguila-S-A\.pdf$/, fotos: 0, salida: 'pdf-primero.json' },
+  { nombre: 'orden de 12 ventanas con 12 fotos', boton: '🏭 Orden de producción (PDF)', archivo: /^Orden-002999-.*\.pdf$/, fotos: 12, salida: 'pdf-primero-orden.json' },
+];
+for (const documento of DOCUMENTOS) test(`PDF: el primer documento de la sesión contra uno repetido: ${documento.nombre}`, async ({ browser }) => {
   const primero: number[] = [];
   const repetido: number[] = [];
+  const rutas = Array.from({ length: documento.fotos }, (_, i) => `2025-03-08/q${i}.jpg`);
   for (let v = 0; v < 7; v++) {
     const contexto = await browser.newContext({ baseURL: test.info().project.use.baseURL, acceptDownloads: true, serviceWorkers: 'block', locale: 'es-EC', timezoneId: 'America/Guayaquil' });
     const page = await contexto.newPage();
@@ -73,17 +80,20 @@ test('PDF: el primer documento de la sesión contra uno repetido', async ({ brow
         return click.call(this);
       };
     });
-    const items = Array.from({ length: 12 }, (_, i) => ventanaGrande(500 + i, 1, i));
+    const items = Array.from({ length: 12 }, (_, i) => ventanaGrande(500 + i, 1, i, { foto_path: rutas[i] ?? null }));
     await preparar(page, { documento: documentoGrande(50, { pedidos: [pedidoVendido(1, 2999, 12)], items }) });
+    if (rutas.length) expect(await ponerFotos(page, rutas)).toBe(rutas.length);
     await frenarCpu(page);
     await entrar(page, 'admin', '#pedido/1');
     await page.waitForTimeout(4000);
     // Lo que se mide es el primer documento con la librería ya preparada en reposo.
     expect(await page.evaluate(() => 'jspdf' in window)).toBe(true);
-    const boton = page.getByRole('button', { name: '📄 PDF cotización' });
+    const boton = page.getByRole('button', { name: documento.boton });
     for (let i = 0; i < 4; i++) {
       const [d] = await Promise.all([page.waitForEvent('download', { timeout: 60_000 }), boton.click()]);
-      expect(d.suggestedFilename()).toBe('Cotizacion-1-Ferreteria-El-Aguila-S-A.pdf');
+      expect(d.suggestedFilename()).toMatch(documento.archivo);
+      // La orden medida llevaba sus fotos.
+      if (i === 0 && rutas.length) expect(imagenesEnPdf(readFileSync(await d.path()))).toBe(rutas.length);
       await expect(boton).toBeEnabled();
     }
     const tiempos = await page.evaluate(() => (window as unknown as { __entrega: number[] }).__entrega);
@@ -94,6 +104,6 @@ test('PDF: el primer documento de la sesión contra uno repetido', async ({ brow
   }
   const a = resumir(primero);
   const b = resumir(repetido);
-  console.log(`cotización de 12 ventanas en la app, CPU ×4, del toque a la entrega: la primera ${texto(a)}; repetida ${texto(b)}; razón ${(a.mediana / b.mediana).toFixed(2)}`);
-  guardarSalida('pdf-primero.json', { primero: a, repetido: b });
+  console.log(`${documento.nombre} en la app, CPU ×4, del toque a la entrega: la primera ${texto(a)}; repetida ${texto(b)}; razón ${(a.mediana / b.mediana).toFixed(2)}`);
+  guardarSalida(documento.salida, { primero: a, repetido: b });
 });
