@@ -4,7 +4,7 @@
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 import { ahora } from '../plataforma';
 import { rutaNueva } from './almacenPrueba';
-import { errorNube, mensajeNube, RESPUESTA_RARA, SESION_PENDIENTE, SESION_TERMINADA, SESION_VENCIDA, SIN_CONEXION, SIN_PERMISO, SIN_TROZO } from './erroresNube';
+import { errorNube, mensajeNube, NUBE_CAIDA, NUBE_OCUPADA, RESPUESTA_RARA, SESION_PENDIENTE, SESION_TERMINADA, SESION_VENCIDA, SIN_CONEXION, SIN_PERMISO, SIN_TROZO } from './erroresNube';
 import { enlaceDelEquipo } from './archivosEquipo';
 import { SIN_BASE } from './baseEquipo';
 import { empezarEnvios, guardarParaEnviar, intentarAhora, pararEnvios, type Enviar } from './colaSubidas';
@@ -26,10 +26,12 @@ export const CANAL = 'celandra-cambios';
 interface Respuesta<T> {
   data: T | null;
   error: unknown;
+  status?: number;
 }
 
+// El estado HTTP va con el error: una página de la pasarela (502, 522…) trae solo su HTML.
 function revisar<T>(r: Respuesta<T>): T | null {
-  if (r.error) throw errorNube(r.error);
+  if (r.error) throw errorNube(typeof r.error === 'object' && r.error !== null ? { ...r.error, status: r.status } : r.error);
   return r.data;
 }
 
@@ -103,7 +105,7 @@ async function leerTablas(cliente: SupabaseClient, desde?: { columna: string; va
 }
 
 // Fallas que pasan con la señal o la sesión: la foto espera y se vuelve a intentar.
-const ESPERAN = new Set([SIN_CONEXION, RESPUESTA_RARA, SESION_VENCIDA, SESION_PENDIENTE, SIN_TROZO]);
+const ESPERAN = new Set([SIN_CONEXION, RESPUESTA_RARA, SESION_VENCIDA, SESION_PENDIENTE, SIN_TROZO, NUBE_CAIDA, NUBE_OCUPADA]);
 
 export type Veredicto = 'hecho' | 'espera' | 'final';
 

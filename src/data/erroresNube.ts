@@ -15,6 +15,9 @@ export const RESPUESTA_RARA = 'La nube envió una respuesta incompleta o ilegibl
 export const NO_ES_SUPABASE =
   'La dirección de la nube no responde como un proyecto de Supabase: revise SUPABASE_URL en config.js.';
 export const SIN_TROZO = 'No se pudo descargar la conexión con la nube. Revise su conexión a internet.';
+// La pasarela o el servidor de la nube fallan un rato (502, 503, 504, 520–524): lo escrito no se pierde.
+export const NUBE_CAIDA = 'La nube no responde en este momento. Intente de nuevo en unos minutos.';
+export const NUBE_OCUPADA = 'La nube recibe demasiados pedidos en este momento. Espere un minuto e intente de nuevo.';
 
 interface ErrorCrudo {
   message?: unknown;
@@ -53,8 +56,12 @@ export function mensajeNube(e: unknown): string {
   if (x.name === 'AuthRetryableFetchError' && !msg.trim().startsWith('<')) return SIN_CONEXION;
   if (RED.test(msg)) return SIN_CONEXION;
   if (CORTADA.test(msg)) return RESPUESTA_RARA;
-  // Un proxy o una página cualquiera contesta HTML; un cuerpo JSON cortado llega como su propio texto.
   const inicio = msg.trimStart();
+  // PostgREST sin base (PGRST000–003), o la pasarela con su página o su "error code: 522".
+  if (/^PGRST00[0-3]$/.test(code)) return NUBE_CAIDA;
+  if (estado >= 500 && estado < 600 && (!msg || inicio.startsWith('<') || /^error code: \d+/i.test(inicio))) return NUBE_CAIDA;
+  if (estado === 429) return NUBE_OCUPADA;
+  // Un proxy o una página cualquiera contesta HTML; un cuerpo JSON cortado llega como su propio texto.
   if (inicio.startsWith('<') || /unexpected token '?</i.test(msg)) return NO_ES_SUPABASE;
   if (inicio.startsWith('{') || inicio.startsWith('[')) return RESPUESTA_RARA;
 

@@ -7,7 +7,7 @@ import { CLAVES, cuentaDeSesionNube, haySesionNube, intentarQuitar } from './equ
 import { borrarCopia, guardarCopia, leerCopia } from './copiaNube';
 import { conCandadoDeBandeja, cuantasDeOtras, entradasDe, marcarRechazo, ponerEnBandeja, quitarDeBandeja, type Entrada } from './bandeja';
 import { aplicarCambios, coleccionesDe, masNuevo } from './cambios';
-import { errorNube, SIN_CONEXION, SIN_TROZO } from './erroresNube';
+import { errorNube, NUBE_CAIDA, NUBE_OCUPADA, SIN_CONEXION, SIN_TROZO } from './erroresNube';
 import { esReenvioCambiado } from './version';
 import { ahora } from '../plataforma';
 import { recargarSiHayVersionNueva } from '../versionNueva';
@@ -257,9 +257,10 @@ async function mezclarBandeja(): Promise<void> {
   datos.items = items;
 }
 
+// Sin señal, o la nube caída un rato: una cotización nueva espera en el teléfono (su clave evita el doble).
 function esSinSenal(e: unknown): boolean {
   const m = e instanceof Error ? e.message : '';
-  return m === SIN_CONEXION || m === SIN_TROZO;
+  return m === SIN_CONEXION || m === SIN_TROZO || m === NUBE_CAIDA || m === NUBE_OCUPADA;
 }
 
 // Un id negativo es una cotización que espera en la bandeja: la nube la recibe como nueva, con su clave.

@@ -4,12 +4,12 @@ import { http, HttpResponse } from 'msw';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { crearAlmacenNube } from '../../src/data/almacenNube';
 import { configurado } from '../../src/data/config';
-import { mensajeNube, NO_ES_SUPABASE, RESPUESTA_RARA, SESION_VENCIDA, SIN_CONEXION, SIN_PERMISO, SIN_TROZO, CUENTAS_CAIDAS } from '../../src/data/erroresNube';
+import { mensajeNube, NO_ES_SUPABASE, NUBE_CAIDA, NUBE_OCUPADA, RESPUESTA_RARA, SESION_VENCIDA, SIN_CONEXION, SIN_PERMISO, SIN_TROZO, CUENTAS_CAIDAS } from '../../src/data/erroresNube';
 import { CLAVE_SESION, conexionDeConfig, olvidarCliente } from '../../src/data/supabaseClient';
 import * as repo from '../../src/data/repositorio';
 import { cotizacion, ventana } from '../almacenContrato';
 import { ADMIN, desmontarNube, montarNube, servidor, type NubeDePrueba } from './montaje';
-import { CLAVE_PUBLICA, URL_NUBE } from './servicios';
+import { CLAVE_PUBLICA, FALLAS_ARCHIVOS, URL_NUBE } from './servicios';
 
 beforeAll(() => servidor.listen({ onUnhandledRequest: 'error' }));
 afterEach(async () => {
@@ -19,6 +19,10 @@ afterEach(async () => {
 });
 afterAll(() => servidor.close());
 
+// El principio de la página que la red de entrega de la nube da cuando el servidor no contesta a tiempo.
+const PAGINA_522 =
+  '<!DOCTYPE html>\n<!--[if lt IE 7]> <html class="no-js ie6 oldie" lang="en-US"> <![endif]-->\n<html class="no-js" lang="en-US">\n<head>\n<title>proyecto-prueba.supabase.co | 522: Connection timed out</title>\n' +
+  '<meta charset="UTF-8" />\n</head>\n<body>\n<div id="cf-wrapper"><h1><span class="inline-block">Connection timed out</span> <span class="code-label">Error code 522</span></h1></div>\n</body>\n</html>';
 const JWT_ANON = 'eyJhbGciOiJIUzI1NiJ9.' + Buffer.from('{"role":"anon"}').toString('base64url') + '.firma';
 const JWT_SERVICIO = 'eyJhbGciOiJIUzI1NiJ9.' + Buffer.from('{"role":"service_role"}').toString('base64url') + '.firma';
 
@@ -74,6 +78,12 @@ describe('respuestas que no son de la nube', () => {
     ['una página HTML (dirección equivocada)', () => new HttpResponse('<!doctype html><html><body>Not found</body></html>', { status: 404, headers: { 'Content-Type': 'text/html' } }), NO_ES_SUPABASE],
     ['una página HTML con estado 200', () => new HttpResponse('<html><body>Portal</body></html>', { status: 200, headers: { 'Content-Type': 'text/html' } }), NO_ES_SUPABASE],
     ['una respuesta cortada', () => new HttpResponse('[{"id":1,"codigo":"BLA', { status: 200, headers: { 'Content-Type': 'application/json' } }), RESPUESTA_RARA],
+    // La pasarela y PostgREST caídos un rato, con sus cuerpos de verdad: no es la dirección.
+    ['la página 502 de la pasarela', () => new HttpResponse(FALLAS_ARCHIVOS.puerta502.html, { status: 502, headers: { 'Content-Type': 'text/html' } }), NUBE_CAIDA],
+    ['la página 522 de la red de entrega', () => new HttpResponse(PAGINA_522, { status: 522, headers: { 'Content-Type': 'text/html; charset=UTF-8' } }), NUBE_CAIDA],
+    ['"error code: 523" en texto', () => new HttpResponse('error code: 523', { status: 523, headers: { 'Content-Type': 'text/plain' } }), NUBE_CAIDA],
+    ['PostgREST sin su base (PGRST002)', () => HttpResponse.json({ code: 'PGRST002', details: null, hint: null, message: 'Could not query the database for the schema cache. Retrying.' }, { status: 503 }), NUBE_CAIDA],
+    ['el límite de pedidos de la red de entrega (429)', () => new HttpResponse('error code: 1015', { status: 429, headers: { 'Content-Type': 'text/plain' } }), NUBE_OCUPADA],
     ['un objeto en vez de una lista', () => HttpResponse.json({ hola: 1 }), /no es una lista al leer telas/],
   ])('%s al leer: mensaje claro y la caché como estaba', async (_n, respuesta, mensaje) => {
     await preparar();

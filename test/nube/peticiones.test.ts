@@ -9,7 +9,7 @@ import { CLAVE_SESION } from '../../src/data/supabaseClient';
 import * as repo from '../../src/data/repositorio';
 import { cotizacion, entrega, FIRMA, PEDIDO, ventana } from '../almacenContrato';
 import { ADMIN, DOMINIO, desmontarNube, montarNube, servidor, VENDEDOR, type NubeDePrueba } from './montaje';
-import { URL_NUBE } from './servicios';
+import { FALLAS_ARCHIVOS, URL_NUBE } from './servicios';
 
 beforeAll(() => servidor.listen({ onUnhandledRequest: 'error' }));
 afterEach(async () => {
@@ -218,6 +218,25 @@ describe('la respuesta perdida tras escribir: el reintento con la misma clave no
     expect(await repo.cuantasEnBandeja()).toBe(0);
     expect(repo.pedidoPorId(enEspera)).toBeUndefined();
     expect(await contar('select count(*) as n from pedidos', [])).toBe(1);
+  });
+
+  it('con la nube caída un rato (504 de la pasarela) la cotización nueva espera en la bandeja y después llega una vez', async () => {
+    await preparar();
+    await repo.entrar(...VENDEDOR);
+    const clave = '5b0c7e1a-2d3f-4a5b-8c6d-7e8f9a0b1c51';
+    servidor.use(
+      http.post(`${URL_NUBE}/rest/v1/rpc/guardar_cotizacion`, () =>
+        new HttpResponse(FALLAS_ARCHIVOS.puerta504.html, { status: 504, headers: { 'Content-Type': 'text/html' } }),
+      ),
+    );
+    const enEspera = await repo.guardarCotizacion({ ...cotizacion([ventana('Sala')]), clave }, [ventana('Sala')]);
+    expect(enEspera).toBeLessThan(0);
+    expect(repo.pedidoPorId(enEspera)).toMatchObject({ en_espera: true, rechazo_nube: null });
+    servidor.resetHandlers();
+    const avisos: unknown[] = [];
+    expect(await repo.enviarBandeja((r) => avisos.push(r))).toBe(0);
+    expect(avisos).toEqual([{ tipo: 'hecho', id: expect.any(Number), antes: enEspera }]);
+    expect(await contar('select count(*) as n from pedidos where clave = $1', [clave])).toBe(1);
   });
 
   it('la bandeja se envía en orden, una vez cada una, y un rechazo queda con su motivo', async () => {
