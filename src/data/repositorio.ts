@@ -326,13 +326,13 @@ export async function enviarBandeja(avisar: (r: ResultadoEnvio) => void): Promis
         avisar({ tipo: 'hecho', id, antes: idEnEspera(e.clave) });
       } catch (err) {
         if (esSinSenal(err)) break;
-        const motivo = err instanceof Error ? err.message : String(err);
         if (esReenvioCambiado(err)) {
           await quitarDeBandeja(e.clave);
           enviadas++;
           cambiadas.push(e);
           continue;
         }
+        const motivo = err instanceof Error ? err.message : String(err);
         await marcarRechazo(e.clave, motivo).catch(() => undefined);
         avisar({ tipo: 'rechazo', cliente: String(e.campos.cliente ?? ''), motivo });
       }

@@ -6,10 +6,14 @@ export const PEDIDO_CAMBIO = 'Este pedido cambió en otro equipo. Se recargó: r
 // no la pisa con la copia del teléfono.
 export const REENVIO_CAMBIADO = 'Esta cotización ya había llegado a la nube y allí la cambiaron. Se quitó de este teléfono: ábrala en Pedidos.';
 
-export const esReenvioCambiado = (e: unknown): boolean => e instanceof Error && e.message === REENVIO_CAMBIADO;
+const esError = (e: unknown, texto: string): boolean => e instanceof Error && e.message === texto;
+
+export function esReenvioCambiado(e: unknown): boolean {
+  return esError(e, REENVIO_CAMBIADO);
+}
 
 export function esPedidoCambiado(e: unknown): boolean {
-  return e instanceof Error && e.message === PEDIDO_CAMBIO;
+  return esError(e, PEDIDO_CAMBIO);
 }
 
 // Un pedido guardado por una versión anterior de la app no trae versión: cuenta como la 1.

@@ -7,6 +7,7 @@ import { crearAlmacenNube } from '../../src/data/almacenNube';
 import { SESION_TERMINADA, SESION_VENCIDA, SIN_CONEXION, SIN_PERMISO } from '../../src/data/erroresNube';
 import { CLAVE_SESION } from '../../src/data/supabaseClient';
 import * as repo from '../../src/data/repositorio';
+import { REENVIO_CAMBIADO } from '../../src/data/version';
 import { cotizacion, entrega, FIRMA, PEDIDO, ventana } from '../almacenContrato';
 import { ADMIN, DOMINIO, desmontarNube, montarNube, servidor, VENDEDOR, type NubeDePrueba } from './montaje';
 import { FALLAS_ARCHIVOS, URL_NUBE } from './servicios';
@@ -218,6 +219,22 @@ describe('la respuesta perdida tras escribir: el reintento con la misma clave no
     expect(await repo.cuantasEnBandeja()).toBe(0);
     expect(repo.pedidoPorId(enEspera)).toBeUndefined();
     expect(await contar('select count(*) as n from pedidos', [])).toBe(1);
+  });
+
+  it('la misma cotización corregida en el editor después de que otro la cambió en la nube: se rechaza sin pisarla y sale de la bandeja', async () => {
+    await preparar();
+    await repo.entrar(...VENDEDOR);
+    const clave = '5b0c7e1a-2d3f-4a5b-8c6d-7e8f9a0b1c42';
+    perderLaPrimera('/rest/v1/rpc/guardar_cotizacion');
+    const p = { ...cotizacion([ventana('Sala')]), clave };
+    const enEspera = await repo.guardarCotizacion(p, [ventana('Sala')]);
+    const c = await nube.base.conectar('postgres');
+    await c.query("update pedidos set observaciones = 'Medir otra vez' where clave = $1", [clave]);
+    await c.end();
+    await expect(repo.guardarCotizacion({ ...p, id: enEspera, cliente: 'Corregida' }, [ventana('Sala')])).rejects.toThrow(REENVIO_CAMBIADO);
+    expect(await repo.cuantasEnBandeja()).toBe(0);
+    expect(repo.pedidoPorId(enEspera)).toBeUndefined();
+    expect(repo.datos.pedidos).toEqual([expect.objectContaining({ clave, cliente: 'Ana Pérez', observaciones: 'Medir otra vez' })]);
   });
 
   it('con la nube caída un rato (504 de la pasarela) la cotización nueva espera en la bandeja y después llega una vez', async () => {
