@@ -56,7 +56,7 @@ for (const admin of [false, true]) for (const N of [5, 40]) test(`editor${admin 
       await agregar.click();
       await expect(tarjetas(page)).toHaveCount(N + 1);
     }));
-    anotar(m, 'quitar', await medirToque(page, async () => {
+    anotar(m, 'quitar_la_ultima', await medirToque(page, async () => {
       await tarjetas(page).nth(N).getByRole('button', { name: 'Quitar ventana' }).click();
       await expect(tarjetas(page)).toHaveCount(N);
     }));
@@ -64,7 +64,7 @@ for (const admin of [false, true]) for (const N of [5, 40]) test(`editor${admin 
       await tarjetas(page).nth(M).getByRole('button', { name: 'Copiar esta ventana' }).click();
       await expect(tarjetas(page)).toHaveCount(N + 1);
     }));
-    anotar(m, 'quitar', await medirToque(page, async () => {
+    anotar(m, 'quitar_la_del_medio', await medirToque(page, async () => {
       await tarjetas(page).nth(M + 1).getByRole('button', { name: 'Quitar ventana' }).click();
       await expect(tarjetas(page)).toHaveCount(N);
     }));

@@ -146,6 +146,22 @@ test.describe('el vendedor cotiza en casa del cliente', () => {
     await expect(fila).toContainText('$235,52');
   });
 
+  test('el área de cada tarjeta sugiere las áreas de siempre mientras se escribe en ella', async ({ page }) => {
+    await preparar(page);
+    await abrirNuevo(page);
+    await agregarArea(page, 'Sala', '2', '3 GRADATION · $32,00/m² · PROMO');
+    const area = campo(tarjetas(page).nth(1), 'Área');
+    await area.click();
+    const sugeridas = await area.evaluate((i: HTMLInputElement) => [...(i.list?.options ?? [])].map((o) => o.value));
+    expect(sugeridas).toEqual(['Sala', 'Comedor', 'Cocina', 'Cuarto master', 'Cuarto 1', 'Cuarto 2', 'Cuarto 3', 'Baño', 'Escalinatas', 'Estudio', 'Oficina', 'Local', 'Terraza']);
+    await area.fill('Cocina');
+    await area.press('Tab');
+    await expect(tarjetas(page).locator('.ventana-titulo')).toHaveText(['Sala · ventana 1 de 1', 'Cocina · ventana 1 de 1']);
+    // Vuelve a sugerir al volver al campo.
+    await area.focus();
+    expect(await area.evaluate((i: HTMLInputElement) => i.list?.options.length)).toBe(13);
+  });
+
   test('una tecla en una medida recalcula la línea y la barra sin rehacer la lista', async ({ page }) => {
     await preparar(page);
     await abrirNuevo(page);

@@ -81,6 +81,40 @@ test.describe('textos del teléfono', () => {
     expect(hueco).toBeGreaterThan(2);
   });
 
+  test('un área de nombre largo se corta con «…» y "ventana 1 de 2" queda entero en un renglón, junto a los botones', async ({ page }) => {
+    await page.setViewportSize({ width: 360, height: 740 });
+    await entrar(page, 'rubén', '#nuevo');
+    await page.getByLabel('Área a cotizar').fill('Dormitorio principal del segundo piso con vista al jardín');
+    await page.getByLabel('Número de ventanas').fill('2');
+    await page.getByRole('button', { name: '＋ Agregar área' }).click();
+    await page.evaluate(() => document.fonts.ready);
+    const m = await page.locator('.ventana').first().evaluate((t) => {
+      const caja = (e: Element) => e.getBoundingClientRect();
+      const titulo = t.querySelector('.ventana-titulo')!;
+      const nombre = titulo.querySelector('b')!;
+      const numero = titulo.querySelector('span')!;
+      const botones = t.querySelector('.ventana-acciones')!;
+      const renglon = parseFloat(getComputedStyle(numero).lineHeight);
+      return {
+        cortado: nombre.scrollWidth > nombre.clientWidth && getComputedStyle(nombre).textOverflow === 'ellipsis',
+        numeroEntero: numero.scrollWidth <= Math.ceil(caja(numero).width) && caja(numero).right <= caja(titulo).right + 0.5,
+        antesDeLosBotones: caja(titulo).right <= caja(botones).left + 0.5,
+        altoNumero: caja(numero).height,
+        altoTitulo: caja(titulo).height,
+        renglon,
+        tarjetaDentro: caja(t).right <= document.documentElement.clientWidth,
+      };
+    });
+    expect(m.cortado).toBe(true);
+    expect(m.numeroEntero).toBe(true);
+    expect(m.antesDeLosBotones).toBe(true);
+    expect(m.tarjetaDentro).toBe(true);
+    // Un solo renglón, sin recorte arriba ni abajo.
+    expect(m.altoNumero).toBeLessThan(m.renglon * 1.5);
+    expect(m.altoTitulo).toBeGreaterThanOrEqual(m.altoNumero - 0.5);
+    await expect(page.locator('.ventana-titulo').nth(1)).toHaveText('Dormitorio principal del segundo piso con vista al jardín · ventana 2 de 2');
+  });
+
   test('a 390 px las tres elecciones del registro caben en dos filas sin cortar sus textos', async ({ page }) => {
     await entrar(page, 'admin', '#pedidos');
     await page.evaluate(() => document.fonts.ready);

@@ -49,6 +49,17 @@ export function ponerHijos(nodo: Node & ParentNode, ...hijos: Hijo[]): void {
   nodo.replaceChildren(...lista);
 }
 
+// Cambia el texto de un elemento que solo tiene texto sin reemplazar su nodo: un nodo nuevo obliga a
+// recalcular el estilo y rehacer su caja aunque la tarjeta esté fuera de la vista.
+export function cambiarTexto(nodo: HTMLElement, texto: string): void {
+  const t = nodo.firstChild;
+  if (t instanceof Text && t === nodo.lastChild) {
+    if (t.data !== texto) t.data = texto;
+  } else if (nodo.textContent !== texto) {
+    nodo.textContent = texto;
+  }
+}
+
 let ocultarToast: ReturnType<typeof setTimeout> | undefined;
 
 export const DURACION_TOAST = 3200;

@@ -3,7 +3,7 @@ import type { ContextoPantalla } from './contexto';
 import type { PedidoItem, Tela } from '../rules/tipos';
 import { datos, pedidoPorId, guardarCotizacion, cargarTodo, esPedidoCambiado } from '../data/repositorio';
 import { CIUDADES, descuentoDentroDelLimite, esAdministrador, faltantesPedido, metrosCobrados, subtotalItem, totales } from '../rules/calculosLogica';
-import { el, toast, card, textoDeError } from '../ui/utils';
+import { cambiarTexto, el, toast, card, textoDeError } from '../ui/utils';
 import { money, fmtNum, fmtMedida } from '../rules/numeros';
 import { hoyEcuador } from '../formatos';
 import { selectorTela } from '../ui/piezas/comun';
@@ -111,8 +111,8 @@ function barraTotal(items: () => readonly PedidoItem[], guardando: () => boolean
   function pintar(): void {
     const r = resumenBarra(items());
     // Un texto igual no se reescribe: cada tecla del color o de una nota no vuelve a maquetar la barra.
-    if (ventanas.textContent !== r.ventanas) ventanas.textContent = r.ventanas;
-    if (monto.textContent !== r.subtotal) monto.textContent = r.subtotal;
+    cambiarTexto(ventanas, r.ventanas);
+    cambiarTexto(monto, r.subtotal);
     // Un repintado durante el guardado no debe volver a habilitar el botón.
     boton.disabled = guardando();
   }

@@ -15,6 +15,12 @@ export interface ListaVentanas {
 
 const TEXTO_VACIA = 'Todavía no hay ventanas. Agregue el área a cotizar arriba.';
 
+// Las tarjetas van en bloques y lo que el navegador salta fuera de la vista es el bloque, no la tarjeta:
+// poner o quitar un elemento con contención de estilo hace que Chromium recorra la página entera (con 40
+// ventanas, miles de opciones de tela) y eso pesaba en cada quitar y copiar. Un bloque que se vacía
+// queda: no ocupa lugar y recibe las tarjetas que se agreguen después.
+const TAM_BLOQUE = 3;
+
 // `alCambiar`: después de cada cambio de una ventana o de la lista (la barra del total).
 export function listaVentanas(ed: EditorCotizacion, alCambiar: () => void): ListaVentanas {
   const raiz = el('div', { class: 'ventanas' });
@@ -70,13 +76,19 @@ export function listaVentanas(ed: EditorCotizacion, alCambiar: () => void): List
   function agregadas(desde: number): HTMLElement | undefined {
     if (tarjetas.length === 0) raiz.replaceChildren();
     const numeros = numerarTodas(items());
-    const nuevas = document.createDocumentFragment();
+    const ultimo = raiz.lastElementChild;
+    let bloque = ultimo instanceof HTMLElement && ultimo.classList.contains('bloque-ventanas') ? ultimo : null;
+    const nuevos = document.createDocumentFragment();
     for (let i = desde; i < items().length; i++) {
       const t = armar(items()[i], numeros[i].n, numeros[i].m);
       tarjetas.push(t);
-      nuevas.append(t.raiz);
+      if (!bloque || bloque.childElementCount >= TAM_BLOQUE) {
+        bloque = el('div', { class: 'bloque-ventanas' });
+        nuevos.append(bloque);
+      }
+      bloque.append(t.raiz);
     }
-    raiz.append(nuevas);
+    raiz.append(nuevos);
     // Las de antes de la misma área cambian su "de m".
     tarjetas.slice(0, desde).forEach((t, i) => t.numerar(numeros[i].n, numeros[i].m));
     return tarjetas[desde]?.raiz;

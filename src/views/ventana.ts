@@ -2,7 +2,7 @@
 import type { PedidoItem, Tela } from '../rules/tipos';
 import { subirArchivo, urlArchivo } from '../data/repositorio';
 import { leerMedida, medidaDudosa, redondear1, metrosCobrados, subtotalItem, numerosEnArea, type NumeroEnArea } from '../rules/calculosLogica';
-import { el, ponerHijos, toast, textoDeError } from '../ui/utils';
+import { cambiarTexto, el, ponerHijos, toast, textoDeError } from '../ui/utils';
 import { money, fmtNum, fmtMedida } from '../rules/numeros';
 import { achicarFoto } from '../ui/fotos';
 import { iconoCopiar } from '../ui/iconos';
@@ -257,11 +257,15 @@ export function numerarTodas(items: readonly PedidoItem[]): { n: number; m: numb
 
 // Los campos de la ventana que no se calculan: área, color, mando y observaciones.
 function camposSimples(it: PedidoItem, avisar: Avisar) {
+  // La lista de áreas se pone solo mientras el campo tiene el foco: cada campo con lista que entra o sale
+  // de la página hace que Chromium recorra todos los selectores de tela, y con 40 ventanas eso pesaba en
+  // cada quitar y copiar.
   const zona = el('input', {
     type: 'text',
-    list: ID_ZONAS,
     autocomplete: 'off',
     value: it.zona ?? '',
+    onfocus: () => zona.setAttribute('list', ID_ZONAS),
+    onblur: () => zona.removeAttribute('list'),
     onchange: () => {
       it.zona = zona.value.trim();
       avisar('zona');
@@ -357,8 +361,8 @@ export function tarjetaVentana(it: PedidoItem, n: number, m: number, avisar: Avi
   function numerar(nuevoN: number, nuevoM: number): void {
     const textoArea = textoZona(it);
     const numero = ` · ventana ${nuevoN} de ${nuevoM}`;
-    if (cabezaZona.textContent !== textoArea) cabezaZona.textContent = textoArea;
-    if (cabezaNumero.textContent !== numero) cabezaNumero.textContent = numero;
+    cambiarTexto(cabezaZona, textoArea);
+    cambiarTexto(cabezaNumero, numero);
   }
 
   return { raiz, it, numerar };
