@@ -162,6 +162,37 @@ test.describe('el vendedor cotiza en casa del cliente', () => {
     expect(await area.evaluate((i: HTMLInputElement) => i.list?.options.length)).toBe(13);
   });
 
+  test('con 12 ventanas, quitar y copiar en el medio y al final no dejan huecos y cada cabecera lleva su número', async ({ page }) => {
+    page.on('dialog', (d) => d.accept());
+    await preparar(page);
+    await abrirNuevo(page);
+    await agregarArea(page, 'Sala', '10');
+    await agregarArea(page, 'Cocina', '2');
+    await expect(tarjetas(page)).toHaveCount(12);
+    await tarjetas(page).nth(11).getByRole('button', { name: 'Quitar ventana' }).click();
+    await tarjetas(page).nth(4).getByRole('button', { name: 'Quitar ventana' }).click();
+    await tarjetas(page).nth(2).getByRole('button', { name: 'Copiar esta ventana' }).click();
+    await tarjetas(page).nth(7).getByRole('button', { name: 'Copiar esta ventana' }).click();
+    await agregarArea(page, 'Baño', '1');
+    await expect(tarjetas(page)).toHaveCount(13);
+    const sala = Array.from({ length: 11 }, (_, i) => `Sala · ventana ${i + 1} de 11`);
+    await expect(tarjetas(page).locator('.ventana-titulo')).toHaveText([...sala, 'Cocina · ventana 1 de 1', 'Baño · ventana 1 de 1']);
+    // Recorrida entera: cada tarjeta a la vista, y entre una y la siguiente el mismo espacio.
+    const huecos: number[] = [];
+    for (let i = 0; i < 13; i++) {
+      await tarjetas(page).nth(i).scrollIntoViewIfNeeded();
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+      if (i === 0) continue;
+      huecos.push(await page.evaluate((k) => {
+        const t = document.querySelectorAll('.ventanas .ventana');
+        return Math.round(t[k].getBoundingClientRect().top - t[k - 1].getBoundingClientRect().bottom);
+      }, i));
+    }
+    expect(new Set(huecos)).toEqual(new Set([huecos[0]]));
+    expect(huecos[0]).toBeGreaterThan(0);
+    expect(huecos[0]).toBeLessThan(30);
+  });
+
   test('una tecla en una medida recalcula la línea y la barra sin rehacer la lista', async ({ page }) => {
     await preparar(page);
     await abrirNuevo(page);

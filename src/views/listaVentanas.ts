@@ -15,11 +15,11 @@ export interface ListaVentanas {
 
 const TEXTO_VACIA = 'Todavía no hay ventanas. Agregue el área a cotizar arriba.';
 
-// Las tarjetas van en bloques y lo que el navegador salta fuera de la vista es el bloque, no la tarjeta:
-// poner o quitar un elemento con contención de estilo hace que Chromium recorra la página entera (con 40
-// ventanas, miles de opciones de tela) y eso pesaba en cada quitar y copiar. Un bloque que se vacía
-// queda: no ocupa lugar y recibe las tarjetas que se agreguen después.
-const TAM_BLOQUE = 3;
+// Cada tarjeta que se agrega va en un bloque propio, y lo que el navegador salta fuera de la vista es el
+// bloque: poner o quitar un elemento con contención de estilo hace que Chromium recorra la página entera
+// (con 40 ventanas, miles de opciones de tela). Por eso copiar y quitar no ponen ni quitan bloques: la
+// copia entra en el bloque de la que se copió, y un bloque vacío queda, sin ocupar lugar, para la
+// próxima que se agregue al final.
 
 // `alCambiar`: después de cada cambio de una ventana o de la lista (la barra del total).
 export function listaVentanas(ed: EditorCotizacion, alCambiar: () => void): ListaVentanas {
@@ -77,16 +77,17 @@ export function listaVentanas(ed: EditorCotizacion, alCambiar: () => void): List
     if (tarjetas.length === 0) raiz.replaceChildren();
     const numeros = numerarTodas(items());
     const ultimo = raiz.lastElementChild;
-    let bloque = ultimo instanceof HTMLElement && ultimo.classList.contains('bloque-ventanas') ? ultimo : null;
+    let vacio = ultimo instanceof HTMLElement && ultimo.classList.contains('bloque-ventanas') && !ultimo.firstChild ? ultimo : null;
     const nuevos = document.createDocumentFragment();
     for (let i = desde; i < items().length; i++) {
       const t = armar(items()[i], numeros[i].n, numeros[i].m);
       tarjetas.push(t);
-      if (!bloque || bloque.childElementCount >= TAM_BLOQUE) {
-        bloque = el('div', { class: 'bloque-ventanas' });
-        nuevos.append(bloque);
+      if (vacio) {
+        vacio.append(t.raiz);
+        vacio = null;
+      } else {
+        nuevos.append(el('div', { class: 'bloque-ventanas' }, t.raiz));
       }
-      bloque.append(t.raiz);
     }
     raiz.append(nuevos);
     // Las de antes de la misma área cambian su "de m".
