@@ -184,6 +184,19 @@ test.describe('texto de usuarios aislado', () => {
     expect(await xDe(page, fila, 'gpj.exe')).toBeGreaterThan(await xDe(page, fila, '1. '));
   });
 
+  test('un U+202E en el área de la tarjeta del editor sigue aislado después de renumerar al copiar', async ({ page }) => {
+    page.on('dialog', (d) => d.accept());
+    await entrar(page, 'rubén', '#nuevo');
+    await page.getByLabel('Área a cotizar').fill('\u202Egpj.exe');
+    await page.getByRole('button', { name: '＋ Agregar área' }).click();
+    await page.getByRole('button', { name: 'Copiar esta ventana' }).first().click();
+    await expect(page.locator('.ventana-titulo')).toHaveText([/ventana 1 de 2$/, /ventana 2 de 2$/]);
+    // Lo que lee un lector de pantalla o se copia lleva las marcas de aislamiento en las dos tarjetas.
+    expect(await page.locator('.ventana-titulo > b').evaluateAll((bs) => bs.map((b) => b.textContent))).toEqual(['\u2068\u202Egpj.exe\u2069', '\u2068\u202Egpj.exe\u2069']);
+    const titulo = '.ventana-titulo';
+    expect(await xDe(page, titulo, 'ventana')).toBeGreaterThan(await xDe(page, titulo, 'gpj.exe'));
+  });
+
   test('un U+202E en el vendedor no da vuelta la ciudad ni las ventanas de la fila del registro', async ({ page }) => {
     await preparar(page, { documento: docVendido({ vendedor: '\u202EnébuR' }) });
     await entrar(page, 'admin', '#pedidos');

@@ -50,8 +50,9 @@ export function ponerHijos(nodo: Node & ParentNode, ...hijos: Hijo[]): void {
 }
 
 // Cambia el texto de un elemento que solo tiene texto sin reemplazar su nodo: un nodo nuevo obliga a
-// recalcular el estilo y rehacer su caja aunque la tarjeta esté fuera de la vista.
-export function cambiarTexto(nodo: HTMLElement, texto: string): void {
+// recalcular el estilo y rehacer su caja aunque la tarjeta esté fuera de la vista. Aísla como `el`.
+export function cambiarTexto(nodo: HTMLElement, crudo: string): void {
+  const texto = aislar(crudo);
   const t = nodo.firstChild;
   if (t instanceof Text && t === nodo.lastChild) {
     if (t.data !== texto) t.data = texto;

@@ -20,6 +20,7 @@ const TEXTO_VACIA = 'Todavía no hay ventanas. Agregue el área a cotizar arriba
 // (con 40 ventanas, miles de opciones de tela). Por eso copiar y quitar no ponen ni quitan bloques: la
 // copia entra en el bloque de la que se copió, y un bloque vacío queda, sin ocupar lugar, para la
 // próxima que se agregue al final.
+const CLASE_BLOQUE = 'bloque-ventanas';
 
 // `alCambiar`: después de cada cambio de una ventana o de la lista (la barra del total).
 export function listaVentanas(ed: EditorCotizacion, alCambiar: () => void): ListaVentanas {
@@ -77,7 +78,7 @@ export function listaVentanas(ed: EditorCotizacion, alCambiar: () => void): List
     if (tarjetas.length === 0) raiz.replaceChildren();
     const numeros = numerarTodas(items());
     const ultimo = raiz.lastElementChild;
-    let vacio = ultimo instanceof HTMLElement && ultimo.classList.contains('bloque-ventanas') && !ultimo.firstChild ? ultimo : null;
+    let vacio = ultimo instanceof HTMLElement && ultimo.classList.contains(CLASE_BLOQUE) && !ultimo.firstChild ? ultimo : null;
     const nuevos = document.createDocumentFragment();
     for (let i = desde; i < items().length; i++) {
       const t = armar(items()[i], numeros[i].n, numeros[i].m);
@@ -86,7 +87,7 @@ export function listaVentanas(ed: EditorCotizacion, alCambiar: () => void): List
         vacio.append(t.raiz);
         vacio = null;
       } else {
-        nuevos.append(el('div', { class: 'bloque-ventanas' }, t.raiz));
+        nuevos.append(el('div', { class: CLASE_BLOQUE }, t.raiz));
       }
     }
     raiz.append(nuevos);
